@@ -1,0 +1,61 @@
+import { describe, expect, test } from 'vitest'
+import { createSandbox } from './app.ts'
+import { call, login, TEST_ORIGIN } from './testClient.ts'
+
+describe('sandbox', () => {
+  test('reset restores the seeded state: users and tokens made since are gone', async () => {
+    const sandbox = createSandbox({ seed: 'reset', smsCode: '123456' })
+    const seeded = JSON.stringify(sandbox.state)
+    const token = await login(sandbox)
+    expect(sandbox.state.users).toHaveLength(2)
+    const response = await sandbox.app.request(`${TEST_ORIGIN}/sandbox/reset`, { method: 'POST' })
+    expect(await response.json()).toMatchObject({ status: 1 })
+    expect(JSON.stringify(sandbox.state)).toBe(seeded)
+    expect((await call(sandbox, 'user', {}, token)).status).toBe(-1)
+    // A number logged in again after a reset is the first new user once more.
+    const again = await login(sandbox)
+    expect(((await call(sandbox, 'user', {}, again)).data as { userinfo: { ID: number } }).userinfo.ID).toBe(
+      1001,
+    )
+  })
+
+  test('the seed fixes the content: same seed, same answers; another seed may differ', async () => {
+    const answersFor = async (seed: string) => {
+      const sandbox = createSandbox({ seed, smsCode: '123456' })
+      const token = await login(sandbox)
+      const user = (await call(sandbox, 'user', {}, token)).data as { userinfo: Record<string, unknown> }
+      return JSON.stringify([(await call(sandbox, 'index')).data, user.userinfo])
+    }
+    expect(await answersFor('alpha')).toBe(await answersFor('alpha'))
+    expect(await answersFor('alpha')).not.toBe(await answersFor('omega'))
+  })
+
+  test('the SMS code comes from the options', async () => {
+    const sandbox = createSandbox({ seed: 'sms', smsCode: '999999' })
+    await call(sandbox, 'send_sms', { mobile: '13800138000' })
+    expect((await call(sandbox, 'login_app', { mobile: '13800138000', code: '123456' })).msg).toBe(
+      '验证码错误',
+    )
+    expect((await call(sandbox, 'login_app', { mobile: '13800138000', code: '999999' })).status).toBe(1)
+  })
+
+  test('answers a CORS preflight for the client headers, and marks answers as shareable', async () => {
+    const { app } = createSandbox({ seed: 'cors' })
+    const preflight = await app.request(`${TEST_ORIGIN}/api/user`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token,logintype,content-type',
+      },
+    })
+    expect(preflight.status).toBeLessThan(300)
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase()
+    for (const header of ['token', 'logintype', 'content-type']) expect(allowed).toContain(header)
+    const answer = await app.request(`${TEST_ORIGIN}/api/index`, {
+      method: 'POST',
+      headers: { origin: 'http://127.0.0.1:5173' },
+    })
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*')
+  })
+})

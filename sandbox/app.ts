@@ -1,0 +1,58 @@
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { envelopeForError, mountApi } from './api.ts'
+import { mountArt } from './art.ts'
+import { mountCashier } from './cashier.ts'
+import { mountClient } from './clientFiles.ts'
+import { ok } from './envelope.ts'
+import { allEndpoints } from './routes/index.ts'
+import { createSeededState } from './seed.ts'
+import { replaceState, type ShopState } from './state.ts'
+
+/** How to build a sandbox; every field has a default. */
+export interface SandboxOptions {
+  /** Fixes every random choice of content; defaults to SANDBOX_SEED or "quvo". */
+  seed?: string
+  /** The code every SMS "sends"; defaults to SANDBOX_SMS_CODE or "123456". */
+  smsCode?: string
+  /** Folder of the built client to serve; undefined serves no client. */
+  distDir?: string
+  /** The clock in ms; tests replace it. */
+  now?: () => number
+}
+
+/** A running sandbox shop: its HTTP app, its live state and a way back to the seeded state. */
+export interface Sandbox {
+  app: Hono
+  state: ShopState
+  reset(): void
+}
+
+/** Builds the sandbox shop; nothing listens until the app is served (see main.ts). */
+export function createSandbox(options: SandboxOptions = {}): Sandbox {
+  const seed = options.seed ?? process.env.SANDBOX_SEED ?? 'quvo'
+  const smsCode = options.smsCode ?? process.env.SANDBOX_SMS_CODE ?? '123456'
+  const state = createSeededState(seed)
+  const reset = () => replaceState(state, createSeededState(seed))
+
+  const app = new Hono()
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['token', 'logintype', 'content-type'],
+    }),
+  )
+  mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: options.now ?? Date.now })
+  mountArt(app)
+  mountCashier(app, state)
+  app.post('/sandbox/reset', (c) => {
+    reset()
+    return c.json(ok('', '沙箱已重置'))
+  })
+  mountClient(app, options.distDir)
+  // Whatever slips through still answers with an envelope and HTTP 200, never a stack trace.
+  app.onError((error, c) => c.json(envelopeForError(error, c.req.path), 200))
+  return { app, state, reset }
+}

@@ -1,0 +1,6 @@
+import type { Endpoint } from '../api.ts'
+import { accountEndpoints } from './account.ts'
+import { contentEndpoints } from './content.ts'
+
+/** Every endpoint of the sandbox shop; each area adds its own list here. */
+export const allEndpoints: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints]

@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto'
+import { seededUser } from './seed.ts'
+
+/** What users see as their user number is the internal id plus this offset. */
+export const USER_NUMBER_OFFSET = 888
+
+/** A shop account; balances are whole fen so that later arithmetic stays exact. */
+export interface User {
+  id: number
+  /** "0" when no phone number is bound. */
+  mobile: string
+  nickname: string
+  /** Empty, an image name under the image base, or a full address. */
+  headimg: string
+  money: number
+  integral: number
+  /** Points are whole numbers. */
+  score: number
+  /** Null for users whose ingot balance the shop leaves blank. */
+  yuanBao: number | null
+  isZfb: 0 | 1
+  isRecharge: 0 | 1
+  isCoupon: 0 | 1
+}
+
+/** The device payment channels the shop prepares orders for. */
+export type PaymentChannel = 'wxpay' | 'alipay'
+
+/** Life of a channel payment: it leaves pending exactly once. */
+export type PaymentState = 'pending' | 'paid' | 'cancelled'
+
+/** A payment waiting at the sandbox cashier, with what the owning area does when it settles. */
+export interface Payment {
+  id: string
+  channel: PaymentChannel
+  /** Yuan with two decimals, as the cashier sheet shows it. */
+  amount: string
+  description: string
+  state: PaymentState
+  createdAt: number
+  onPaid: () => void
+  onCancelled: () => void
+}
+
+/** One home-screen banner; goodsId 0 means the banner leads nowhere. */
+export interface Banner {
+  image: string
+  goodsId: number
+}
+
+/** The home screen's content; images are names under the image base. */
+export interface HomeContent {
+  music: string
+  revealMusic: string
+  banners: Banner[]
+  news: string
+  activityImage: string
+  newUserImage: string
+  groupQrImage: string
+  welfare: { image: string; boxId: number } | null
+}
+
+/** The whole sandbox shop as plain data, so a reset can rebuild it from the seed. */
+export interface ShopState {
+  seed: string
+  users: User[]
+  nextUserId: number
+  /** Login token → internal user id; several tokens may point at one user. */
+  tokens: Record<string, number>
+  /** Mobile number → time (ms) its last SMS code was sent. */
+  smsSentAt: Record<string, number>
+  payments: Record<string, Payment>
+  home: HomeContent
+}
+
+/** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */
+export function ownEntry<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined
+}
+
+/** Finds the user with this bound phone number. */
+export function findUserByMobile(state: ShopState, mobile: string): User | undefined {
+  return state.users.find((user) => user.mobile === mobile && mobile !== '0')
+}
+
+/** Finds a user by internal id. */
+export function findUserById(state: ShopState, id: number): User | undefined {
+  return state.users.find((user) => user.id === id)
+}
+
+/** The user a login token belongs to, if the token is known. */
+export function userForToken(state: ShopState, token: string): User | undefined {
+  if (!token) return undefined
+  const id = ownEntry(state.tokens, token)
+  return id === undefined ? undefined : findUserById(state, id)
+}
+
+/** Issues a fresh login token for a user; tokens are secrets, so they come from the system's CSPRNG. */
+export function issueToken(state: ShopState, user: User): string {
+  const token = randomBytes(24).toString('hex')
+  state.tokens[token] = user.id
+  return token
+}
+
+/** Opens an account for a phone number, with balances drawn from the seed. */
+export function registerUser(state: ShopState, mobile: string): User {
+  const user = seededUser(state.seed, state.nextUserId, mobile)
+  state.nextUserId += 1
+  state.users.push(user)
+  return user
+}
+
+/** Puts a freshly seeded state into the object every module holds, keeping its identity. */
+export function replaceState(target: ShopState, fresh: ShopState): void {
+  Object.assign(target, fresh)
+}

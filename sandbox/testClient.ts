@@ -1,0 +1,51 @@
+import type { Envelope } from './envelope.ts'
+import type { Sandbox } from './app.ts'
+
+/** The origin in-process requests appear to come from. */
+export const TEST_ORIGIN = 'http://127.0.0.1:8080'
+
+/** The HTTP status and envelope of one API call. */
+export interface CallResult {
+  httpStatus: number
+  envelope: Envelope
+}
+
+/** Calls an endpoint in-process the way the client does: form-encoded POST with token and logintype. */
+export async function callApi(
+  sandbox: Sandbox,
+  name: string,
+  fields: Record<string, string> = {},
+  token = '',
+): Promise<CallResult> {
+  const response = await sandbox.app.request(`${TEST_ORIGIN}/api/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', token, logintype: '2' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return { httpStatus: response.status, envelope: (await response.json()) as Envelope }
+}
+
+/** Shorthand for the envelope alone. */
+export async function call(
+  sandbox: Sandbox,
+  name: string,
+  fields: Record<string, string> = {},
+  token = '',
+): Promise<Envelope> {
+  return (await callApi(sandbox, name, fields, token)).envelope
+}
+
+/** Logs a number in through send_sms and login_app and returns its token. */
+export async function login(sandbox: Sandbox, mobile = '13800138000', code = '123456'): Promise<string> {
+  const sent = await call(sandbox, 'send_sms', { mobile })
+  const answer = await call(sandbox, 'login_app', { mobile, code })
+  if (answer.status !== 1 || typeof answer.data !== 'string') {
+    throw new Error(`login failed: ${sent.msg} / ${answer.msg}`)
+  }
+  return answer.data
+}
+
+/** The state as plain JSON, to show that a refused request changed nothing. */
+export function snapshot(sandbox: Sandbox): string {
+  return JSON.stringify(sandbox.state)
+}

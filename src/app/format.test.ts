@@ -1,0 +1,23 @@
+import { describe, expect, test } from 'vitest'
+import { money, splitSeconds } from './format'
+
+describe('format', () => {
+  test.each([
+    { value: 9.9 * 3, expected: '29.70' },
+    { value: 1.005, expected: '1.01' },
+    { value: '12', expected: '12.00' },
+    { value: 0, expected: '0.00' },
+    { value: 'abc', expected: '0.00' },
+    { value: undefined, expected: '0.00' },
+  ])('money($value) is $expected', ({ value, expected }) => {
+    expect(money(value)).toBe(expected)
+  })
+
+  test.each([
+    { total: 90061, expected: { days: 1, hours: 1, minutes: 1, seconds: 1 } },
+    { total: 59, expected: { days: 0, hours: 0, minutes: 0, seconds: 59 } },
+    { total: -5, expected: { days: 0, hours: 0, minutes: 0, seconds: 0 } },
+  ])('splitSeconds($total)', ({ total, expected }) => {
+    expect(splitSeconds(total)).toEqual(expected)
+  })
+})

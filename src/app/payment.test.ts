@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createMemoryPlatform } from '../platform/memory'
+import { createRequestPayment } from './payment'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('requestPayment', () => {
+  test('WeChat Pay gets a shallow copy, Alipay the record itself, behind a blocking 支付中...', async () => {
+    const platform = createMemoryPlatform()
+    const pay = createRequestPayment(platform)
+    const order = { sandbox_pay_id: 'P1', amount: '9.90' }
+    const wechat = pay(order)
+    expect(platform.loading).toEqual({ title: '支付中...', mask: true })
+    await expect(wechat).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    await pay(order, 3)
+    expect(platform.payments.map((payment) => payment.provider)).toEqual(['wxpay', 'alipay'])
+    expect(platform.payments[0].orderInfo).toEqual(order)
+    expect(platform.payments[0].orderInfo).not.toBe(order)
+    expect(platform.payments[1].orderInfo).toBe(order)
+    expect(platform.loading).toBeNull()
+  })
+
+  test.each(['cancel', 'fail'] as const)(
+    'a %s fails the result and toasts on the next turn',
+    async (outcome) => {
+      const platform = createMemoryPlatform()
+      platform.paymentOutcomes.push(outcome)
+      const result = createRequestPayment(platform)({ sandbox_pay_id: 'P1' })
+      await expect(result).rejects.toMatchObject({ cancelled: outcome === 'cancel' })
+      expect(platform.loading).toBeNull()
+      expect(platform.toasts()).toEqual([])
+      vi.advanceTimersByTime(0)
+      expect(platform.toasts()).toEqual(['支付失败请重试！！！'])
+    },
+  )
+
+  test('an unknown provider toasts and never settles', async () => {
+    const platform = createMemoryPlatform()
+    const settled = vi.fn()
+    createRequestPayment(platform)({}, 4).then(settled, settled)
+    await vi.runAllTimersAsync()
+    expect(settled).not.toHaveBeenCalled()
+    expect(platform.payments).toEqual([])
+    expect(platform.toasts()).toEqual(['暂不支持该平台支付'])
+    expect(platform.loading).toBeNull()
+  })
+})

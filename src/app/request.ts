@@ -1,0 +1,115 @@
+import type { FormFields, Platform } from '../platform/types'
+import type { Settings } from './settings'
+
+/** The JSON envelope every server answer comes in. */
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data: T
+}
+
+/** Values a screen may put in a request's form fields. */
+export type FieldValue = string | number | boolean | null | undefined | object
+
+/** Options of one server call. */
+export interface RequestOptions<T = unknown> {
+  /** Endpoint name, which may contain a slash ("user/couponlist"). */
+  url: string
+  data?: Record<string, FieldValue>
+  /** True shows no loading indicator. */
+  Loading?: boolean
+  /** Called with the envelope for status 1, 0 and the negative statuses. */
+  success?: (envelope: Envelope<T>) => void
+  /** Called when no answer came at all. */
+  fail?: () => void
+  /** Called last, in every case. */
+  complete?: () => void
+}
+
+/** The app-wide request operation. */
+export type Req = <T = unknown>(options: RequestOptions<T>) => void
+
+/** What the request layer needs besides the platform. */
+export interface RequestDeps {
+  platform: Platform
+  settings: Settings
+  /** Pushes the phone-binding screen. */
+  openBindPhone(): void
+  /** Replaces the current screen with the login screen. */
+  replaceWithLogin(): void
+}
+
+/** Creates `req`. */
+export function createRequest({ platform, settings, openBindPhone, replaceWithLogin }: RequestDeps): Req {
+  const { ui, timers } = platform
+  return function req<T>(options: RequestOptions<T>): void {
+    platform.network.getType().then(
+      (type) => {
+        if (type === 'none') ui.toast({ title: '网络连接异常，请检查网络', icon: 'none' })
+      },
+      () => undefined,
+    )
+    if (!options.Loading) ui.showLoading('加载中...')
+    const headers = {
+      'content-type': 'application/x-www-form-urlencoded',
+      token: platform.storage.get('token') ?? '',
+      logintype: '2',
+    }
+    const finish = () => {
+      ui.hideLoading()
+      options.complete?.()
+    }
+    platform.http
+      .post(settings.siteBaseUrl + options.url, toFields(options.data), headers, settings.timeoutMs)
+      .then(
+        (answer) => {
+          const envelope = readEnvelope<T>(answer.body)
+          if (envelope) {
+            if (envelope.status === 0) {
+              const message = envelope.msg
+              if (message) timers.setTimeout(() => ui.toast({ title: message, icon: 'none' }), 500)
+            } else if (envelope.status === -9) {
+              openBindPhone()
+            } else if (envelope.status < 0) {
+              ui.toast({ title: '请先登录', icon: 'none' })
+              replaceWithLogin()
+            }
+            if (envelope.status === 1 || envelope.status <= 0) options.success?.(envelope)
+          }
+          finish()
+        },
+        () => {
+          options.fail?.()
+          finish()
+        },
+      )
+  }
+}
+
+/** Reads an envelope; anything without a numeric status is no envelope. */
+export function readEnvelope<T>(body: string): Envelope<T> | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    return null
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null
+  const record = parsed as { status?: unknown; msg?: unknown; data?: unknown }
+  if (typeof record.status !== 'number' || !Number.isFinite(record.status)) return null
+  return {
+    status: record.status,
+    msg: typeof record.msg === 'string' ? record.msg : '',
+    data: record.data as T,
+  }
+}
+
+/** Turns a screen's fields into wire texts: records and lists travel as JSON, missing values are left out. */
+export function toFields(data: Record<string, FieldValue> = {}): FormFields {
+  const fields: FormFields = {}
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    fields[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  return fields
+}

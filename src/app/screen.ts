@@ -1,0 +1,68 @@
+import type { Component } from 'vue'
+import type { Platform, ShareCard } from '../platform/types'
+import type { BusEvent, BusEvents } from './bus'
+import type { NoMultipleClicks } from './guard'
+import type { RequestPayment } from './payment'
+import type { Req } from './request'
+import type { Query } from './route'
+import type { Settings } from './settings'
+import type { Store } from './store'
+
+/** Lifecycle handlers a screen model may have, delivered by the navigator in a phone's order. */
+export interface ScreenHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  /** After the first rendering. */
+  onReady?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  /** The card of the share action, when the screen can be shared. */
+  onShareAppMessage?(): ShareCard
+}
+
+/** A screen model: its reactive state, its lifecycle handlers and its actions. */
+export interface ScreenModel<S extends object = object> extends ScreenHooks {
+  state: S
+}
+
+/** The operations installed on every screen. */
+export interface ScreenContext {
+  req: Req
+  /** Navigates: push by default, or "switch", "redirect", "reLaunch"; false for an empty url. */
+  gotoPage(url: string, mode?: string): false | void
+  /** Goes back `delta` screens after `delaySeconds`, or to the home tab when the stack is too short. */
+  navBack(delta?: number, delaySeconds?: number): void
+  /** The double-tap guard over this screen's `noClick`. */
+  noMultipleClicks: NoMultipleClicks
+  requestPayment: RequestPayment
+  store: Store
+  /** The event bus, with this screen as the listener's owner. */
+  bus: {
+    on<E extends BusEvent>(event: E, listener: (payload: BusEvents[E]) => void): void
+    emit<E extends BusEvent>(event: E, payload: BusEvents[E]): void
+  }
+  siteBaseUrl: string
+  z_imgPath: string
+  settings: Settings
+  platform: Platform
+  /** Sets this screen's bar title. */
+  setTitle(title: string): void
+  /** This screen's route path, without a leading slash. */
+  route: string
+}
+
+/** Makes a screen model from the installed operations. */
+export type ScreenFactory<M extends ScreenModel = ScreenModel> = (context: ScreenContext) => M
+
+/** Declares a screen model; the navigator calls the factory once per opened screen. */
+export function defineScreen<M extends ScreenModel>(factory: ScreenFactory<M>): ScreenFactory<M> {
+  return factory
+}
+
+/** What a screen's view module exports: the view and the model factory it renders. */
+export interface ScreenModule {
+  default: Component
+  screen: ScreenFactory
+}

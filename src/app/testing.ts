@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import {
+  createMemoryPlatform,
+  jsonAnswer,
+  type MemoryOptions,
+  type MemoryPlatform,
+  type ScriptedServer,
+} from '../platform/memory'
+import { createCore, type AppCore } from './core'
+import type { ScreenFactory, ScreenModel } from './screen'
+import { createSettings } from './settings'
+
+/** A core on the memory platform, for tests. */
+export interface TestApp {
+  core: AppCore
+  platform: MemoryPlatform
+  /** The model of the screen on top of the stack. */
+  top<M extends ScreenModel = ScreenModel>(): M
+}
+
+/** A screen with no state and no handlers, for routes a test does not care about. */
+const emptyScreen: ScreenFactory = () => ({ state: reactive({}) })
+
+/** Builds a core on the memory platform; `screens` gives the models of the routes a test opens. */
+export function createTestApp(
+  options: MemoryOptions & { screens?: Record<string, ScreenFactory> } = {},
+): TestApp {
+  const platform = createMemoryPlatform(options)
+  const settings = createSettings({ pageOrigin: platform.device.systemInfo().origin })
+  const core = createCore({
+    platform,
+    settings,
+    load: async (route) => ({ view: {}, factory: options.screens?.[route] ?? emptyScreen }),
+    afterRender: async () => undefined,
+  })
+  return {
+    core,
+    platform,
+    top: <M extends ScreenModel>() => core.navigator.top?.model as M,
+  }
+}
+
+/** A scripted server answering each endpoint with a fixed envelope; unknown endpoints get a 404. */
+export function answers(byEndpoint: Record<string, unknown>, base = 'http://shop.test/api/'): ScriptedServer {
+  return ({ url }) => {
+    const endpoint = url.startsWith(base) ? url.slice(base.length) : url
+    return endpoint in byEndpoint ? jsonAnswer(byEndpoint[endpoint]) : { statusCode: 404, body: 'not found' }
+  }
+}
+
+/** Lets pending promise callbacks run (answers of the memory transport arrive on them). */
+export async function flush(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) await Promise.resolve()
+}

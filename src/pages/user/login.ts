@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../app/screen'
+
+/** Seconds before another SMS code may be asked for. */
+const CODE_WAIT_SECONDS = 60
+
+/** The login screen: phone number, SMS code and the agreement box. */
+export default defineScreen((context) => {
+  const { req, platform, gotoPage } = context
+  const { ui, timers, storage } = platform
+  const state = reactive({
+    mobile: '',
+    appcode: '',
+    agreen: false,
+    count: 0,
+    timer: null as number | null,
+    z_imgPath: context.z_imgPath,
+  })
+
+  function stopTimer(): void {
+    if (state.timer !== null) timers.clearInterval(state.timer)
+    state.timer = null
+  }
+
+  // The screen's own toast of an answer's message shows once the loading indicator is gone.
+  const toastLater = (message: string) =>
+    timers.setTimeout(() => {
+      if (message) ui.toast({ title: message, icon: 'none' })
+    }, 0)
+
+  return {
+    state,
+    onLoad() {
+      stopTimer()
+      state.count = 0
+    },
+    onUnload() {
+      stopTimer()
+      state.count = 0
+    },
+    /** Text of the code button: "获取验证码", or the seconds left as "59S". */
+    codeText(): string {
+      return state.count > 0 ? `${state.count}S` : '获取验证码'
+    },
+    toggleAgreement(): void {
+      state.agreen = !state.agreen
+    },
+    openAgreement(type: 4 | 17): void {
+      gotoPage(`/pages/guize/guize?type=${type}`)
+    },
+    /** Asks for an SMS code and starts the 60-second countdown at once. */
+    getCode(): void {
+      if (!state.mobile) {
+        ui.toast({ title: '请输入手机号', icon: 'none' })
+        return
+      }
+      if (state.count > 0) return
+      req<unknown>({
+        url: 'send_sms',
+        data: { mobile: state.mobile },
+        success(answer) {
+          toastLater(answer.msg)
+          if (answer.status !== 1) {
+            state.count = 0
+            stopTimer()
+          }
+        },
+      })
+      stopTimer()
+      state.count = CODE_WAIT_SECONDS
+      const timer = timers.setInterval(() => {
+        if (state.count > 0) state.count -= 1
+        else if (state.timer === timer) stopTimer()
+      }, 1000)
+      state.timer = timer
+    },
+    /** Logs in; only the first failing check is reported. */
+    login(): void {
+      if (!state.mobile) return void ui.toast({ title: '请输入手机号', icon: 'none' })
+      if (!state.appcode) return void ui.toast({ title: '请输入验证码', icon: 'none' })
+      if (!state.agreen)
+        return void ui.toast({ title: '请阅读并同意《用户协议》及《隐私政策》', icon: 'none' })
+      ui.showLoading('登录中...', true)
+      req<unknown>({
+        url: 'login_app',
+        data: { mobile: state.mobile, code: state.appcode },
+        success(answer) {
+          toastLater(answer.msg)
+          if (answer.status === 1 && typeof answer.data === 'string' && answer.data) {
+            storage.set('token', answer.data)
+            timers.setTimeout(() => gotoPage('/pages/user/index', 'reLaunch'), 800)
+          }
+        },
+      })
+    },
+  }
+})

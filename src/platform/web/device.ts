@@ -1,0 +1,116 @@
+import type { DeviceService, DownloadResult, SystemInfo } from '../types'
+
+/** Storage key of the resource version the web app last applied. */
+const RESOURCE_VERSION_KEY = 'resourceVersion'
+
+/** Copies with the Clipboard API, or with a hidden text area where it is missing. */
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return
+    } catch {
+      // Falls through to the old way, which works without the clipboard permission.
+    }
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('copy refused')
+}
+
+/** Streams a file with progress reports; keeps the file as an object address. */
+async function download(
+  url: string,
+  onProgress: Parameters<DeviceService['download']>[1],
+): Promise<DownloadResult> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), 60000)
+  try {
+    const response = await fetch(url, { signal: controller.signal })
+    const expected = Number(response.headers.get('content-length')) || 0
+    const chunks: BlobPart[] = []
+    let received = 0
+    const reader = response.body?.getReader()
+    while (reader) {
+      const { done, value } = await reader.read()
+      if (done) break
+      chunks.push(value)
+      received += value.byteLength
+      const total = expected || received
+      onProgress({
+        percent: Math.floor((received / total) * 100),
+        bytesReceived: received,
+        bytesExpected: total,
+      })
+    }
+    return { statusCode: response.status, file: URL.createObjectURL(new Blob(chunks)) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Hands a file to the user as a download. */
+function saveFile(address: string, name: string): void {
+  const link = document.createElement('a')
+  link.href = address
+  link.download = name
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+/** Lets the user pick one image file. */
+function pickImage(): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true })
+    input.addEventListener('cancel', () => resolve(null), { once: true })
+    input.click()
+  })
+}
+
+/** The browser's device services. */
+export function createWebDevice(versionCode: number): DeviceService {
+  return {
+    copy: copyText,
+    async share(card) {
+      const url = `${location.origin}${location.pathname}#${card.path.startsWith('/') ? card.path : `/${card.path}`}`
+      if (navigator.share) await navigator.share({ title: card.title, url })
+      else await copyText(url)
+    },
+    download,
+    async saveImageToAlbum(url) {
+      saveFile(url, url.split('/').pop() || 'image.png')
+    },
+    async install(file) {
+      // A resource package applies by reloading the app; a whole package is handed over as a file.
+      if (file.endsWith('.wgt') || file.startsWith('blob:')) return
+      saveFile(file, 'quvo.apk')
+    },
+    restart() {
+      location.reload()
+    },
+    systemInfo(): SystemInfo {
+      let resourceVersion: string
+      try {
+        resourceVersion = localStorage.getItem(RESOURCE_VERSION_KEY) ?? ''
+      } catch {
+        resourceVersion = ''
+      }
+      return { platform: 'web', versionCode, resourceVersion, origin: location.origin }
+    },
+    async subscribe() {
+      // The web has no subscription messages: consent is taken as given.
+      return true
+    },
+    chooseAvatar: pickImage,
+  }
+}

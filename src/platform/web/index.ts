@@ -1,0 +1,41 @@
+import type { Platform } from '../types'
+import { webAudio } from './audio'
+import { createCashierOpener } from './cashier/open'
+import { createWebDevice } from './device'
+import { webHttp } from './http'
+import { createWebLocation } from './location'
+import { createWebPayment } from './payment'
+import { createWebStorage, webNetwork } from './storage'
+import { createWebUi } from './ui'
+
+/** Settings the browser platform needs. */
+export interface WebPlatformOptions {
+  /** Origin of the shop's server, where the sandbox cashier lives too. */
+  serverOrigin: string
+  sandboxPayments: boolean
+  versionCode: number
+}
+
+/** The platform of a phone's browser. */
+export function createWebPlatform({
+  serverOrigin,
+  sandboxPayments,
+  versionCode,
+}: WebPlatformOptions): Platform {
+  return {
+    http: webHttp,
+    network: webNetwork,
+    storage: createWebStorage(),
+    ui: createWebUi(),
+    payment: createWebPayment(sandboxPayments, createCashierOpener(serverOrigin)),
+    audio: webAudio,
+    device: createWebDevice(versionCode),
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    location: createWebLocation(),
+  }
+}

@@ -1,0 +1,43 @@
+import { showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { UiService } from '../types'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+/**
+ * Toasts and dialogs through Vant. As on a phone, a toast and the loading indicator share one slot:
+ * showing one replaces the other, and hiding the loading indicator leaves a toast that replaced it.
+ */
+export function createWebUi(): UiService {
+  let loading: ToastHandle | null = null
+  return {
+    toast({ title, icon = 'none', duration = 1500, mask = false }) {
+      loading = null
+      const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text'
+      showToast({ message: title, type, duration, forbidClick: mask, wordBreak: 'break-word' })
+    },
+    showLoading(title, mask = false) {
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    async confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      const options = {
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        theme: 'default' as const,
+      }
+      try {
+        await (showCancel ? showConfirmDialog(options) : showDialog(options))
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+  }
+}
