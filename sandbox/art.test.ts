@@ -42,7 +42,7 @@ describe('generated pictures', () => {
   })
 
   test.each([
-    { path: 'shouye/check.png', box: '0 0 400 400' },
+    { path: 'shouye/checkin.png', box: '0 0 400 400' },
     { path: 'mine/vip_icon.png', box: '0 0 400 400' },
     { path: 'btn_buy.png', box: '0 0 400 400' },
     { path: 'ok.png', box: '0 0 400 400' },
@@ -52,6 +52,14 @@ describe('generated pictures', () => {
   ])('$path is sized $box', ({ path, box }) => {
     expect(viewBox(pictureFor(path))).toBe(box)
   })
+})
+
+test('tick boxes show whether they are ticked instead of a label', () => {
+  const ticked = pictureFor('shouye/check.png')
+  const unticked = pictureFor('shouye/uncheck.png')
+  expect(ticked).toContain('<path')
+  expect(unticked).not.toContain('<path')
+  expect(ticked + unticked).not.toContain('<text')
 })
 
 describe('generated music', () => {

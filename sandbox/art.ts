@@ -42,6 +42,8 @@ function shapeFor(name: string): { width: number; height: number } {
 /** A picture in the shop's dark red and gold, labelled with the file's base name; the same for a name. */
 export function pictureFor(path: string): string {
   const name = baseName(path) || 'image'
+  const tick = tickBoxFor(name)
+  if (tick) return tick
   const label = [...name].slice(0, 24).join('')
   const { width, height } = shapeFor(name)
   const random = createRandom('art', path)
@@ -69,6 +71,16 @@ export function pictureFor(path: string): string {
     ` font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="${fontSize}">${escapeXml(label)}</text>`,
     '</svg>',
   ].join('')
+}
+
+/** Tick boxes must read as ticked or not at a glance, so they get a drawn mark instead of a label. */
+function tickBoxFor(name: string): string | null {
+  const ticked = /^(check|checked|select(ed)?|sel)$/i.test(name)
+  if (!ticked && !/^(uncheck|unchecked|unselect(ed)?|nosel)$/i.test(name)) return null
+  const mark = ticked
+    ? '<circle cx="24" cy="24" r="20" fill="#d4af37"/><path d="M14 24l7 7 13-14" fill="none" stroke="#7a0c16" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>'
+    : '<circle cx="24" cy="24" r="18" fill="none" stroke="#d4af37" stroke-width="3"/>'
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${mark}</svg>`
 }
 
 /** A soft two-second tone as 16-bit mono WAV; its pitch follows the name. */

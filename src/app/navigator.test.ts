@@ -139,6 +139,15 @@ describe('the screen stack', () => {
     expect(platform.history.at(-1)).toBe('push /pages/guize/guize?type=4')
   })
 
+  test('an address the user opens is pushed on the entry the browser made for it', async () => {
+    const { nav, stack, platform } = await start()
+    platform.userOpen('/pages/guize/guize?type=17')
+    platform.userOpen('/pages/nowhere')
+    await nav.settled()
+    expect(stack()).toEqual(['shouye/index', 'guize/guize'])
+    expect(platform.history.slice(1)).toEqual(['back 1'])
+  })
+
   test('an unknown route opens nothing', async () => {
     const { nav, stack } = await start()
     await nav.push('/pages/nowhere/index')

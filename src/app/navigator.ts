@@ -59,6 +59,7 @@ export class Navigator {
 
   constructor(private readonly deps: NavigatorDeps) {
     deps.location.onUserBack((delta) => this.enqueue(async () => this.pop(delta, false)))
+    deps.location.onUserOpen((route) => void this.push(route, true))
     deps.location.onVisibility((visible) => this.call(this.top, visible ? 'onShow' : 'onHide'))
   }
 
@@ -77,17 +78,23 @@ export class Navigator {
     return this.queue
   }
 
-  /** Pushes a screen; a tab route is switched to instead, since tab screens are never pushed. */
-  push(url: string): Promise<void> {
+  /**
+   * Pushes a screen; a tab route is switched to instead, since tab screens are never pushed.
+   * `byUser` says the browser already holds an entry for it (an address the user opened).
+   */
+  push(url: string, byUser = false): Promise<void> {
     return this.enqueue(async () => {
       const { path, query } = parseRoute(url)
       if (isTabRoute(path)) return this.switchTo(path)
       const screen = await this.loadKnown(path)
-      if (!screen) return
+      if (!screen) {
+        if (byUser) this.deps.location.back(1)
+        return
+      }
       this.call(this.top, 'onHide')
       const open = this.create(path, query, screen)
       this.stack.push(open)
-      this.deps.location.push(open.url)
+      if (!byUser) this.deps.location.push(open.url)
       await this.start(open)
     })
   }

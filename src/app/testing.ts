@@ -52,3 +52,20 @@ export function answers(byEndpoint: Record<string, unknown>, base = 'http://shop
 export async function flush(): Promise<void> {
   for (let turn = 0; turn < 5; turn++) await Promise.resolve()
 }
+
+/** Anything that answers a fetch-style request in-process, such as the sandbox shop's app. */
+export interface InProcessApp {
+  request(url: string, init: RequestInit): Response | Promise<Response>
+}
+
+/** Wires the memory transport to an in-process server, as the browser would reach it. */
+export function inProcessServer(app: InProcessApp): ScriptedServer {
+  return async ({ url, fields, headers }) => {
+    const response = await app.request(url, {
+      method: 'POST',
+      headers,
+      body: new URLSearchParams(fields).toString(),
+    })
+    return { statusCode: response.status, body: await response.text() }
+  }
+}

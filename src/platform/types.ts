@@ -196,6 +196,8 @@ export interface LocationService {
   back(delta: number): void
   /** Listens for the user's own back control (the browser's back button). */
   onUserBack(listener: (delta: number) => void): void
+  /** Listens for a route the user opened outside the app's controls (a typed address or a link). */
+  onUserOpen(listener: (route: string) => void): void
   /** Sets the document title. */
   setTitle(title: string): void
   /** Listens for the app going to the background and coming back. */

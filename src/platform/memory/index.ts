@@ -69,6 +69,8 @@ export interface MemoryPlatform extends Platform {
   server: ScriptedServer
   /** Simulates the user's own back control. */
   userBack(delta?: number): void
+  /** Simulates the user opening a route by its address. */
+  userOpen(route: string): void
   /** Simulates the app going to the background or coming back. */
   setVisible(visible: boolean): void
   download: Platform['device']['download']
@@ -81,6 +83,7 @@ export interface MemoryPlatform extends Platform {
 /** Creates a memory platform; timers are the global ones, so fake timers drive them. */
 export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
   const backListeners: Array<(delta: number) => void> = []
+  const openListeners: Array<(route: string) => void> = []
   const visibilityListeners: Array<(visible: boolean) => void> = []
   const system: SystemInfo = {
     platform: 'android',
@@ -110,6 +113,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     restarted: 0,
     toasts: () => platform.events.flatMap((event) => (event.kind === 'toast' ? [event.options.title] : [])),
     userBack: (delta = 1) => backListeners.forEach((listener) => listener(delta)),
+    userOpen: (route) => openListeners.forEach((listener) => listener(route)),
     setVisible: (visible) => visibilityListeners.forEach((listener) => listener(visible)),
 
     http: {
@@ -175,18 +179,14 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
       subscribe: async () => true,
       chooseAvatar: async () => null,
     },
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (id) => clearTimeout(id),
-      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-      clearInterval: (id) => clearInterval(id),
-    },
+    timers: numberedTimers(),
     location: {
       initialRoute: () => options.initialRoute ?? '',
       push: (route) => void platform.history.push(`push ${route}`),
       replace: (route) => void platform.history.push(`replace ${route}`),
       back: (delta) => void platform.history.push(`back ${delta}`),
       onUserBack: (listener) => void backListeners.push(listener),
+      onUserOpen: (listener) => void openListeners.push(listener),
       setTitle: (title) => void (platform.title = title),
       onVisibility: (listener) => void visibilityListeners.push(listener),
     },
@@ -200,6 +200,34 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
   }
 
   return platform
+}
+
+/** The global timers (so fake timers drive them) behind plain numbers, as a browser hands them out. */
+function numberedTimers(): Platform['timers'] {
+  const handles = new Map<number, ReturnType<typeof setTimeout>>()
+  let next = 1
+  const keep = (handle: ReturnType<typeof setTimeout>) => {
+    handles.set(next, handle)
+    return next++
+  }
+  const release = (id: number) => {
+    clearTimeout(handles.get(id))
+    handles.delete(id)
+  }
+  return {
+    setTimeout(fn, ms) {
+      const id = keep(
+        setTimeout(() => {
+          handles.delete(id)
+          fn()
+        }, ms),
+      )
+      return id
+    },
+    clearTimeout: release,
+    setInterval: (fn, ms) => keep(setInterval(fn, ms)),
+    clearInterval: release,
+  }
 }
 
 /** A silent player that keeps its paused flag and notices. */

@@ -11,6 +11,7 @@ interface HistoryMark {
  */
 export function createWebLocation(): LocationService {
   const backListeners: Array<(delta: number) => void> = []
+  const openListeners: Array<(route: string) => void> = []
   let depth = 1
   let expectedPops = 0
   let waiting: Array<() => void> = []
@@ -27,6 +28,14 @@ export function createWebLocation(): LocationService {
 
   history.replaceState({ quvoDepth: 1 } satisfies HistoryMark, '')
   window.addEventListener('popstate', (event) => {
+    if (event.state === null && window.location.hash.startsWith('#/') && expectedPops === 0) {
+      // The browser made this entry for a typed address or a link: it becomes the pushed screen's entry.
+      depth++
+      history.replaceState({ quvoDepth: depth } satisfies HistoryMark, '')
+      const route = window.location.hash.slice(1)
+      openListeners.forEach((listener) => listener(route))
+      return
+    }
     const reached = markOf(event.state)
     if (expectedPops > 0) {
       expectedPops--
@@ -68,6 +77,7 @@ export function createWebLocation(): LocationService {
       run(() => goBack(Math.min(delta, depth - 1)))
     },
     onUserBack: (listener) => void backListeners.push(listener),
+    onUserOpen: (listener) => void openListeners.push(listener),
     setTitle(title) {
       document.title = title || 'Quvo赏'
     },

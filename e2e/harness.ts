@@ -1,0 +1,77 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { findChromium } from '../scripts/chromium.mjs'
+
+/** A free port on the loopback address. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      )
+    })
+  })
+}
+
+/** The running shop: `npm start` on a free port. */
+export interface RunningShop {
+  origin: string
+  stop(): Promise<void>
+}
+
+/** Starts `npm start` and waits until it prints its address. */
+export async function startShop(): Promise<RunningShop> {
+  const port = await freePort()
+  const child: ChildProcess = spawn('npm', ['start'], {
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  const origin = `http://127.0.0.1:${port}`
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`npm start did not come up:\n${output}`)), 110000)
+    const listen = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes(origin)) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child.stdout?.on('data', listen)
+    child.stderr?.on('data', listen)
+    child.once('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${output}`)))
+  })
+  return {
+    origin,
+    stop: async () => {
+      if (child.exitCode !== null || !child.pid) return
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      process.kill(-child.pid, 'SIGTERM')
+      await exited
+    },
+  }
+}
+
+/** Headless Chromium from the system, with a phone-sized page. */
+export async function openBrowser(): Promise<{ browser: Browser; page: Page }> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found: apt-get install -y chromium fonts-wqy-microhei')
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' })
+  return { browser, page }
+}
