@@ -73,7 +73,7 @@ describe('order records', () => {
     expect(signed).toMatchObject({
       timeStamp: '1700000000',
       signType: 'MD5',
-      package: `prepay_id=wx${signed.sandbox_pay_id}`,
+      package: `prepay_id=${signed.sandbox_pay_id}`,
     })
     expect(sandbox.state.payments[signed.sandbox_pay_id].channel).toBe('wxpay')
   })
@@ -146,5 +146,25 @@ describe('cashier sheet', () => {
     expect(envelope.status).toBe(0)
     expect(envelope.msg).not.toContain('bag is full')
     expect(sandbox.state.payments[sandbox_pay_id].state).toBe('pending')
+  })
+})
+
+describe('demo payments', () => {
+  test.each<{ fields: Record<string, string>; channel: string; amount: string }>([
+    { fields: { channel: 'alipay', amount: '12.5' }, channel: 'alipay', amount: '12.50' },
+    { fields: { channel: 'signed', amount: '3' }, channel: 'wxpay', amount: '3.00' },
+    { fields: { amount: '1;drop' }, channel: 'wxpay', amount: '0.01' },
+  ])('$fields opens a pending $channel payment of $amount', async ({ fields, channel, amount }) => {
+    const response = await sandbox.app.request('http://127.0.0.1:8080/sandbox/cashier/demo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    })
+    const { data } = (await response.json()) as { data: { sandbox_pay_id: string } }
+    expect((await cashier(data.sandbox_pay_id)).envelope.data).toMatchObject({
+      channel,
+      amount,
+      state: 'pending',
+    })
   })
 })

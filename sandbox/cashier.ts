@@ -111,7 +111,7 @@ export function createSignedPayment(state: ShopState, request: PaymentRequest): 
     appId: APP_ID,
     timeStamp: String(Math.floor(payment.createdAt / 1000)),
     nonceStr: randomBytes(8).toString('hex'),
-    package: `prepay_id=wx${payment.id}`,
+    package: `prepay_id=${payment.id}`,
     signType: 'MD5' as const,
   }
   return {
@@ -146,6 +146,21 @@ export function mountCashier(app: Hono, state: ShopState): void {
   app.get('/sandbox/cashier/:payId', (c) => {
     const payment = ownEntry(state.payments, c.req.param('payId'))
     return c.json(payment ? describe(payment) : refuse('支付单不存在'))
+  })
+  // A payment with nothing behind it, to try the cashier sheet before any order screen exists.
+  app.post('/sandbox/cashier/demo', async (c) => {
+    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
+    const amount =
+      typeof form.amount === 'string' && /^\d{1,6}(\.\d{1,2})?$/.test(form.amount) ? form.amount : '0.01'
+    const request = {
+      amount: Number(amount).toFixed(2),
+      description: '沙箱试付',
+      onPaid() {},
+      onCancelled() {},
+    }
+    if (form.channel === 'signed') return c.json(ok(createSignedPayment(state, request)))
+    const channel = form.channel === 'alipay' ? 'alipay' : 'wxpay'
+    return c.json(ok(createPayment(state, { ...request, channel })))
   })
   app.post('/sandbox/cashier/:payId/pay', (c) => c.json(settle(state, c.req.param('payId'), 'paid')))
   app.post('/sandbox/cashier/:payId/cancel', (c) => c.json(settle(state, c.req.param('payId'), 'cancelled')))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
-import { createRequestPayment } from './payment'
+import { createRequestPayment, paySignedWechat } from './payment'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -44,5 +44,37 @@ describe('requestPayment', () => {
     expect(platform.payments).toEqual([])
     expect(platform.toasts()).toEqual(['暂不支持该平台支付'])
     expect(platform.loading).toBeNull()
+  })
+})
+
+describe('paySignedWechat', () => {
+  const fields = { timeStamp: 1700000000, nonceStr: 'n', package: 'prepay_id=P9', paySign: 's', extra: 'x' }
+
+  test.each([
+    { outcome: 'ok', expected: 'paid' },
+    { outcome: 'cancel', expected: 'cancelled' },
+    { outcome: 'fail', expected: 'failed' },
+  ] as const)('a channel $outcome is $expected', async ({ outcome, expected }) => {
+    const platform = createMemoryPlatform()
+    platform.paymentOutcomes.push(outcome)
+    await expect(paySignedWechat(platform, fields)).resolves.toBe(expected)
+    expect(platform.payments).toEqual([
+      {
+        provider: 'wxpay-signed',
+        orderInfo: {
+          timeStamp: '1700000000',
+          nonceStr: 'n',
+          package: 'prepay_id=P9',
+          paySign: 's',
+          signType: 'MD5',
+        },
+      },
+    ])
+  })
+
+  test('an answer missing a signed field fails without reaching the channel', async () => {
+    const platform = createMemoryPlatform()
+    await expect(paySignedWechat(platform, { ...fields, paySign: undefined })).resolves.toBe('failed')
+    expect(platform.payments).toEqual([])
   })
 })

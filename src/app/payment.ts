@@ -26,3 +26,40 @@ export function createRequestPayment({ ui, payment, timers }: Platform): Request
     )
   }
 }
+
+/** How a signed WeChat payment ended. */
+export type SignedPaymentOutcome = 'paid' | 'cancelled' | 'failed'
+
+/** The server's signed fields of a WeChat payment, as an answer carries them. */
+export interface SignedPaymentFields {
+  timeStamp?: unknown
+  nonceStr?: unknown
+  package?: unknown
+  paySign?: unknown
+}
+
+/**
+ * Pays through WeChat with the server's signed fields and the sign type "MD5", telling the user's
+ * cancel apart from other failures. Fields that are missing make it fail without reaching the channel.
+ */
+export async function paySignedWechat(
+  platform: Platform,
+  fields: SignedPaymentFields,
+): Promise<SignedPaymentOutcome> {
+  const text = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  const signed = {
+    timeStamp: text(fields.timeStamp),
+    nonceStr: text(fields.nonceStr),
+    package: text(fields.package),
+    paySign: text(fields.paySign),
+    signType: 'MD5' as const,
+  }
+  if (!signed.timeStamp || !signed.nonceStr || !signed.package || !signed.paySign) return 'failed'
+  try {
+    await platform.payment.paySigned(signed)
+    return 'paid'
+  } catch (error) {
+    return (error as PaymentError | undefined)?.cancelled ? 'cancelled' : 'failed'
+  }
+}

@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, test } from 'vitest'
+import App from './App.vue'
+import { createCore } from './app/core'
+import { loadScreen } from './app/screens'
+import { createSettings } from './app/settings'
+import { createMemoryPlatform } from './platform/memory'
+
+/** The real shell and screens over the memory platform, opened at `route`. */
+async function openApp(route: string) {
+  const platform = createMemoryPlatform({ initialRoute: route })
+  const core = createCore({
+    platform,
+    settings: createSettings({ pageOrigin: 'http://shop.test' }),
+    load: loadScreen,
+  })
+  const wrapper = mount(App, { props: { navigator: core.navigator } })
+  await core.start('pages/shouye/index')
+  await flushPromises()
+  const visible = () =>
+    wrapper.findAll('.app-screen').filter((screen) => screen.attributes('style') !== 'display: none;')
+  return { wrapper, core, platform, visible }
+}
+
+describe('the app window', () => {
+  test.each([
+    { route: '/pages/shop/wuliu_detail', title: 'Quvo赏', tabs: false },
+    { route: '/pages/user/bindPhone', title: '绑定手机号', tabs: false },
+    { route: '/pages/shop/index', title: '积分商城', tabs: true },
+    { route: '/pages/shouye/huanxiang', title: '', tabs: false },
+  ])('$route shows the system bar titled "$title"', async ({ route, title, tabs }) => {
+    const { wrapper, visible } = await openApp(route)
+    expect(visible()).toHaveLength(1)
+    expect(visible()[0].find('.system-bar__title').text()).toBe(title)
+    expect(wrapper.find('.tab-bar').exists()).toBe(tabs)
+  })
+
+  test('a screen still to be built says so under its own header, and a tab screen offers no way back', async () => {
+    const { wrapper, visible, core } = await openApp('/pages/user/index')
+    expect(visible()[0].text()).toContain('该页面暂未开放')
+    expect(visible()[0].find('[aria-label="返回"]').exists()).toBe(false)
+    expect(wrapper.find('[aria-current="page"]').text()).toBe('我的')
+    await core.navigator.push('/pages/user/vip')
+    await flushPromises()
+    expect(visible()[0].find('[aria-label="返回"]').exists()).toBe(true)
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  test('a tap on a tab switches to it, and the screen below stays rendered but hidden', async () => {
+    const { wrapper, core, visible } = await openApp('/pages/shouye/index')
+    const tabs = wrapper.findAll('.tab-bar__item')
+    expect(tabs.map((tab) => tab.text())).toEqual(['抽赏', '积分商城', '赏袋', '我的'])
+    expect(tabs[0].find('img').attributes('src')).toBe('/static/tabbar/chousang_sel.png')
+    await tabs[2].trigger('click')
+    await core.navigator.settled()
+    await flushPromises()
+    expect(core.navigator.top?.route).toBe('pages/sangdai/sangdai')
+    expect(wrapper.findAll('.app-screen')).toHaveLength(2)
+    expect(visible().map((screen) => screen.attributes('data-route'))).toEqual(['pages/sangdai/sangdai'])
+    expect(wrapper.find('[aria-current="page"] img').attributes('src')).toBe('/static/tabbar/sangdai_sel.png')
+  })
+})
