@@ -1,5 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 
@@ -26,8 +29,10 @@ export interface RunningShop {
 /** Starts `npm start` and waits until it prints its address. */
 export async function startShop(): Promise<RunningShop> {
   const port = await freePort()
+  // Each run builds into a folder of its own, so that parallel runs do not overwrite each other's client.
+  const distDir = mkdtempSync(join(tmpdir(), 'quvo-dist-'))
   const child: ChildProcess = spawn('npm', ['start'], {
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, PORT: String(port), DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -53,6 +58,7 @@ export async function startShop(): Promise<RunningShop> {
       const exited = new Promise((resolve) => child.once('exit', resolve))
       process.kill(-child.pid, 'SIGTERM')
       await exited
+      rmSync(distDir, { recursive: true, force: true })
     },
   }
 }

@@ -10,7 +10,9 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
   process.exit(1)
 }
 
-const distDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const distDir = process.env.DIST_DIR
+  ? resolve(process.env.DIST_DIR)
+  : resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const hasClient = existsSync(resolve(distDir, 'index.html'))
 const sandbox = createSandbox({ distDir: hasClient ? distDir : undefined })
 const smsCode = process.env.SANDBOX_SMS_CODE ?? '123456'

@@ -1,0 +1,21 @@
+// `npm start`: builds the client, then serves it with the sandbox shop. DIST_DIR picks the build folder
+// (default dist/), so that several runs, such as parallel browser tests, need not share one.
+import { spawnSync, spawn } from 'node:child_process'
+import { resolve } from 'node:path'
+
+const distDir = resolve(process.env.DIST_DIR || 'dist')
+const built = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+  },
+)
+if (built.status !== 0) process.exit(built.status ?? 1)
+
+const shop = spawn('npx', ['tsx', 'sandbox/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, DIST_DIR: distDir },
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shop.kill(signal))
+shop.on('exit', (code) => process.exit(code ?? 0))
