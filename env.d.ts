@@ -12,3 +12,10 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+declare module 'virtual:region-table' {
+  import type { ProvinceNode } from './src/components/region/types'
+  /** The provinces of mainland China with their cities and districts, generated at build time. */
+  const table: ProvinceNode[]
+  export default table
+}

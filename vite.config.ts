@@ -3,7 +3,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
+import { areaList } from '@vant/area-data'
+import { pinyin } from 'pinyin-pro'
 import { defineConfig, type Plugin } from 'vite'
+import { buildRegionTable } from './scripts/regions.ts'
 
 /** Turns the 750-unit design's `rpx` lengths into fractions of the phone's width. */
 function rpxUnits() {
@@ -13,6 +16,21 @@ function rpxUnits() {
       if (declaration.value.includes('rpx')) {
         declaration.value = declaration.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
       }
+    },
+  }
+}
+
+/** The region table, generated at build time from the divisions data into `virtual:region-table`. */
+function regionTable(): Plugin {
+  const virtualId = 'virtual:region-table'
+  return {
+    name: 'region-table',
+    resolveId: (source) => (source === virtualId ? `\0${virtualId}` : undefined),
+    load(id) {
+      if (id !== `\0${virtualId}`) return undefined
+      const table = buildRegionTable(areaList, (name) => pinyin(name, { toneType: 'none', type: 'array' }))
+      // A JSON text parses faster than the same object written as code.
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(table))})`
     },
   }
 }
@@ -40,6 +58,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
+    regionTable(),
     sandboxBeside(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

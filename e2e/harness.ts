@@ -81,3 +81,15 @@ export async function openBrowser(): Promise<{ browser: Browser; page: Page }> {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' })
   return { browser, page }
 }
+
+/** Signs a number in through the shop's own endpoints and stores the token as the login screen would. */
+export async function signIn(page: Page, origin: string, mobile: string): Promise<void> {
+  await page.goto(`${origin}/`)
+  await page.evaluate(async (number) => {
+    const post = (name: string, fields: Record<string, string>) =>
+      fetch(`/api/${name}`, { method: 'POST', body: new URLSearchParams(fields) }).then((response) => response.json())
+    await post('send_sms', { mobile: number })
+    const answer = await post('login_app', { mobile: number, code: '123456' })
+    localStorage.setItem('token', answer.data)
+  }, mobile)
+}

@@ -1,4 +1,9 @@
 import type { Banner, HomeContent, ShopState, User } from './state.ts'
+import { emptyAddressBook } from './addresses.ts'
+import { seededCatalogue } from './catalogueSeed.ts'
+import { releaseFromSetting } from './release.ts'
+import { seededShares } from './shares.ts'
+import { createWallet, openAccount } from './wallet.ts'
 
 /** Internal id of the seeded second user (user number 1000) who receives gifts. */
 export const GIFT_USER_ID = 112
@@ -67,7 +72,7 @@ export function createRandom(seed: string, purpose: string): Random {
 
 const nicknames = ['欧气满满', '赏金猎人', '一发入魂', '锦鲤附体', '拆盒达人', '收藏家', '小确幸', '好运连连']
 
-/** A new account for a phone number, with balances that depend only on the seed and the id. */
+/** A new account for a phone number, depending only on the seed and the id (its balances: walletSeed.ts). */
 export function seededUser(seed: string, id: number, mobile: string): User {
   const random = createRandom(seed, `user:${id}`)
   return {
@@ -75,11 +80,6 @@ export function seededUser(seed: string, id: number, mobile: string): User {
     mobile,
     nickname: `${random.pick(nicknames)}${mobile.length === 11 ? mobile.slice(-4) : id}`,
     headimg: '',
-    money: random.int(500, 3000) * 100 + random.pick([0, 50, 88]),
-    integral: random.int(100, 2000) * 100,
-    score: random.int(10, 80) * 100,
-    // Some accounts have never held ingots; the shop then leaves the field blank.
-    yuanBao: random.chance(0.3) ? null : random.int(0, 500) * 100,
     isZfb: 1,
     isRecharge: 1,
     isCoupon: 1,
@@ -118,7 +118,7 @@ export function createSeededState(seed: string): ShopState {
     nickname: 'Quvo好友',
     headimg: 'avatar/friend.png',
   }
-  return {
+  const state: ShopState = {
     seed,
     users: [giftUser],
     nextUserId: FIRST_NEW_USER_ID,
@@ -126,5 +126,14 @@ export function createSeededState(seed: string): ShopState {
     smsSentAt: {},
     payments: {},
     home: seededHome(seed),
+    addresses: emptyAddressBook(),
+    wallet: createWallet(),
+    packageOrders: [],
+    uploads: {},
+    shares: seededShares(seed),
+    catalogue: seededCatalogue(seed),
+    release: releaseFromSetting(process.env.SANDBOX_UPDATE),
   }
+  openAccount(state, GIFT_USER_ID)
+  return state
 }

@@ -1,10 +1,18 @@
 import { randomBytes } from 'node:crypto'
+import type { AddressBook } from './addresses.ts'
+import type { Catalogue } from './catalogue.ts'
+import type { AppRelease } from './release.ts'
 import { seededUser } from './seed.ts'
+import type { ShareCodes } from './shares.ts'
+import type { UploadedImages } from './uploads.ts'
+import type { PackageOrder } from './recharge.ts'
+import type { WalletState } from './wallet.ts'
+import { seedAccount } from './walletSeed.ts'
 
 /** What users see as their user number is the internal id plus this offset. */
 export const USER_NUMBER_OFFSET = 888
 
-/** A shop account; balances are whole fen so that later arithmetic stays exact. */
+/** A shop account; its balances live in the wallet (wallet.ts), which alone moves them. */
 export interface User {
   id: number
   /** "0" when no phone number is bound. */
@@ -12,12 +20,6 @@ export interface User {
   nickname: string
   /** Empty, an image name under the image base, or a full address. */
   headimg: string
-  money: number
-  integral: number
-  /** Points are whole numbers. */
-  score: number
-  /** Null for users whose ingot balance the shop leaves blank. */
-  yuanBao: number | null
   isZfb: 0 | 1
   isRecharge: 0 | 1
   isCoupon: 0 | 1
@@ -71,6 +73,19 @@ export interface ShopState {
   smsSentAt: Record<string, number>
   payments: Record<string, Payment>
   home: HomeContent
+  /** Balances and ledgers of every account. */
+  wallet: WalletState
+  /** Quvo币 package purchases, to allow one per package per user per day. */
+  packageOrders: PackageOrder[]
+  /** Images users uploaded, by generated file name. */
+  uploads: UploadedImages
+  /** Seeded share codes of coupons, each claimable once. */
+  shares: ShareCodes
+  addresses: AddressBook
+  /** Every box on sale: fixed-pool boxes with their sets, endless boxes with their pools. */
+  catalogue: Catalogue
+  /** The latest app the version check offers. */
+  release: AppRelease
 }
 
 /** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */
@@ -102,11 +117,12 @@ export function issueToken(state: ShopState, user: User): string {
   return token
 }
 
-/** Opens an account for a phone number, with balances drawn from the seed. */
-export function registerUser(state: ShopState, mobile: string): User {
+/** Opens an account for a phone number, with a month of past movements drawn from the seed. */
+export function registerUser(state: ShopState, mobile: string, now = Date.now()): User {
   const user = seededUser(state.seed, state.nextUserId, mobile)
   state.nextUserId += 1
   state.users.push(user)
+  seedAccount(state, user.id, now)
   return user
 }
 

@@ -1,6 +1,8 @@
 import type { Endpoint } from '../api.ts'
 import { accountEndpoints } from './account.ts'
+import { catalogueEndpoints } from './catalogue.ts'
+import { addressEndpoints } from './address.ts'
 import { contentEndpoints } from './content.ts'
 
 /** Every endpoint of the sandbox shop; each area adds its own list here. */
-export const allEndpoints: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints]
+export const allEndpoints: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints, ...addressEndpoints, ...catalogueEndpoints]

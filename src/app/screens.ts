@@ -7,6 +7,8 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/guize/guize': () => import('../pages/guize/guize.vue'),
   'pages/user/login': () => import('../pages/user/login.vue'),
   'pages/user/bindPhone': () => import('../pages/user/bindPhone.vue'),
+  'pages/address/addressList': () => import('../pages/address/addressList.vue'),
+  'pages/address/addressDetail': () => import('../pages/address/addressDetail.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
+import { toastSoon } from '../../app/toast'
 
 /** Seconds before another SMS code may be asked for. */
 const CODE_WAIT_SECONDS = 60
@@ -22,11 +23,7 @@ export default defineScreen((context) => {
     state.timer = null
   }
 
-  // The screen's own toast of an answer's message shows once the loading indicator is gone.
-  const toastLater = (message: string) =>
-    timers.setTimeout(() => {
-      if (message) ui.toast({ title: message, icon: 'none' })
-    }, 0)
+  const toastLater = (message: string) => toastSoon(platform, message)
 
   return {
     state,
