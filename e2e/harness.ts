@@ -87,7 +87,9 @@ export async function signIn(page: Page, origin: string, mobile: string): Promis
   await page.goto(`${origin}/`)
   await page.evaluate(async (number) => {
     const post = (name: string, fields: Record<string, string>) =>
-      fetch(`/api/${name}`, { method: 'POST', body: new URLSearchParams(fields) }).then((response) => response.json())
+      fetch(`/api/${name}`, { method: 'POST', body: new URLSearchParams(fields) }).then((response) =>
+        response.json(),
+      )
     await post('send_sms', { mobile: number })
     const answer = await post('login_app', { mobile: number, code: '123456' })
     localStorage.setItem('token', answer.data)

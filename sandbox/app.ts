@@ -8,6 +8,7 @@ import { ok } from './envelope.ts'
 import { allEndpoints } from './routes/index.ts'
 import { createSeededState } from './seed.ts'
 import { replaceState, type ShopState } from './state.ts'
+import { mountUploads } from './uploads.ts'
 
 /** How to build a sandbox; every field has a default. */
 export interface SandboxOptions {
@@ -45,6 +46,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     }),
   )
   mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: options.now ?? Date.now })
+  // Uploaded pictures sit under the image base too, so they answer before the generated artwork.
+  mountUploads(app, state)
   mountArt(app)
   mountCashier(app, state)
   app.post('/sandbox/reset', (c) => {

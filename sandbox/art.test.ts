@@ -89,3 +89,9 @@ describe('helpers', () => {
     expect(escapeXml(`<&>"'`)).toBe('&#60;&#38;&#62;&#34;&#39;')
   })
 })
+
+test('a background stretches to its box; other pictures keep their shape', () => {
+  expect(pictureFor('couponItemBg.png')).toContain('preserveAspectRatio="none"')
+  expect(pictureFor('fhxz_bg.png')).toContain('preserveAspectRatio="none"')
+  expect(pictureFor('shouye/banner1.png')).not.toContain('preserveAspectRatio')
+})

@@ -60,7 +60,8 @@ export function pictureFor(path: string): string {
   )
   const inset = Math.round(Math.min(width, height) * 0.05)
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">`,
+    // A background stretches over whatever box it fills, instead of sitting in its middle.
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}"${/bg/i.test(name) ? ' preserveAspectRatio="none"' : ''}>`,
     '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">',
     `<stop offset="0" stop-color="#7a0c16"/><stop offset="1" stop-color="#a3141f"/></linearGradient></defs>`,
     `<rect width="${width}" height="${height}" fill="url(#g)"/>`,

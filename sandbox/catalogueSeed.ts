@@ -66,7 +66,14 @@ const fixedSpecs: FixedSpec[] = [
 ]
 
 /** A grade of a prize template: grade number and label, pieces per set, what the prize is, its price range in yuan. */
-type GradeTemplate = [shangId: number, shang: string, perSet: number, kind: string, minYuan: number, maxYuan: number]
+type GradeTemplate = [
+  shangId: number,
+  shang: string,
+  perSet: number,
+  kind: string,
+  minYuan: number,
+  maxYuan: number,
+]
 
 const poolTemplates: Record<FixedList, GradeTemplate[]> = {
   2: [
@@ -104,7 +111,9 @@ const times = ['', '', '新品上架', '限时发售', '每晚8点补货', '官�
 const seriesOf = (title: string) => title.split(' ')[0]
 
 function fixedPrizes(spec: FixedSpec, random: Random): FixedPrize[] {
-  const template = poolTemplates[spec.list].filter(([shangId]) => spec.list !== 2 || shangId !== 29 || random.chance(0.4))
+  const template = poolTemplates[spec.list].filter(
+    ([shangId]) => spec.list !== 2 || shangId !== 29 || random.chance(0.4),
+  )
   return template.map(([shangId, shang, perSet, kind, minYuan, maxYuan], index) => {
     const title = `${seriesOf(spec.title)}·${kind}`
     return {
@@ -146,7 +155,9 @@ function fixedBox(seed: string, spec: FixedSpec): FixedBox {
     list: spec.list,
     type: spec.single ? 3 : spec.list === 3 ? 2 : 1,
     boxType: points ? 1 : 0,
-    price: points ? random.pick([300, 500, 800, 1000]) : random.pick([990, 1290, 1990, 2990, 3990, 4990, 6990]),
+    price: points
+      ? random.pick([300, 500, 800, 1000])
+      : random.pick([990, 1290, 1990, 2990, 3990, 4990, 6990]),
     time: random.pick(times),
     isYu: random.chance(0.4) ? 1 : 0,
     lineupIs: spec.queued ? 1 : 0,
@@ -177,7 +188,9 @@ const endlessSpecs: EndlessSpec[] = [
 ]
 
 /** Grades of every endless pool: name, colour, odds in percent, the prizes and their price range in yuan. */
-const endlessGrades: Array<[title: string, color: string, odds: number, kinds: string[], min: number, max: number]> = [
+const endlessGrades: Array<
+  [title: string, color: string, odds: number, kinds: string[], min: number, max: number]
+> = [
   ['SSSR', '#FF8A00', 0.5, ['限定雕像', '金色手办'], 1999, 3999],
   ['SSR', '#00FFFD', 2.5, ['场景手办', '特典手办'], 499, 999],
   ['SR', '#F95FFF', 7, ['Q版手办', '亚克力立牌', '挂画'], 99, 299],

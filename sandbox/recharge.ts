@@ -1,4 +1,10 @@
-import { createPayment, createSignedPayment, type AlipayOrder, type SignedPayment, type WxpayOrder } from './cashier.ts'
+import {
+  createPayment,
+  createSignedPayment,
+  type AlipayOrder,
+  type SignedPayment,
+  type WxpayOrder,
+} from './cashier.ts'
 import { Refusal } from './envelope.ts'
 import { formatYuan } from './money.ts'
 import type { ShopState, User } from './state.ts'

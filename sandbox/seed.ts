@@ -1,5 +1,6 @@
 import type { Banner, HomeContent, ShopState, User } from './state.ts'
 import { emptyAddressBook } from './addresses.ts'
+import { seededVouchers } from './vouchers.ts'
 import { seededCatalogue } from './catalogueSeed.ts'
 import { releaseFromSetting } from './release.ts'
 import { seededShares } from './shares.ts'
@@ -127,6 +128,7 @@ export function createSeededState(seed: string): ShopState {
     payments: {},
     home: seededHome(seed),
     addresses: emptyAddressBook(),
+    vouchers: seededVouchers(seed),
     wallet: createWallet(),
     packageOrders: [],
     uploads: {},

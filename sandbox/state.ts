@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressBook } from './addresses.ts'
+import type { VoucherState } from './vouchers.ts'
 import type { Catalogue } from './catalogue.ts'
 import type { AppRelease } from './release.ts'
 import { seededUser } from './seed.ts'
@@ -82,6 +83,7 @@ export interface ShopState {
   /** Seeded share codes of coupons, each claimable once. */
   shares: ShareCodes
   addresses: AddressBook
+  vouchers: VoucherState
   /** Every box on sale: fixed-pool boxes with their sets, endless boxes with their pools. */
   catalogue: Catalogue
   /** The latest app the version check offers. */

@@ -24,7 +24,11 @@ const KEPT_PER_USER = 20
 
 /** Formats told by their first bytes; what the client says a file is is never trusted. */
 const formats: { type: string; extension: string; matches: (bytes: Uint8Array) => boolean }[] = [
-  { type: 'image/png', extension: 'png', matches: (b) => starts(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  {
+    type: 'image/png',
+    extension: 'png',
+    matches: (b) => starts(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  },
   { type: 'image/jpeg', extension: 'jpg', matches: (b) => starts(b, [0xff, 0xd8, 0xff]) },
   { type: 'image/gif', extension: 'gif', matches: (b) => starts(b, [0x47, 0x49, 0x46, 0x38]) },
   {

@@ -159,7 +159,14 @@ export function recordCommission(
 ): LedgerEntry {
   checkAmount(amountFen)
   account(state, userId)
-  return record(state, { userId, kind: 'commission', type: LEDGER_TYPES.reward, amount: amountFen, label, at })
+  return record(state, {
+    userId,
+    kind: 'commission',
+    type: LEDGER_TYPES.reward,
+    amount: amountFen,
+    label,
+    at,
+  })
 }
 
 /** A user's movements of one kind, newest first. */

@@ -43,21 +43,57 @@ function openingHistory(seed: string, userId: number, now: number): PastMovement
   const add = (kind: PastMovement['kind'], count: number, make: () => Omit<PastMovement, 'kind' | 'at'>) =>
     pastMoments(random, now, count).forEach((at) => movements.push({ kind, at, ...make() }))
 
-  add('money', random.int(2, 3), () => ({ amount: yuan(random, 200, 1500), label: '充值', reason: 'recharge' }))
-  add('money', random.int(4, 9), () => ({ amount: yuan(random, 10, 99), label: random.pick(spends), reason: 'spend' }))
-  add('money', random.int(0, 2), () => ({ amount: yuan(random, 5, 60), label: '赏品打包', reason: 'packing' }))
+  add('money', random.int(2, 3), () => ({
+    amount: yuan(random, 200, 1500),
+    label: '充值',
+    reason: 'recharge',
+  }))
+  add('money', random.int(4, 9), () => ({
+    amount: yuan(random, 10, 99),
+    label: random.pick(spends),
+    reason: 'spend',
+  }))
+  add('money', random.int(0, 2), () => ({
+    amount: yuan(random, 5, 60),
+    label: '赏品打包',
+    reason: 'packing',
+  }))
   add('money', random.int(0, 1), () => ({ amount: yuan(random, 5, 30), label: '领主奖励', reason: 'lord' }))
   add('money', random.int(0, 1), () => ({ amount: yuan(random, 1, 20), label: '许愿结余', reason: 'wish' }))
-  add('integral', random.int(2, 4), () => ({ amount: random.int(100, 800) * 100, label: '充值', reason: 'recharge' }))
-  add('integral', random.int(5, 14), () => ({ amount: random.int(5, 60) * 100, label: random.pick(spends), reason: 'spend' }))
-  add('score', random.int(4, 10), () => ({ amount: random.int(10, 300), label: random.pick(scoreIncomes), reason: 'reward' }))
+  add('integral', random.int(2, 4), () => ({
+    amount: random.int(100, 800) * 100,
+    label: '充值',
+    reason: 'recharge',
+  }))
+  add('integral', random.int(5, 14), () => ({
+    amount: random.int(5, 60) * 100,
+    label: random.pick(spends),
+    reason: 'spend',
+  }))
+  add('score', random.int(4, 10), () => ({
+    amount: random.int(10, 300),
+    label: random.pick(scoreIncomes),
+    reason: 'reward',
+  }))
   add('score', random.int(0, 4), () => ({ amount: random.int(50, 400), label: '商城兑换', reason: 'spend' }))
   // Some accounts have never held ingots; the shop then leaves that balance blank.
   if (!random.chance(0.3)) {
-    add('yuan_bao', random.int(1, 6), () => ({ amount: random.int(1, 50) * 100, label: '签到奖励', reason: 'reward' }))
+    add('yuan_bao', random.int(1, 6), () => ({
+      amount: random.int(1, 50) * 100,
+      label: '签到奖励',
+      reason: 'reward',
+    }))
   }
-  add('weixin', random.int(2, 8), () => ({ amount: yuan(random, 9, 199), label: random.pick(spends), reason: 'spend' }))
-  add('commission', random.int(0, 5), () => ({ amount: yuan(random, 1, 30), label: '邀请奖励', reason: 'reward' }))
+  add('weixin', random.int(2, 8), () => ({
+    amount: yuan(random, 9, 199),
+    label: random.pick(spends),
+    reason: 'spend',
+  }))
+  add('commission', random.int(0, 5), () => ({
+    amount: yuan(random, 1, 30),
+    label: '邀请奖励',
+    reason: 'reward',
+  }))
   return movements.sort((a, b) => a.at - b.at)
 }
 

@@ -223,6 +223,36 @@ function staticImages(): StaticImage[] {
       ),
       transparent: true,
     },
+    {
+      file: 'static/shop/close.png',
+      width: 48,
+      height: 48,
+      svg: svgDocument(
+        48,
+        48,
+        '0 0 48 48',
+        `<circle cx="24" cy="24" r="21" fill="#000000" opacity="0.35"/>` +
+          `<path d="M16 16 L32 32 M32 16 L16 32" stroke="#ffffff" stroke-width="3.5" stroke-linecap="round"/>`,
+      ),
+      transparent: true,
+    },
+    {
+      // The lord badge on endless box cards: a gold crown over the word 领主.
+      file: 'static/shop/lz.png',
+      width: 96,
+      height: 96,
+      svg: svgDocument(
+        96,
+        96,
+        '0 0 96 96',
+        logoDefs +
+          `<circle cx="48" cy="48" r="45" fill="#7a0c16" stroke="url(#gold)" stroke-width="5"/>` +
+          `<path d="M24 46 L28 22 L40 34 L48 16 L56 34 L68 22 L72 46 Z" fill="url(#gold)"/>` +
+          `<text x="48" y="76" text-anchor="middle" font-family="${cjkFonts}" font-size="24" font-weight="bold" ` +
+          `fill="url(#gold)">领主</text>`,
+      ),
+      transparent: true,
+    },
     appIcon(192),
     appIcon(512),
     {
@@ -252,7 +282,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const image of staticImages()) {
+    // Named files only, when some are given: `npx tsx scripts/make-static-images.ts static/shop/lz.png`.
+    const only = process.argv.slice(2)
+    for (const image of staticImages().filter((entry) => only.length === 0 || only.includes(entry.file))) {
       const target = join(publicDir, image.file)
       await mkdir(dirname(target), { recursive: true })
       await writeFile(target, await renderPng(page, image))

@@ -26,7 +26,15 @@ describe('region table', () => {
   test('the first nodes are 北京 1, 北京市 2, 东城区 3 in the node format', () => {
     const [beijing] = table
     expect(beijing).toMatchObject({ value: 1, label: '北京', name: '北京', code: 1 })
-    expect(beijing.childs[0]).toMatchObject({ id: 2, value: 2, code: 2, pid: 1, name: '北京市', label: '北京市', level: 2 })
+    expect(beijing.childs[0]).toMatchObject({
+      id: 2,
+      value: 2,
+      code: 2,
+      pid: 1,
+      name: '北京市',
+      label: '北京市',
+      level: 2,
+    })
     expect(beijing.childs[0].childs[0]).toEqual({
       id: 3,
       pid: 2,

@@ -35,7 +35,21 @@ const PLACE_READINGS: Record<string, string> = {
 const PLACE_CHARACTERS: Record<string, string> = { 都: 'du' }
 
 // Suffixes of division names, longest first; a name keeps at least two characters.
-const SUFFIXES = ['特别行政区', '自治州', '自治县', '自治旗', '地区', '林区', '新区', '矿区', '市', '区', '县', '盟', '旗']
+const SUFFIXES = [
+  '特别行政区',
+  '自治州',
+  '自治县',
+  '自治旗',
+  '地区',
+  '林区',
+  '新区',
+  '矿区',
+  '市',
+  '区',
+  '县',
+  '盟',
+  '旗',
+]
 const PEOPLES = (
   '蒙古 回 藏 维吾尔 苗 彝 壮 布依 朝鲜 满 侗 瑶 白 土家 哈尼 哈萨克 傣 黎 傈僳 佤 畲 高山 拉祜 水 东乡 纳西 景颇 ' +
   '柯尔克孜 土 达斡尔 仫佬 羌 布朗 撒拉 毛南 仡佬 锡伯 阿昌 普米 塔吉克 怒 乌孜别克 俄罗斯 鄂温克 德昂 保安 裕固 京 ' +
@@ -53,7 +67,8 @@ export function shortName(name: string): string {
   const suffix = SUFFIXES.find((ending) => short.endsWith(ending) && short.length - ending.length >= 2)
   if (suffix) short = short.slice(0, -suffix.length)
   if (suffix?.startsWith('自治')) {
-    for (let people = peopleAtEnd(short); people; people = peopleAtEnd(short)) short = short.slice(0, -people.length)
+    for (let people = peopleAtEnd(short); people; people = peopleAtEnd(short))
+      short = short.slice(0, -people.length)
   }
   return short
 }
@@ -88,7 +103,14 @@ export function buildRegionTable(lists: DivisionLists, read: PinyinReader): Prov
     for (const cityCode of byPrefix(lists.city_list, provinceCode.slice(0, 2))) {
       const city = regionNode(lists.city_list[cityCode], value, ['中国', label], 2, ++counter, read)
       for (const countyCode of byPrefix(lists.county_list, cityCode.slice(0, 4))) {
-        const district = regionNode(lists.county_list[countyCode], city.value, city.mergename.split(','), 3, ++counter, read)
+        const district = regionNode(
+          lists.county_list[countyCode],
+          city.value,
+          city.mergename.split(','),
+          3,
+          ++counter,
+          read,
+        )
         city.childs.push(district)
       }
       province.childs.push(city)
@@ -99,7 +121,14 @@ export function buildRegionTable(lists: DivisionLists, read: PinyinReader): Prov
 }
 
 /** One city or district; `path` is the names above it, from "中国". */
-function regionNode(name: string, pid: number, path: string[], level: number, id: number, read: PinyinReader): RegionNode {
+function regionNode(
+  name: string,
+  pid: number,
+  path: string[],
+  level: number,
+  id: number,
+  read: PinyinReader,
+): RegionNode {
   const shortname = shortName(name)
   const pinyin = placePinyin(shortname, read)
   return {

@@ -37,10 +37,10 @@ describe('the app window', () => {
   })
 
   test('a screen still to be built says so under its own header, and a tab screen offers no way back', async () => {
-    const { wrapper, visible, core } = await openApp('/pages/user/index')
+    const { wrapper, visible, core } = await openApp('/pages/sangdai/sangdai')
     expect(visible()[0].text()).toContain('该页面暂未开放')
     expect(visible()[0].find('[aria-label="返回"]').exists()).toBe(false)
-    expect(wrapper.find('[aria-current="page"]').text()).toBe('我的')
+    expect(wrapper.find('[aria-current="page"]').text()).toBe('赏袋')
     await core.navigator.push('/pages/user/vip')
     await flushPromises()
     expect(visible()[0].find('[aria-label="返回"]').exists()).toBe(true)
@@ -60,4 +60,28 @@ describe('the app window', () => {
     expect(visible().map((screen) => screen.attributes('data-route'))).toEqual(['pages/sangdai/sangdai'])
     expect(wrapper.find('[aria-current="page"] img').attributes('src')).toBe('/static/tabbar/sangdai_sel.png')
   })
+})
+
+test('a pop-up left open on a screen is hidden with it when another screen covers it', async () => {
+  const { Popup } = await import('vant')
+  const { defineComponent, h, reactive } = await import('vue')
+  const withPopup = defineComponent({ render: () => h(Popup, { show: true }, () => '弹窗') })
+  const platform = createMemoryPlatform()
+  const core = createCore({
+    platform,
+    settings: createSettings({ pageOrigin: 'http://shop.test' }),
+    load: async (route) =>
+      route === 'pages/shouye/detail'
+        ? { view: withPopup, factory: () => ({ state: reactive({}) }) }
+        : loadScreen(route),
+  })
+  const wrapper = mount(App, { props: { navigator: core.navigator }, attachTo: document.body })
+  await core.start('pages/shouye/index')
+  await core.navigator.push('/pages/shouye/detail?id=1')
+  await flushPromises()
+  expect(wrapper.find('.van-popup').isVisible()).toBe(true)
+  await core.navigator.push('/pages/user/vip')
+  await flushPromises()
+  expect(wrapper.find('.van-popup').isVisible()).toBe(false)
+  wrapper.unmount()
 })

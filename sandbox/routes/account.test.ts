@@ -116,7 +116,7 @@ describe('user', () => {
     const users = Array.from({ length: 30 }, (_, index) =>
       registerUser(sandbox.state, `1380000${1000 + index}`),
     )
-    const shown = users.map((user) => userInfo(user, TEST_ORIGIN).yuan_bao)
+    const shown = users.map((user) => userInfo(sandbox.state, user, TEST_ORIGIN).yuan_bao)
     expect(shown).toContain('')
     expect(shown.some((text) => /^\d+\.\d{2}$/.test(text))).toBe(true)
   })

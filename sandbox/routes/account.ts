@@ -8,8 +8,10 @@ import {
   ownEntry,
   registerUser,
   USER_NUMBER_OFFSET,
+  type ShopState,
   type User,
 } from '../state.ts'
+import { balanceOf, hasMoved, type BalanceKind } from '../wallet.ts'
 
 /** One SMS code per number per minute. */
 export const SMS_INTERVAL_MS = 60_000
@@ -31,17 +33,19 @@ export interface UserInfo {
   is_coupon: 0 | 1
 }
 
-/** The `userinfo` record of the `user` answer. */
-export function userInfo(user: User, origin: string): UserInfo {
+/** The `userinfo` record of the `user` answer, with the balances the wallet holds. */
+export function userInfo(state: ShopState, user: User, origin: string): UserInfo {
+  const balance = (kind: BalanceKind) => balanceOf(state, user.id, kind)
   return {
     ID: user.id + USER_NUMBER_OFFSET,
     nickname: user.nickname,
     headimg: imageUrl(origin, user.headimg),
     mobile: user.mobile,
-    money: formatYuan(user.money),
-    integral: formatYuan(user.integral),
-    score: String(user.score),
-    yuan_bao: user.yuanBao === null ? '' : formatYuan(user.yuanBao),
+    money: formatYuan(balance('money')),
+    integral: formatYuan(balance('integral')),
+    score: String(balance('score')),
+    // An ingot balance that never moved is left blank.
+    yuan_bao: hasMoved(state, user.id, 'yuan_bao') ? formatYuan(balance('yuan_bao')) : '',
     is_zfb: user.isZfb,
     is_recharge: user.isRecharge,
     is_coupon: user.isCoupon,
@@ -68,11 +72,11 @@ export const accountEndpoints: Endpoint[] = [
     const sentAt = ownEntry(state.smsSentAt, mobile)
     if (sentAt === undefined || now - sentAt > SMS_VALID_MS) return refuse('请先获取验证码')
     if (code !== settings.smsCode) return refuse('验证码错误')
-    const user = findUserByMobile(state, mobile) ?? registerUser(state, mobile)
+    const user = findUserByMobile(state, mobile) ?? registerUser(state, mobile, now)
     return ok(issueToken(state, user), '登录成功')
   }),
 
   endpoint('user', { auth: true }, ({ user, state, origin }) =>
-    ok({ userinfo: userInfo(user, origin), erweima: imageUrl(origin, state.home.groupQrImage) }),
+    ok({ userinfo: userInfo(state, user, origin), erweima: imageUrl(origin, state.home.groupQrImage) }),
   ),
 ]

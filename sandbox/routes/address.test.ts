@@ -5,14 +5,23 @@ import { call, login, snapshot } from '../testClient.ts'
 let sandbox: Sandbox
 let token: string
 
-const form = { name: '张三', mobile: '13800138000', area: '北京-北京市-东城区', address: '东华门街道1号', is_default: '0' }
+const form = {
+  name: '张三',
+  mobile: '13800138000',
+  area: '北京-北京市-东城区',
+  address: '东华门街道1号',
+  is_default: '0',
+}
 
 beforeEach(async () => {
   sandbox = createSandbox({ seed: 'address' })
   token = await login(sandbox)
 })
 
-const list = async (page = 1, as = token) => (await call(sandbox, 'address_list', { page: String(page) }, as)).data as { data: Array<{ id: number; is_default: number; name: string }> }
+const list = async (page = 1, as = token) =>
+  (await call(sandbox, 'address_list', { page: String(page) }, as)).data as {
+    data: Array<{ id: number; is_default: number; name: string }>
+  }
 
 describe('addresses', () => {
   test('the first address is the default; a new default takes the mark from the old one', async () => {
@@ -26,13 +35,14 @@ describe('addresses', () => {
   })
 
   test('pages hold ten rows, and a page past the end is empty', async () => {
-    for (let index = 0; index < 12; index++) await call(sandbox, 'address_add', { ...form, name: `收货人${index}` }, token)
+    for (let index = 0; index < 12; index++)
+      await call(sandbox, 'address_add', { ...form, name: `收货人${index}` }, token)
     expect((await list(1)).data).toHaveLength(10)
     expect((await list(2)).data).toHaveLength(2)
     expect((await list(3)).data).toEqual([])
   })
 
-  test('edit, look up and delete only the user\'s own addresses', async () => {
+  test("edit, look up and delete only the user's own addresses", async () => {
     const { data } = (await call(sandbox, 'address_add', form, token)) as { data: { id: number } }
     const other = await login(sandbox, '13900139000')
     const id = String(data.id)
@@ -40,8 +50,13 @@ describe('addresses', () => {
       expect(await call(sandbox, endpoint, { id }, other)).toMatchObject({ status: 0, msg: '地址不存在' })
     }
     expect((await call(sandbox, 'address_edit', { ...form, id, name: '王五' }, other)).status).toBe(0)
-    expect(await call(sandbox, 'address_edit', { ...form, id, area: '天津-天津市-和平区' }, token)).toMatchObject({ status: 1 })
-    expect((await call(sandbox, 'address_info', { id }, token)).data).toMatchObject({ area: '天津-天津市-和平区', is_default: 0 })
+    expect(
+      await call(sandbox, 'address_edit', { ...form, id, area: '天津-天津市-和平区' }, token),
+    ).toMatchObject({ status: 1 })
+    expect((await call(sandbox, 'address_info', { id }, token)).data).toMatchObject({
+      area: '天津-天津市-和平区',
+      is_default: 0,
+    })
     expect(await call(sandbox, 'address_del', { id }, token)).toMatchObject({ status: 1, msg: '删除成功' })
     expect((await list()).data).toEqual([])
   })
@@ -54,7 +69,10 @@ describe('addresses', () => {
     { name: 'a bad default mark', change: { is_default: 'yes' }, msg: '参数错误：is_default 不正确' },
   ])('$name is refused and stores nothing', async ({ change, msg }) => {
     const before = snapshot(sandbox)
-    expect(await call(sandbox, 'address_add', { ...form, ...change }, token)).toMatchObject({ status: 0, msg })
+    expect(await call(sandbox, 'address_add', { ...form, ...change }, token)).toMatchObject({
+      status: 0,
+      msg,
+    })
     expect(snapshot(sandbox)).toBe(before)
   })
 

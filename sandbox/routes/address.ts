@@ -1,6 +1,23 @@
 import { endpoint, type Endpoint } from '../api.ts'
-import { addressesOf, addressOf, addressRow, ADDRESS_PAGE_SIZE, makeDefault, type Address } from '../addresses.ts'
-import { ok, optionalInteger, Refusal, refuse, requireInteger, requireMobile, requireOneOf, requireText, type Fields } from '../envelope.ts'
+import {
+  addressesOf,
+  addressOf,
+  addressRow,
+  ADDRESS_PAGE_SIZE,
+  makeDefault,
+  type Address,
+} from '../addresses.ts'
+import {
+  ok,
+  optionalInteger,
+  Refusal,
+  refuse,
+  requireInteger,
+  requireMobile,
+  requireOneOf,
+  requireText,
+  type Fields,
+} from '../envelope.ts'
 
 /** The fields of an address form, checked before anything is stored. */
 function readForm(fields: Fields): Omit<Address, 'id' | 'userId'> {
@@ -21,7 +38,12 @@ export const addressEndpoints: Endpoint[] = [
     const page = optionalInteger(fields, 'page', 1, 1, 10_000)
     const rows = addressesOf(state.addresses, user.id)
     const shown = rows.slice((page - 1) * ADDRESS_PAGE_SIZE, page * ADDRESS_PAGE_SIZE).map(addressRow)
-    return ok({ data: shown, total: rows.length, current_page: page, last_page: Math.max(1, Math.ceil(rows.length / ADDRESS_PAGE_SIZE)) })
+    return ok({
+      data: shown,
+      total: rows.length,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(rows.length / ADDRESS_PAGE_SIZE)),
+    })
   }),
 
   endpoint('address_info', { auth: true }, ({ fields, state, user }) => {
@@ -35,7 +57,8 @@ export const addressEndpoints: Endpoint[] = [
     const address: Address = { id: state.addresses.nextId++, userId: user.id, ...form }
     state.addresses.rows.push(address)
     // A user's first address is the default one, so shipping always has somewhere to go.
-    if (address.isDefault || addressesOf(state.addresses, user.id).length === 1) makeDefault(state.addresses, address)
+    if (address.isDefault || addressesOf(state.addresses, user.id).length === 1)
+      makeDefault(state.addresses, address)
     return ok(addressRow(address), '保存成功')
   }),
 

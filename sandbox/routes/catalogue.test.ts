@@ -14,7 +14,8 @@ interface InfiniteData {
   total: number
 }
 
-const goods = async (fields: Record<string, string>) => (await call(sandbox, 'goods', fields)).data as GoodsData
+const goods = async (fields: Record<string, string>) =>
+  (await call(sandbox, 'goods', fields)).data as GoodsData
 
 /** Every page of `goods` for some fields, following last_page. */
 async function allPages(fields: Record<string, string>): Promise<BoxRow[]> {
@@ -77,7 +78,7 @@ describe('goods', () => {
     expect(await allPages({ keyword: '' })).toHaveLength(sandbox.state.catalogue.fixed.length)
   })
 
-  test.each([
+  test.each<{ name: string; fields: Record<string, string>; msg: string }>([
     { name: 'an unknown tab', fields: { type: '4' }, msg: '参数错误：type 不正确' },
     { name: 'a tab that is no number', fields: { type: 'x' }, msg: '参数错误：type 应为整数' },
     { name: 'page 0', fields: { type: '1', page: '0' }, msg: '参数错误：page 超出范围' },
@@ -102,7 +103,7 @@ describe('infinite_goods', () => {
     expect(new Set(rows.map((row) => row.is_bao))).toEqual(new Set([1, 2]))
   })
 
-  test.each([
+  test.each<{ fields: Record<string, string>; msg: string }>([
     { fields: { page: '-1' }, msg: '参数错误：page 超出范围' },
     { fields: { c_id: 'a' }, msg: '参数错误：c_id 应为整数' },
   ])('refuses $fields', async ({ fields, msg }) => {
@@ -120,7 +121,10 @@ describe('version_update', () => {
   })
 
   test('needs the platform name', async () => {
-    expect(await call(sandbox, 'version_update')).toMatchObject({ status: 0, msg: '参数错误：缺少 version_type' })
+    expect(await call(sandbox, 'version_update')).toMatchObject({
+      status: 0,
+      msg: '参数错误：缺少 version_type',
+    })
   })
 
   test('answers the release that the state holds', async () => {
@@ -128,7 +132,9 @@ describe('version_update', () => {
     own.state.release = releaseFromSetting('wgt:1.0.3')
     const answer = await call(own, 'version_update', { version_type: 'android' })
     expect(answer.data).toMatchObject({ update_type: 2, version_str: '1.0.3' })
-    expect((answer.data as { version_url: string }).version_url).toMatch(/\/static\/newindex\/release\/quvo-1\.0\.3\.wgt$/)
+    expect((answer.data as { version_url: string }).version_url).toMatch(
+      /\/static\/newindex\/release\/quvo-1\.0\.3\.wgt$/,
+    )
   })
 
   test.each([

@@ -1,12 +1,6 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
-import {
-  boxesOfTab,
-  searchBoxes,
-  setsLeft,
-  type EndlessBox,
-  type FixedBox,
-} from '../catalogue.ts'
+import { boxesOfTab, searchBoxes, setsLeft, type EndlessBox, type FixedBox } from '../catalogue.ts'
 import { ok, optionalInteger, optionalText, Refusal, requireText, type Fields } from '../envelope.ts'
 import { formatYuan } from '../money.ts'
 

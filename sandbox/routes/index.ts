@@ -2,7 +2,18 @@ import type { Endpoint } from '../api.ts'
 import { accountEndpoints } from './account.ts'
 import { catalogueEndpoints } from './catalogue.ts'
 import { addressEndpoints } from './address.ts'
+import { voucherEndpoints } from './vouchers.ts'
 import { contentEndpoints } from './content.ts'
+import { userEndpoints } from './user.ts'
+import { walletEndpoints } from './wallet.ts'
 
 /** Every endpoint of the sandbox shop; each area adds its own list here. */
-export const allEndpoints: readonly Endpoint[] = [...accountEndpoints, ...contentEndpoints, ...addressEndpoints, ...catalogueEndpoints]
+export const allEndpoints: readonly Endpoint[] = [
+  ...accountEndpoints,
+  ...contentEndpoints,
+  ...addressEndpoints,
+  ...voucherEndpoints,
+  ...catalogueEndpoints,
+  ...walletEndpoints,
+  ...userEndpoints,
+]

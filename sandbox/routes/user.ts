@@ -1,6 +1,6 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl, IMAGE_BASE_PATH } from '../art.ts'
-import { ok, optionalText, refuse, requireInteger, requireText, type Fields } from '../envelope.ts'
+import { ok, optionalText, Refusal, requireInteger, requireText, type Fields } from '../envelope.ts'
 import { claimShare } from '../shares.ts'
 import type { ShopState, User } from '../state.ts'
 import { isKeptUpload, storeUpload, UPLOAD_FOLDER } from '../uploads.ts'
@@ -11,10 +11,10 @@ export const MAX_NICKNAME_LENGTH = 20
 
 function readNickname(fields: Fields): string {
   const nickname = optionalText(fields, 'nickname').trim()
-  if (nickname === '') throw refusal('请输入昵称')
-  if ([...nickname].length > MAX_NICKNAME_LENGTH) throw refusal(`昵称最多${MAX_NICKNAME_LENGTH}个字`)
+  if (nickname === '') throw new Refusal('请输入昵称')
+  if ([...nickname].length > MAX_NICKNAME_LENGTH) throw new Refusal(`昵称最多${MAX_NICKNAME_LENGTH}个字`)
   // Control characters would break every place the name is shown.
-  if (/\p{Cc}/u.test(nickname)) throw refusal('昵称含有不支持的字符')
+  if (/\p{Cc}/u.test(nickname)) throw new Refusal('昵称含有不支持的字符')
   return nickname
 }
 
@@ -25,20 +25,18 @@ function readAvatar(fields: Fields, state: ShopState, origin: string, current: s
   // The unchanged avatar comes back as the full address the user record gave out.
   if (address === imageUrl(origin, current)) return current
   const base = `${origin}${IMAGE_BASE_PATH}`
-  if (!address.startsWith(base) || address.length > 300) throw refusal('头像地址不正确')
+  if (!address.startsWith(base) || address.length > 300) throw new Refusal('头像地址不正确')
   const name = address.slice(base.length)
-  if (!name.startsWith(`${UPLOAD_FOLDER}/`) || !isKeptUpload(state, name)) throw refusal('头像不存在，请重新上传')
+  if (!name.startsWith(`${UPLOAD_FOLDER}/`) || !isKeptUpload(state, name))
+    throw new Refusal('头像不存在，请重新上传')
   return name
-}
-
-function refusal(message: string): Error {
-  return new RefusalError(message)
 }
 
 /** Ends an account: its tokens, balances, ledgers and uploads go with it. */
 function closeUser(state: ShopState, user: User): void {
   for (const [token, id] of Object.entries(state.tokens)) if (id === user.id) delete state.tokens[token]
-  for (const [name, image] of Object.entries(state.uploads)) if (image.userId === user.id) delete state.uploads[name]
+  for (const [name, image] of Object.entries(state.uploads))
+    if (image.userId === user.id) delete state.uploads[name]
   closeAccount(state, user.id)
   state.users = state.users.filter((candidate) => candidate !== user)
 }
@@ -75,5 +73,3 @@ export const userEndpoints: Endpoint[] = [
     return ok('', `领取成功，${share.title}已放入您的账户`)
   }),
 ]
-
-export { refuse }

@@ -1,5 +1,13 @@
 import { endpoint, type Endpoint } from '../api.ts'
-import { ok, optionalInteger, optionalText, refuse, requireInteger, requireOneOf, requireText } from '../envelope.ts'
+import {
+  ok,
+  optionalInteger,
+  optionalText,
+  refuse,
+  requireInteger,
+  requireOneOf,
+  requireText,
+} from '../envelope.ts'
 import { byBalanceTab, byIncomeTab, ledgerPage } from '../ledgerPages.ts'
 import { formatYuan, parseYuan } from '../money.ts'
 import {

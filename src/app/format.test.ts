@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { money, splitSeconds } from './format'
+import { money, plainNumber, splitSeconds } from './format'
 
 describe('format', () => {
   test.each([
@@ -20,4 +20,14 @@ describe('format', () => {
   ])('splitSeconds($total)', ({ total, expected }) => {
     expect(splitSeconds(total)).toEqual(expected)
   })
+})
+
+test.each([
+  { value: '10.00', expected: '10' },
+  { value: '20.50', expected: '20.5' },
+  { value: 3, expected: '3' },
+  { value: '满减', expected: '满减' },
+  { value: '', expected: '' },
+])('plainNumber($value) is $expected', ({ value, expected }) => {
+  expect(plainNumber(value)).toBe(expected)
 })

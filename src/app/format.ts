@@ -37,3 +37,11 @@ export function formatUnixTime(seconds: number): string {
   const day = [date.getFullYear(), twoDigits(date.getMonth() + 1), twoDigits(date.getDate())].join('-')
   return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
 }
+
+/** A server amount written as a plain number: "10.00" shows 10 and "20.50" shows 20.5; other text as it is. */
+export function plainNumber(value: unknown): string {
+  const amount = typeof value === 'number' ? value : Number(value)
+  if (value === '' || value === null || value === undefined || !Number.isFinite(amount))
+    return String(value ?? '')
+  return String(amount)
+}

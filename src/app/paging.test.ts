@@ -75,6 +75,17 @@ describe('paged list', () => {
     expect(list.state).toMatchObject({ finished: true, loading: false, refreshing: false })
   })
 
+  test('a clearing reload empties the rows before page 1 arrives', () => {
+    const { list, answer } = manualList()
+    list.next()
+    answer(0, { rows: [1, 2], lastPage: 3 })
+    list.reload(true)
+    expect(list.state.rows).toEqual([])
+    expect(list.state.page).toBe(0)
+    answer(0, { rows: [5], lastPage: 3 })
+    expect(list.state.rows).toEqual([5])
+  })
+
   test('rows that are not a list count as an empty page', () => {
     const { list, answer } = manualList()
     list.next()

@@ -28,8 +28,8 @@ export interface PagedListState<Row> {
 /** A paged list: page 1 replaces, later pages append, and every reload restarts the paging. */
 export interface PagedList<Row> {
   readonly state: PagedListState<Row>
-  /** Loads page 1 again, dropping any answer still on its way. */
-  reload(): void
+  /** Loads page 1 again, dropping any answer still on its way; `clear` empties the rows at once. */
+  reload(clear?: boolean): void
   /** Loads the next page, unless one is loading, the list has ended or the last page failed. */
   next(): void
   /** Asks again for the page that failed. */
@@ -73,8 +73,12 @@ export function createPagedList<Row>(load: PageLoader<Row>): PagedList<Row> {
 
   return {
     state,
-    reload() {
+    reload(clear = false) {
       generation++
+      if (clear) {
+        state.rows = []
+        state.page = 0
+      }
       state.finished = false
       state.error = false
       state.refreshing = true

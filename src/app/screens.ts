@@ -5,10 +5,27 @@ import type { ScreenModule } from './screen'
 /** The screens built so far, each its own lazily loaded chunk; every other route opens the placeholder. */
 const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/guize/guize': () => import('../pages/guize/guize.vue'),
+  'pages/shouye/index': () => import('../pages/shouye/index.vue'),
+  'pages/shouye/search': () => import('../pages/shouye/search.vue'),
+  'pages/shouye/search_result': () => import('../pages/shouye/search_result.vue'),
+  'pages/leitai/index': () => import('../pages/leitai/index.vue'),
   'pages/user/login': () => import('../pages/user/login.vue'),
   'pages/user/bindPhone': () => import('../pages/user/bindPhone.vue'),
+  'pages/user/index': () => import('../pages/user/index.vue'),
+  'pages/user/chongzhi': () => import('../pages/user/chongzhi.vue'),
+  'pages/user/yetx': () => import('../pages/user/yetx.vue'),
+  'pages/user/bi_jl': () => import('../pages/user/bi_jl.vue'),
+  'pages/user/jf_jl': () => import('../pages/user/jf_jl.vue'),
+  'pages/user/xfjl': () => import('../pages/user/xfjl.vue'),
+  'pages/user/sy_jl': () => import('../pages/user/sy_jl.vue'),
+  'pages/user/myRecord': () => import('../pages/user/myRecord.vue'),
+  'pages/user/liushuiJl': () => import('../pages/user/liushuiJl.vue'),
+  'pages/user/cheng': () => import('../pages/user/cheng.vue'),
   'pages/address/addressList': () => import('../pages/address/addressList.vue'),
   'pages/address/addressDetail': () => import('../pages/address/addressDetail.vue'),
+  'pages/shop/couponList': () => import('../pages/shop/couponList.vue'),
+  'pages/shop/yhqList': () => import('../pages/shop/yhqList.vue'),
+  'pages/shop/djqdetail': () => import('../pages/shop/djqdetail.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')

@@ -8,7 +8,11 @@ function node(name: string, childs: RegionNode[] = []): RegionNode {
 }
 const table = [
   { name: '北京', label: '北京', childs: [node('北京市', [node('东城区'), node('西城区')])] },
-  { name: '河北省', label: '河北省', childs: [node('石家庄市', [node('长安区')]), node('唐山市', [node('路南区'), node('路北区')])] },
+  {
+    name: '河北省',
+    label: '河北省',
+    childs: [node('石家庄市', [node('长安区')]), node('唐山市', [node('路南区'), node('路北区')])],
+  },
   { name: '台湾省', label: '台湾省', childs: [] },
 ] as ProvinceNode[]
 

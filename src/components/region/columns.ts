@@ -54,7 +54,8 @@ export function createRegionColumns(provinces: ProvinceNode[]): RegionColumns {
     move(column, position) {
       if (column === 0) showProvince(position)
       else if (column === 1) showCity(position)
-      else if (column === 2 && state.districtArr[position]) state.multiIndex = [state.multiIndex[0], state.multiIndex[1], position]
+      else if (column === 2 && state.districtArr[position])
+        state.multiIndex = [state.multiIndex[0], state.multiIndex[1], position]
     },
     chosen() {
       const [p, c, d] = state.multiIndex

@@ -14,14 +14,23 @@ afterEach(() => vi.useRealTimers())
 type List = ReturnType<typeof addressList>
 type Detail = ReturnType<typeof addressDetail>
 
-const form = { name: '张三', mobile: '13800138000', area: '北京-北京市-东城区', address: '东华门街道1号', is_default: '1' }
+const form = {
+  name: '张三',
+  mobile: '13800138000',
+  area: '北京-北京市-东城区',
+  address: '东华门街道1号',
+  is_default: '1',
+}
 
 /** A signed-in app against an in-process sandbox, on the bag tab with a screen that listens for addresses. */
 async function signedIn() {
   const sandbox: Sandbox = createSandbox({ seed: 'address-screens' })
   const token = await login(sandbox)
   const heard: AddressRow[] = []
-  const listener: ScreenFactory = (context) => ({ state: {}, onShow: () => context.bus.on('address', (row) => heard.push(row)) })
+  const listener: ScreenFactory = (context) => ({
+    state: {},
+    onShow: () => context.bus.on('address', (row) => heard.push(row)),
+  })
   const app = createTestApp({
     server: inProcessServer(sandbox.app),
     screens: {
@@ -60,7 +69,16 @@ describe('address list', () => {
     const chooser = app.top<List>()
     chooser.choose(chooser.state.list[0])
     await app.settle()
-    expect(app.heard).toEqual([{ id: 1, name: '张三', mobile: '13800138000', area: '北京-北京市-东城区', address: '东华门街道1号', is_default: 1 }])
+    expect(app.heard).toEqual([
+      {
+        id: 1,
+        name: '张三',
+        mobile: '13800138000',
+        area: '北京-北京市-东城区',
+        address: '东华门街道1号',
+        is_default: 1,
+      },
+    ])
     expect(app.core.navigator.top?.route).toBe('pages/sangdai/sangdai')
   })
 
@@ -72,7 +90,9 @@ describe('address list', () => {
     await app.settle()
     const list = app.top<List>()
     await list.remove(list.state.list[1])
-    expect(app.platform.dialogs).toEqual([{ title: '提示', content: '是否删除该地址？', cancelText: '取消', confirmText: '确定' }])
+    expect(app.platform.dialogs).toEqual([
+      { title: '提示', content: '是否删除该地址？', cancelText: '取消', confirmText: '确定' },
+    ])
     expect(list.state.list).toHaveLength(2)
     app.platform.dialogAnswers.push(true)
     await list.remove(list.state.list[1])
@@ -85,7 +105,8 @@ describe('address list', () => {
 
   test('pages on reaching the bottom and reloads page 1 on every show', async () => {
     const app = await signedIn()
-    for (let index = 0; index < 12; index++) await call(app.sandbox, 'address_add', { ...form, name: `收货人${index}` }, app.token)
+    for (let index = 0; index < 12; index++)
+      await call(app.sandbox, 'address_add', { ...form, name: `收货人${index}` }, app.token)
     await app.core.navigator.push('/pages/address/addressList')
     await app.settle()
     const list = app.top<List>()
@@ -99,7 +120,9 @@ describe('address list', () => {
     await app.settle()
     expect(list.state.page).toBe(1)
     expect(list.state.list[0].name).toBe('新来的')
-    expect(app.platform.events.some((event) => event.kind === 'loading' && event.title === '加载中...')).toBe(false)
+    expect(app.platform.events.some((event) => event.kind === 'loading' && event.title === '加载中...')).toBe(
+      false,
+    )
   })
 })
 
@@ -118,7 +141,10 @@ describe('address form', () => {
     detail.state.region = region
     app.platform.sent.length = 0
     detail.save()
-    expect(app.platform.events.at(-1)).toEqual({ kind: 'toast', options: { title: toast, icon: 'none', duration: 3000 } })
+    expect(app.platform.events.at(-1)).toEqual({
+      kind: 'toast',
+      options: { title: toast, icon: 'none', duration: 3000 },
+    })
     expect(app.platform.sent).toEqual([])
   })
 
@@ -139,24 +165,55 @@ describe('address form', () => {
     await app.settle(1)
     expect(app.core.navigator.top?.route).toBe('pages/address/addressList')
     expect(app.platform.toasts()).toEqual(['保存成功'])
-    const stored = (await call(app.sandbox, 'address_list', { page: '1' }, app.token)).data as { data: AddressRow[] }
-    expect(stored.data).toEqual([{ id: 1, name: '张三', mobile: '13800138000', area: '北京-北京市-东城区', address: '东华门街道1号', is_default: 1 }])
+    const stored = (await call(app.sandbox, 'address_list', { page: '1' }, app.token)).data as {
+      data: AddressRow[]
+    }
+    expect(stored.data).toEqual([
+      {
+        id: 1,
+        name: '张三',
+        mobile: '13800138000',
+        area: '北京-北京市-东城区',
+        address: '东华门街道1号',
+        is_default: 1,
+      },
+    ])
   })
 
   test('editing loads the address under 编辑地址, shows "," as "-", and sends the area back unchanged', async () => {
     const app = await signedIn()
-    app.sandbox.state.addresses.rows.push({ id: 7, userId: app.sandbox.state.users[1].id, name: '李四', mobile: '13900139000', area: '天津,天津市,和平区', address: '1号', isDefault: true })
+    app.sandbox.state.addresses.rows.push({
+      id: 7,
+      userId: app.sandbox.state.users[1].id,
+      name: '李四',
+      mobile: '13900139000',
+      area: '天津,天津市,和平区',
+      address: '1号',
+      isDefault: true,
+    })
     await app.core.navigator.push('/pages/address/addressDetail?id=7')
     await app.settle()
     const detail = app.top<Detail>()
     expect(app.core.navigator.top?.title).toBe('编辑地址')
-    expect(detail.state).toMatchObject({ id: '7', region: '天津-天津市-和平区', status: true, form: { name: '李四', area: '天津,天津市,和平区' } })
+    expect(detail.state).toMatchObject({
+      id: '7',
+      region: '天津-天津市-和平区',
+      status: true,
+      form: { name: '李四', area: '天津,天津市,和平区' },
+    })
     app.platform.sent.length = 0
     detail.save()
     await app.settle()
     expect(app.platform.sent[0]).toMatchObject({
       url: 'http://shop.test/api/address_edit',
-      fields: { id: '7', name: '李四', mobile: '13900139000', area: '天津,天津市,和平区', address: '1号', is_default: '1' },
+      fields: {
+        id: '7',
+        name: '李四',
+        mobile: '13900139000',
+        area: '天津,天津市,和平区',
+        address: '1号',
+        is_default: '1',
+      },
     })
   })
 
@@ -171,7 +228,9 @@ describe('address form', () => {
     app.platform.sent.length = 0
     detail.save()
     await app.settle(1500)
-    expect(app.platform.sent.map((request) => [request.url.split('/').pop(), request.fields.id])).toEqual([['address_edit', '99']])
+    expect(app.platform.sent.map((request) => [request.url.split('/').pop(), request.fields.id])).toEqual([
+      ['address_edit', '99'],
+    ])
     expect(app.platform.toasts()).toContain('地址不存在')
     expect(app.core.navigator.top?.route).toBe('pages/address/addressDetail')
     expect(app.platform.loading).toBeNull()

@@ -43,7 +43,12 @@ export default defineScreen((context) => {
           const info = answer.data
           state.status = Number(info.is_default) === 1
           state.region = text(info.area).replace(/,/g, '-')
-          state.form = { name: text(info.name), mobile: text(info.mobile), area: text(info.area), address: text(info.address) }
+          state.form = {
+            name: text(info.name),
+            mobile: text(info.mobile),
+            area: text(info.area),
+            address: text(info.address),
+          }
         },
       })
     },

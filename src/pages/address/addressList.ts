@@ -17,7 +17,10 @@ export default defineScreen((context) => {
       url: 'address_list',
       data: { page },
       Loading: true,
-      success: (answer) => reply(answer.status === 1 ? { rows: Array.isArray(answer.data?.data) ? answer.data.data : [] } : null),
+      success: (answer) =>
+        reply(
+          answer.status === 1 ? { rows: Array.isArray(answer.data?.data) ? answer.data.data : [] } : null,
+        ),
       fail: () => reply(null),
     }),
   )

@@ -23,7 +23,8 @@ type Loose = Record<string, unknown>
 
 const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 
 const whole = (value: unknown): number => {
   const number = Number(value)

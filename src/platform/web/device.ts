@@ -24,7 +24,15 @@ async function copyText(text: string): Promise<void> {
   if (!copied) throw new Error('copy refused')
 }
 
-/** Streams a file with progress reports; keeps the file as an object address. */
+/** The file name at the end of an address ("quvo-1.0.3.wgt"), or empty. */
+function fileNameOf(url: string): string {
+  return url.split(/[?#]/)[0].split('/').pop() ?? ''
+}
+
+/**
+ * Streams a file with progress reports; keeps the file as an object address, with the original
+ * file name after a "#" so that install can tell a resource package from a whole one.
+ */
 async function download(
   url: string,
   onProgress: Parameters<DeviceService['download']>[1],
@@ -49,7 +57,9 @@ async function download(
         bytesExpected: total,
       })
     }
-    return { statusCode: response.status, file: URL.createObjectURL(new Blob(chunks)) }
+    const name = fileNameOf(url)
+    const address = URL.createObjectURL(new Blob(chunks))
+    return { statusCode: response.status, file: name ? `${address}#${encodeURIComponent(name)}` : address }
   } finally {
     clearTimeout(timer)
   }
@@ -92,8 +102,12 @@ export function createWebDevice(versionCode: number): DeviceService {
     },
     async install(file) {
       // A resource package applies by reloading the app; a whole package is handed over as a file.
-      if (file.endsWith('.wgt') || file.startsWith('blob:')) return
-      saveFile(file, 'quvo.apk')
+      const hashAt = file.indexOf('#')
+      const name = hashAt >= 0 ? decodeURIComponent(file.slice(hashAt + 1)) : fileNameOf(file)
+      if (name.endsWith('.wgt')) return
+      saveFile(hashAt >= 0 ? file.slice(0, hashAt) : file, name || 'quvo.apk')
+      // The restart that follows would cut the hand-over short; give the browser a moment to start it.
+      await new Promise((resolve) => setTimeout(resolve, 1000))
     },
     restart() {
       location.reload()

@@ -1,0 +1,84 @@
+import { computed, reactive } from 'vue'
+import { createPagedList } from '../../app/paging'
+import { defineScreen } from '../../app/screen'
+import { fixedRoute } from '../shouye/homeContent'
+import { goodsPage, type BoxRow } from '../shouye/boxRows'
+
+/** The two arena kinds, sent as `type` to `goods`. */
+export const ARENA_TABS = [
+  { name: '擂台赏', id: 5 },
+  { name: '积分赏', id: 6 },
+] as const
+
+/** The badge text of an arena box: "串" + prizes strung + "限" + draws allowed. */
+export function arenaBadge(row: Pick<BoxRow, 'prize_num' | 'buy_num'>): string {
+  return `串${row.prize_num}限${row.buy_num}`
+}
+
+/** The arena: 擂台赏 and 积分赏 boxes page by page, with the play rules in a pop-up. */
+export default defineScreen((context) => {
+  const { req, gotoPage } = context
+  const state = reactive({
+    z_imgPath: context.z_imgPath,
+    list: ARENA_TABS.map((tab) => ({ ...tab })),
+    show: 5,
+    listdata: computed(() => paged.state.rows),
+    news: '',
+    /** The rules pop-up is open. */
+    rules: false,
+    pulling: false,
+  })
+
+  const paged = createPagedList<BoxRow>((page, reply) => {
+    req<unknown>({
+      url: 'goods',
+      data: { page, type: state.show },
+      success: (answer) => reply(goodsPage(answer, 'count')),
+      fail: () => reply(page === 1 ? { rows: [], lastPage: 0 } : null),
+      complete: () => {
+        if (page === 1) state.pulling = false
+      },
+    })
+  })
+
+  return {
+    state,
+    list: paged.state,
+    onLoad() {
+      paged.reload()
+    },
+    onShow() {
+      req<unknown>({
+        url: 'danye',
+        data: { type: 7 },
+        success(answer) {
+          // The rules are taken whatever the status; only a text can be shown as one.
+          state.news = typeof answer.data === 'string' ? answer.data : ''
+        },
+      })
+    },
+    onPullDownRefresh() {
+      state.pulling = true
+      paged.reload()
+    },
+    onReachBottom() {
+      paged.next()
+    },
+    retry(): void {
+      paged.retry()
+    },
+    selectTab(id: number): void {
+      state.show = id
+      paged.reload()
+    },
+    openBox(row: BoxRow): void {
+      gotoPage(fixedRoute(row.id))
+    },
+    openRules(): void {
+      state.rules = true
+    },
+    closeRules(): void {
+      state.rules = false
+    },
+  }
+})

@@ -1,0 +1,141 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../app/screen'
+import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
+
+/** A voucher good, as `certificate_detail` answers it. */
+export interface VoucherGood {
+  detail_image?: string[]
+  title?: string
+  price?: string
+  sale_num?: number | string
+  content?: string
+  stock?: number | string
+}
+
+/** A voucher quote, as `certificate_order_browse` answers it. */
+export interface VoucherQuote {
+  goods_info?: { pic?: string; goods_name?: string; price?: string; stock?: number | string }
+  use_score?: number | string
+  score?: number | string
+}
+
+/** The voucher good detail with its order sheet and purchase. */
+export default defineScreen((context) => {
+  const { req, platform, requestPayment } = context
+  const { ui, timers } = platform
+  const state = reactive({
+    goods_id: '',
+    goodsDetail: {} as VoucherGood,
+    num: 1,
+    bi: true,
+    pay_type: 2,
+    pay_news: {} as VoucherQuote,
+    userinfo: toUserinfo(null) as Userinfo,
+    pay_status: false,
+    noClick: true,
+    showSheet: false,
+    z_imgPath: context.z_imgPath,
+  })
+
+  /** Asks for a quote (and the user's channels); an accepted quote opens the sheet. */
+  function quote(): void {
+    req<VoucherQuote>({
+      url: 'certificate_order_browse',
+      data: { goods_id: state.goods_id, num: state.num, use_score_is: state.bi ? '1' : '0' },
+      success(answer) {
+        state.pay_news = answer.data && typeof answer.data === 'object' ? answer.data : {}
+        if (answer.status === 1) state.showSheet = true
+      },
+    })
+    req<{ userinfo?: unknown }>({
+      url: 'user',
+      Loading: true,
+      success(answer) {
+        if (answer.data?.userinfo) state.userinfo = toUserinfo(answer.data.userinfo)
+      },
+    })
+  }
+
+  /** The purchase went through: tell the user, then show their vouchers in place of this screen. */
+  function bought(toast: () => void): void {
+    toast()
+    timers.setTimeout(() => {
+      state.showSheet = false
+      context.gotoPage('/pages/shop/couponList', 'redirect')
+    }, 1500)
+  }
+
+  function buy(): void {
+    if (state.pay_status) return
+    state.pay_status = true
+    const payType = state.pay_type
+    req<Record<string, unknown>>({
+      url: 'certificate_order_buy',
+      data: {
+        goods_id: state.goods_id,
+        num: state.num,
+        use_score_is: state.bi ? '1' : '0',
+        pay_type: payType,
+      },
+      success(answer) {
+        if (answer.status !== 1) return
+        const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
+        if (Number(data.is_weixin) === 1) {
+          const { is_weixin: _channel, ...order } = data
+          requestPayment(order, payType).then(
+            () =>
+              timers.setTimeout(
+                () => bought(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })),
+                100,
+              ),
+            () => undefined,
+          )
+        } else bought(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 }))
+      },
+      complete() {
+        state.pay_status = false
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      state.goods_id = query.goods_id ?? ''
+      if (!state.goods_id) return
+      req<VoucherGood>({
+        url: 'certificate_detail',
+        data: { goods_id: state.goods_id },
+        success(answer) {
+          if (answer.status === 1 && answer.data && typeof answer.data === 'object')
+            state.goodsDetail = answer.data
+        },
+      })
+    },
+    onShareAppMessage() {
+      return {
+        title: '快来加入Quvo赏~',
+        path: `/pages/shop/djqdetail?pid=${encodeURIComponent(readUserinfo(platform.storage).ID)}`,
+      }
+    },
+    /** The most the stepper allows: the good's stock, at least 1. */
+    maxNum(): number {
+      return Math.max(1, Number(state.pay_news.goods_info?.stock ?? state.goodsDetail.stock) || 1)
+    },
+    openSheet: () => quote(),
+    closeSheet(): void {
+      state.showSheet = false
+    },
+    toggleBi(): void {
+      state.bi = !state.bi
+      quote()
+    },
+    choosePay(type: 2 | 3): void {
+      state.pay_type = type
+    },
+    pay(): void {
+      context.noMultipleClicks(buy)
+    },
+    back: () => context.navBack(),
+  }
+})

@@ -1,0 +1,64 @@
+import { computed, reactive } from 'vue'
+import { createPagedList } from '../../app/paging'
+import { buildRoute } from '../../app/route'
+import { defineScreen } from '../../app/screen'
+import { goodsPage, type BoxRow } from './boxRows'
+
+/** The search results: boxes whose name holds the keyword, page by page, with a search field of its own. */
+export default defineScreen((context) => {
+  const { req, gotoPage } = context
+  const state = reactive({
+    z_imgPath: context.z_imgPath,
+    title: '',
+    keyword: '',
+    listdata: computed(() => list.state.rows),
+    /** True while a pull-down reload runs. */
+    pulling: false,
+  })
+
+  const list = createPagedList<BoxRow>((page, reply) => {
+    req<unknown>({
+      url: 'goods',
+      data: { page, keyword: state.title },
+      success: (answer) => reply(goodsPage(answer, 'count')),
+      fail: () => reply(page === 1 ? { rows: [], lastPage: 0 } : null),
+      complete: () => {
+        if (page === 1) state.pulling = false
+      },
+    })
+  })
+
+  function show(title: string): void {
+    state.title = title
+    context.setTitle(title)
+    list.reload()
+  }
+
+  return {
+    state,
+    list: list.state,
+    onLoad(query) {
+      show(query.title ?? '')
+    },
+    onPullDownRefresh() {
+      state.pulling = true
+      list.reload()
+    },
+    onReachBottom() {
+      list.next()
+    },
+    retry(): void {
+      list.retry()
+    },
+    /** Lists the typed keyword in place; an empty field lists the boxes for an empty keyword. */
+    search(): void {
+      show(state.keyword)
+    },
+    openBox(row: BoxRow): void {
+      gotoPage(buildRoute('/pages/shouye/detail', { id: row.id }))
+    },
+    cancel(): void {
+      context.navBack()
+    },
+  }
+})

@@ -1,0 +1,91 @@
+import { reactive } from 'vue'
+import { paySignedWechat } from '../../app/payment'
+import { defineScreen } from '../../app/screen'
+
+/** A Quvo币 package: price in yuan, coins bought, bonus coins and the key sent to `dochong`. */
+export interface PackageRow {
+  money: string
+  num: string
+  song: string
+  type: string
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
+
+/** The recharge screen: fixed Quvo币 packages paid by a direct WeChat payment. */
+export default defineScreen((context) => {
+  const { req, platform, gotoPage } = context
+  const { ui, timers } = platform
+  const state = reactive({
+    bi: '',
+    taocan: [] as PackageRow[],
+    show: 0,
+    type: '',
+    noClick: true,
+    z_imgPath: context.z_imgPath,
+  })
+
+  async function pay(type: string, fields: Record<string, unknown>): Promise<void> {
+    const outcome = await paySignedWechat(platform, fields)
+    if (outcome === 'cancelled') {
+      req({ url: 'ordercancel', data: { type } })
+      ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
+    } else if (outcome === 'paid') {
+      ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })
+      timers.setTimeout(() => gotoPage('/pages/user/index', 'switch'), 1500)
+    }
+  }
+
+  function buy(): void {
+    if (!state.type) {
+      ui.toast({ title: '请选择充值金额~', icon: 'none' })
+      return
+    }
+    const type = state.type
+    req<unknown>({
+      url: 'dochong',
+      data: { type },
+      success(answer) {
+        const data = record(answer.data)
+        if (answer.status === 1 && Number(data.is_weixin) === 1) void pay(type, data)
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad() {
+      req<unknown>({
+        url: 'chong',
+        Loading: true,
+        success(answer) {
+          const data = record(answer.data)
+          state.bi = text(data.bi)
+          state.taocan = (Array.isArray(data.taocan) ? data.taocan : []).map((row) => {
+            const fields = record(row)
+            return {
+              money: text(fields.money),
+              num: text(fields.num),
+              song: text(fields.song),
+              type: text(fields.type),
+            }
+          })
+        },
+      })
+    },
+    /** Chooses the package at `index` (0-based). */
+    choose(index: number): void {
+      const row = state.taocan[index]
+      if (!row) return
+      state.show = index + 1
+      state.type = row.type
+    },
+    /** "立即充值", behind the double-tap guard. */
+    submit(): void {
+      context.noMultipleClicks(buy)
+    },
+  }
+})

@@ -1,0 +1,176 @@
+import { reactive } from 'vue'
+import { buildRoute } from '../../app/route'
+import { defineScreen } from '../../app/screen'
+import { toUserinfo, writeUserinfo, type Userinfo } from '../../app/userinfo'
+import { createCouponDataClaim, keepCouponData, offerWishCoupon } from './centre/claims'
+
+/** The new-user welfare box of `index`: the endless box its poster opens. */
+export interface WelfareBox {
+  id: string
+  imgurl: string
+}
+
+/** True when no phone number is bound: `mobile` 0 as a number or a text. */
+export const needsPhone = (user: Userinfo): boolean => user.mobile !== '' && Number(user.mobile) === 0
+/** The ingots shown: "0.00" for an empty or zero balance. */
+export const ingotsText = (user: Userinfo): string =>
+  user.yuan_bao === '' || Number(user.yuan_bao) === 0 ? '0.00' : user.yuan_bao
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+const record = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+
+/** The user centre, the fourth tab: balances, entries to every account feature, top-up and logout. */
+export default defineScreen((context) => {
+  const { req, platform, gotoPage, requestPayment } = context
+  const { storage, ui, timers } = platform
+  const state = reactive({
+    z_imgPath: context.z_imgPath,
+    userinfo: toUserinfo(null),
+    ewm: '',
+    fl_goods: { id: '', imgurl: '' } as WelfareBox,
+    moneyArr: [100, 200, 500, 1000, 3000],
+    money_1: '',
+    pay_type: 2,
+    chongzhi_show: false,
+    coupon_id: '',
+    /** The group QR pop-up is open. */
+    ewm_show: false,
+    /** The welfare pop-up is open. */
+    fl_show: false,
+  })
+  const couponDataClaim = createCouponDataClaim(context)
+  let offering = false
+
+  function loadUser(): void {
+    req<unknown>({
+      url: 'user',
+      success(answer) {
+        // The status is not looked at: whatever carries data is taken.
+        const data = record(answer.data)
+        if (!data) return
+        if (typeof data.erweima === 'string') state.ewm = data.erweima
+        const userinfo = record(data.userinfo)
+        if (userinfo) {
+          state.userinfo = toUserinfo(userinfo)
+          writeUserinfo(storage, userinfo)
+        }
+        couponDataClaim.afterUserAnswer(data)
+      },
+    })
+  }
+
+  function loadIndex(): void {
+    req<unknown>({
+      url: 'index',
+      success(answer) {
+        const welfare = record(record(answer.data)?.fl_goods)
+        if (welfare && text(welfare.imgurl))
+          state.fl_goods = { id: text(welfare.id), imgurl: text(welfare.imgurl) }
+      },
+    })
+  }
+
+  function offerClaim(): void {
+    if (offering || !state.coupon_id) return
+    offering = true
+    void offerWishCoupon(context, state.coupon_id, () => {
+      state.coupon_id = ''
+    }).finally(() => {
+      offering = false
+    })
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      state.coupon_id = query.coupon_id ?? ''
+      keepCouponData(storage, query.couponData)
+    },
+    onShow() {
+      loadUser()
+      loadIndex()
+      offerClaim()
+    },
+    onShareAppMessage: () => ({ title: '快来加入Quvo赏~', path: '/pages/user/index' }),
+    needsPhone: () => needsPhone(state.userinfo),
+    ingotsText: () => ingotsText(state.userinfo),
+    open(route: string): void {
+      gotoPage(route)
+    },
+    openTopUp(): void {
+      state.chongzhi_show = true
+    },
+    closeTopUp(): void {
+      state.chongzhi_show = false
+    },
+    setAmount(amount: number): void {
+      state.money_1 = String(amount)
+    },
+    setChannel(payType: 2 | 3): void {
+      state.pay_type = payType
+    },
+    /** "确定充值": the server judges the amount; a payment order goes to the chosen channel. */
+    topUp(): void {
+      const payType = state.pay_type
+      req<unknown>({
+        url: 'dorecharge',
+        data: { money: state.money_1, pay_type: payType },
+        success(answer) {
+          const order = record(answer.data)
+          if (answer.status !== 1 || !order) return
+          const { is_weixin: _dropped, ...orderInfo } = order
+          requestPayment(orderInfo, payType).then(
+            () =>
+              timers.setTimeout(() => {
+                ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
+                state.chongzhi_show = false
+                loadUser()
+              }, 100),
+            // requestPayment has told the user; the pop-up stays with its amount.
+            () => undefined,
+          )
+        },
+      })
+    },
+    openGroupQr(): void {
+      state.ewm_show = true
+    },
+    closePopups(): void {
+      state.ewm_show = false
+      state.fl_show = false
+    },
+    openWelfare(): void {
+      if (state.fl_goods.id) state.fl_show = true
+    },
+    enterWelfare(): void {
+      state.fl_show = false
+      gotoPage(buildRoute('/pages/infinite/BoxDetails', { id: state.fl_goods.id }))
+    },
+    async logout(): Promise<void> {
+      const answer = await ui.confirm({ title: '退出', content: '是否确认退出登录？' })
+      if (!answer.confirm) return
+      storage.remove('token')
+      gotoPage('/pages/user/login', 'redirect')
+    },
+    async deleteAccount(): Promise<void> {
+      const answer = await ui.confirm({ title: '注销', content: '是否确认注销该账号？' })
+      if (!answer.confirm) return
+      req<unknown>({
+        url: 'user_logoff',
+        success(reply) {
+          const message = reply.msg
+          timers.setTimeout(() => {
+            if (message) ui.toast({ title: message, icon: 'none' })
+          }, 100)
+          if (reply.status !== 1) return
+          storage.remove('token')
+          gotoPage('/pages/user/login', 'redirect')
+        },
+      })
+    },
+  }
+})
