@@ -3,6 +3,7 @@ import { cors } from 'hono/cors'
 import { envelopeForError, mountApi } from './api.ts'
 import { mountArt } from './art.ts'
 import { mountCashier } from './cashier.ts'
+import { mountDispatch } from './routes/shipments.ts'
 import { mountClient } from './clientFiles.ts'
 import { ok } from './envelope.ts'
 import { allEndpoints } from './routes/index.ts'
@@ -50,6 +51,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountUploads(app, state)
   mountArt(app)
   mountCashier(app, state)
+  mountDispatch(app, state)
   app.post('/sandbox/reset', (c) => {
     reset()
     return c.json(ok('', '沙箱已重置'))

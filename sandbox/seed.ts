@@ -1,6 +1,7 @@
 import type { Banner, HomeContent, ShopState, User } from './state.ts'
 import { emptyAddressBook } from './addresses.ts'
 import { seededVouchers } from './vouchers.ts'
+import { emptyShipments } from './shipments.ts'
 import { seededCatalogue } from './catalogueSeed.ts'
 import { releaseFromSetting } from './release.ts'
 import { seededShares } from './shares.ts'
@@ -129,6 +130,7 @@ export function createSeededState(seed: string): ShopState {
     home: seededHome(seed),
     addresses: emptyAddressBook(),
     vouchers: seededVouchers(seed),
+    shipments: emptyShipments(),
     wallet: createWallet(),
     packageOrders: [],
     uploads: {},

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressBook } from './addresses.ts'
+import type { ShipmentState } from './shipments.ts'
 import type { VoucherState } from './vouchers.ts'
 import type { Catalogue } from './catalogue.ts'
 import type { AppRelease } from './release.ts'
@@ -84,6 +85,7 @@ export interface ShopState {
   shares: ShareCodes
   addresses: AddressBook
   vouchers: VoucherState
+  shipments: ShipmentState
   /** Every box on sale: fixed-pool boxes with their sets, endless boxes with their pools. */
   catalogue: Catalogue
   /** The latest app the version check offers. */

@@ -253,6 +253,19 @@ function staticImages(): StaticImage[] {
       ),
       transparent: true,
     },
+    {
+      file: 'static/mine/zhankai.png',
+      width: 48,
+      height: 48,
+      svg: svgDocument(
+        48,
+        48,
+        '0 0 48 48',
+        `<circle cx="24" cy="24" r="21" fill="none" stroke="#999999" stroke-width="2.5"/>` +
+          `<path d="M15 20 L24 29 L33 20" fill="none" stroke="#999999" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+      ),
+      transparent: true,
+    },
     appIcon(192),
     appIcon(512),
     {

@@ -3,6 +3,7 @@ import { accountEndpoints } from './account.ts'
 import { catalogueEndpoints } from './catalogue.ts'
 import { addressEndpoints } from './address.ts'
 import { voucherEndpoints } from './vouchers.ts'
+import { shipmentEndpoints } from './shipments.ts'
 import { contentEndpoints } from './content.ts'
 import { userEndpoints } from './user.ts'
 import { walletEndpoints } from './wallet.ts'
@@ -13,6 +14,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...contentEndpoints,
   ...addressEndpoints,
   ...voucherEndpoints,
+  ...shipmentEndpoints,
   ...catalogueEndpoints,
   ...walletEndpoints,
   ...userEndpoints,

@@ -14,7 +14,12 @@ beforeEach(async () => {
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3])
 
-async function upload(bytes: Uint8Array<ArrayBuffer>, fileName = 'me.png', type = 'image/png', field = 'file') {
+async function upload(
+  bytes: Uint8Array<ArrayBuffer>,
+  fileName = 'me.png',
+  type = 'image/png',
+  field = 'file',
+) {
   const form = new FormData()
   form.append(field, new File([bytes], fileName, { type }))
   const response = await sandbox.app.request(`${TEST_ORIGIN}/api/upload`, {

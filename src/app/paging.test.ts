@@ -86,6 +86,20 @@ describe('paged list', () => {
     expect(list.state.rows).toEqual([5])
   })
 
+  test('an endless list asks again past the last page and adds nothing', () => {
+    const pending: Array<{ page: number; reply: Reply }> = []
+    const list = createPagedList<number>((page, reply) => pending.push({ page, reply }), { endless: true })
+    list.next()
+    pending.shift()!.reply({ rows: [1] })
+    for (let reach = 0; reach < 2; reach++) {
+      list.next()
+      pending.shift()!.reply({ rows: [] })
+    }
+    list.next()
+    expect(pending.map((request) => request.page)).toEqual([4])
+    expect(list.state.rows).toEqual([1])
+  })
+
   test('rows that are not a list count as an empty page', () => {
     const { list, answer } = manualList()
     list.next()

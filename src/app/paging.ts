@@ -36,8 +36,17 @@ export interface PagedList<Row> {
   retry(): void
 }
 
+/** How a list without an end mark behaves. */
+export interface PagedListOptions {
+  /**
+   * A list whose server names no end asks for the next page on every reach of the bottom, even past
+   * the last page (the answers are then empty), instead of ending at the first empty page.
+   */
+  endless?: boolean
+}
+
 /** Creates a paged list over a page loader. */
-export function createPagedList<Row>(load: PageLoader<Row>): PagedList<Row> {
+export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOptions = {}): PagedList<Row> {
   const state = reactive({
     rows: [],
     page: 0,
@@ -67,7 +76,7 @@ export function createPagedList<Row>(load: PageLoader<Row>): PagedList<Row> {
       const rows = Array.isArray(answer.rows) ? answer.rows : []
       state.rows = page === 1 ? rows : [...state.rows, ...rows]
       state.page = page
-      state.finished = isEnd(answer, page, state.rows.length, rows.length)
+      state.finished = isEnd(answer, page, state.rows.length, rows.length, options.endless ?? false)
     })
   }
 
@@ -100,11 +109,17 @@ export function createPagedList<Row>(load: PageLoader<Row>): PagedList<Row> {
 }
 
 /** Whether the list has reached its end after loading `page`. */
-function isEnd(answer: PageAnswer<unknown>, page: number, shown: number, received: number): boolean {
+function isEnd(
+  answer: PageAnswer<unknown>,
+  page: number,
+  shown: number,
+  received: number,
+  endless: boolean,
+): boolean {
   const lastPage = Number(answer.lastPage)
   if (answer.lastPage !== undefined && Number.isFinite(lastPage)) return page >= lastPage
   const total = Number(answer.total)
   if (answer.total !== undefined && Number.isFinite(total)) return shown >= total
-  // A server that names neither end has ended when it sends an empty page.
-  return received === 0
+  // A server that names neither end has ended when it sends an empty page, unless the list is endless.
+  return !endless && received === 0
 }

@@ -26,6 +26,12 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/shop/couponList': () => import('../pages/shop/couponList.vue'),
   'pages/shop/yhqList': () => import('../pages/shop/yhqList.vue'),
   'pages/shop/djqdetail': () => import('../pages/shop/djqdetail.vue'),
+  'pages/user/fhjl': () => import('../pages/user/fhjl.vue'),
+  'pages/user/hsjl': () => import('../pages/user/hsjl.vue'),
+  'pages/user/order': () => import('../pages/user/order.vue'),
+  'pages/user/wuliu_detail': () => import('../pages/user/wuliu_detail.vue'),
+  'pages/user/zengsongList': () => import('../pages/user/zengsongList.vue'),
+  'pages/user/wlCenter': () => import('../pages/user/wlCenter.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')

@@ -12,17 +12,19 @@ interface AddressPage {
 /** The address list; opened with `type` it is a chooser that sends the tapped address back. */
 export default defineScreen((context) => {
   const { req, platform, bus } = context
-  const paged = createPagedList<AddressRow>((page, reply) =>
-    req<AddressPage>({
-      url: 'address_list',
-      data: { page },
-      Loading: true,
-      success: (answer) =>
-        reply(
-          answer.status === 1 ? { rows: Array.isArray(answer.data?.data) ? answer.data.data : [] } : null,
-        ),
-      fail: () => reply(null),
-    }),
+  const paged = createPagedList<AddressRow>(
+    (page, reply) =>
+      req<AddressPage>({
+        url: 'address_list',
+        data: { page },
+        Loading: true,
+        success: (answer) =>
+          reply(
+            answer.status === 1 ? { rows: Array.isArray(answer.data?.data) ? answer.data.data : [] } : null,
+          ),
+        fail: () => reply(null),
+      }),
+    { endless: true },
   )
   const state = reactive({
     type: '',

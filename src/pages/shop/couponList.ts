@@ -31,18 +31,20 @@ export default defineScreen((context) => {
       return paged.state.rows
     },
   })
-  const paged = createPagedList<VoucherRow>((page, reply) =>
-    req<{ data?: VoucherRow[] }>({
-      url: 'certificate_list',
-      data: { page, status: state.active },
-      Loading: true,
-      success(answer) {
-        if (answer.status !== 1) return reply(null)
-        const rows = Array.isArray(answer.data?.data) ? answer.data.data : []
-        reply({ rows: rows.map((row) => ({ ...row, number: 0 })) })
-      },
-      fail: () => reply(null),
-    }),
+  const paged = createPagedList<VoucherRow>(
+    (page, reply) =>
+      req<{ data?: VoucherRow[] }>({
+        url: 'certificate_list',
+        data: { page, status: state.active },
+        Loading: true,
+        success(answer) {
+          if (answer.status !== 1) return reply(null)
+          const rows = Array.isArray(answer.data?.data) ? answer.data.data : []
+          reply({ rows: rows.map((row) => ({ ...row, number: 0 })) })
+        },
+        fail: () => reply(null),
+      }),
+    { endless: true },
   )
 
   return {

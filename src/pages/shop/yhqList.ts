@@ -31,18 +31,20 @@ export default defineScreen((context) => {
       return paged.state.rows
     },
   })
-  const paged = createPagedList<CouponRow>((page, reply) =>
-    req<{ data?: CouponRow[] }>({
-      url: 'coupon_index',
-      // Used coupons are listed whatever the order amount.
-      data: { page, type: state.active, money: state.active === 1 ? state.price : '0' },
-      Loading: true,
-      success(answer) {
-        if (answer.status !== 1) return reply(null)
-        reply({ rows: Array.isArray(answer.data?.data) ? answer.data.data : [] })
-      },
-      fail: () => reply(null),
-    }),
+  const paged = createPagedList<CouponRow>(
+    (page, reply) =>
+      req<{ data?: CouponRow[] }>({
+        url: 'coupon_index',
+        // Used coupons are listed whatever the order amount.
+        data: { page, type: state.active, money: state.active === 1 ? state.price : '0' },
+        Loading: true,
+        success(answer) {
+          if (answer.status !== 1) return reply(null)
+          reply({ rows: Array.isArray(answer.data?.data) ? answer.data.data : [] })
+        },
+        fail: () => reply(null),
+      }),
+    { endless: true },
   )
 
   return {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createSandbox } from '../../../sandbox/app'
 import { answers, createTestApp, flush, inProcessServer } from '../../app/testing'
-import type { ScriptedServer } from '../../platform/memory'
+import type { ScriptedServer, SentRequest } from '../../platform/memory'
 import centre from './index'
 import login from './login'
 
@@ -43,7 +43,7 @@ async function settle(ms = 0) {
   await flush()
 }
 
-const sentTo = (sent: { url: string }[], endpoint: string) =>
+const sentTo = (sent: SentRequest[], endpoint: string) =>
   sent.filter((request) => request.url.endsWith(`/${endpoint}`))
 
 describe('every show', () => {

@@ -1,0 +1,65 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../app/screen'
+import { toastSoon } from '../../app/toast'
+import { createSendRecords, type SendRecord } from './sendRecords'
+
+/** The ship records: requests applied for, and shipped with their receipt confirmation. */
+export default defineScreen((context) => {
+  const { req, platform } = context
+  const state = reactive({
+    tabs: [
+      { type: 1, title: '已申请' },
+      { type: 2, title: '已发货' },
+    ],
+    type: 1,
+    z_imgPath: context.z_imgPath,
+    get list() {
+      return records.state.rows
+    },
+  })
+  const records = createSendRecords(req, () => state.type)
+
+  return {
+    state,
+    records,
+    onLoad() {
+      records.reload()
+    },
+    onReachBottom() {
+      records.next()
+    },
+    refresh(): void {
+      records.reload()
+    },
+    switchTab(type: number): void {
+      if (state.type === type) return
+      state.type = type
+      records.reload(true)
+    },
+    /** The state text at the right of a card: "待发货" applied, "待收货" on its way, "已完成" received. */
+    stateText(row: SendRecord): string {
+      if (state.type === 1) return '待发货'
+      const status = Number(row.status)
+      return status === 3 ? '待收货' : status === 4 ? '已完成' : ''
+    },
+    detail(row: SendRecord): void {
+      context.gotoPage(`order?send_num=${encodeURIComponent(row.send_num)}`)
+    },
+    logistics(row: SendRecord): void {
+      context.gotoPage(`wuliu_detail?send_num=${encodeURIComponent(row.send_num)}`)
+    },
+    /** Confirms receipt; a confirmed row shows "已完成" once the tab is loaded again. */
+    confirm(row: SendRecord): void {
+      req({
+        url: 'confirmover',
+        data: { send_num: row.send_num },
+        success(answer) {
+          if (answer.status !== 1) return
+          toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
+          platform.timers.setTimeout(() => records.reload(), 1000)
+        },
+      })
+    },
+    back: () => context.navBack(),
+  }
+})

@@ -1,0 +1,68 @@
+import { reactive } from 'vue'
+import { createPagedList } from '../../app/paging'
+import { defineScreen } from '../../app/screen'
+
+/** A gift log row, with the client's `open` flag. */
+export interface GiftRow {
+  addtime?: string
+  give_headimg?: string
+  give_nickname?: string
+  headimg?: string
+  nickname?: string
+  list?: Array<{ imgurl?: string; title?: string; count?: number | string }>
+  open: boolean
+}
+
+/** The gift log: prizes given to others (type 1) and received from others (type 2). */
+export default defineScreen((context) => {
+  const state = reactive({
+    tabs: [
+      { type: 1, title: '赠送记录' },
+      { type: 2, title: '获赠记录' },
+    ],
+    type: 1,
+    z_imgPath: context.z_imgPath,
+    get list() {
+      return gifts.state.rows
+    },
+  })
+  const gifts = createPagedList<GiftRow>(
+    (page, reply) =>
+      context.req<{ data?: Array<Omit<GiftRow, 'open'>> }>({
+        url: 'give_log',
+        data: { type: state.type, page },
+        success(answer) {
+          if (answer.status !== 1) return reply(null)
+          const rows = Array.isArray(answer.data?.data) ? answer.data.data : []
+          reply({ rows: rows.map((row) => ({ ...row, open: false })) })
+        },
+        fail: () => reply(null),
+      }),
+    { endless: true },
+  )
+  return {
+    state,
+    onLoad() {
+      gifts.reload()
+    },
+    onReachBottom() {
+      gifts.next()
+    },
+    switchTab(type: number): void {
+      if (state.type === type) return
+      state.type = type
+      gifts.reload()
+    },
+    /** The prizes a card shows: the first only, until it is opened. */
+    shown(row: GiftRow) {
+      const list = Array.isArray(row.list) ? row.list : []
+      return row.open ? list : list.slice(0, 1)
+    },
+    canOpen(row: GiftRow): boolean {
+      return !row.open && Array.isArray(row.list) && row.list.length > 1
+    },
+    open(row: GiftRow): void {
+      row.open = true
+    },
+  }
+})
