@@ -55,8 +55,9 @@ describe('the account against the sandbox shop', () => {
     await page.getByRole('button', { name: '￥100', exact: true }).click()
     await page.getByRole('button', { name: '确定充值' }).click()
     await payAtCashier()
-    await page.getByText('充值成功').waitFor()
+    // "充值成功" flashes: the reload of the user record takes its place at once.
     await expect.poll(coins, { timeout: 5000 }).toBeCloseTo(before + 100, 2)
+    await expect.poll(() => page.locator('.top-up').isVisible()).toBe(false)
     await screen().getByText('Quvo币', { exact: true }).click()
     await expect.poll(shownRoute).toBe('pages/user/bi_jl')
     await screen().getByRole('heading', { name: 'Quvo币记录' }).waitFor()

@@ -127,8 +127,8 @@ export function dispatch(state: ShopState, now: number, all = false): void {
   }
 }
 
-/** The courier's timeline of a shipment, newest first. */
-export function trace(shipment: Shipment): Array<{ desc: string; at: number }> {
+/** The courier's timeline of a shipment up to `now`, newest first. */
+export function trace(shipment: Shipment, now: number): Array<{ desc: string; at: number }> {
   if (shipment.shippedAt === null) return [{ desc: '订单已提交，等待仓库发货', at: shipment.createdAt }]
   const hour = 3600_000
   const steps = [

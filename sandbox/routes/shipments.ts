@@ -100,7 +100,7 @@ export const shipmentEndpoints: Endpoint[] = [
     // Type 1 names a mall order; the mall keeps its own shipments.
     if (optionalInteger(fields, 'type', 0, 0, 1) === 1) return refuse('订单不存在')
     const shipment = ownShipment(state, user, fields)
-    const timeline = trace(shipment)
+    const timeline = trace(shipment, now)
     const states = { 1: '待发货', 3: '运输中', 4: '已签收' } as const
     return ok({
       imgurl: imageUrl(origin, shipment.items[0]?.imgurl ?? ''),

@@ -1,0 +1,90 @@
+import type { ShopState } from './state.ts'
+
+/**
+ * Where a held prize is: in the bag, in the safe box, or gone from the bag (shipped, given away,
+ * traded back for packing). Prizes that left keep their row so that records can name them.
+ */
+export type PrizeStatus = 'bag' | 'safe' | 'shipped' | 'given' | 'packed'
+
+/** Pieces of one prize a user holds, as won in one order (or split off such a row). */
+export interface PrizeHolding {
+  id: number
+  userId: number
+  /** The box it was won in. */
+  boxId: number
+  /** The draw order that won it. */
+  orderId: number
+  /** Catalogue id of the prize. */
+  prizeId: number
+  title: string
+  /** Image name under the image base. */
+  image: string
+  /** Grade label such as "A赏", and the grade number the client colours it by. */
+  shang: string
+  shangId: number
+  /** Reference price of one piece in fen. */
+  priceFen: number
+  count: number
+  status: PrizeStatus
+  /** Where it was won: a fixed-pool box or an endless box. */
+  source: 'fixed' | 'endless'
+  /** Time it was won (ms). */
+  at: number
+}
+
+/** Every held prize of the shop. */
+export interface HoldingState {
+  rows: PrizeHolding[]
+  nextId: number
+}
+
+/** No one holds anything yet. */
+export function emptyHoldings(): HoldingState {
+  return { rows: [], nextId: 1 }
+}
+
+/** What a win puts into the bag. */
+export type WonPrize = Omit<PrizeHolding, 'id' | 'status'>
+
+/** Puts won pieces into the user's bag and returns the new row. */
+export function grantPrize(state: ShopState, won: WonPrize): PrizeHolding {
+  if (!Number.isSafeInteger(won.count) || won.count <= 0) throw new Error(`prize count ${won.count}`)
+  const row: PrizeHolding = { ...won, id: state.holdings.nextId++, status: 'bag' }
+  state.holdings.rows.push(row)
+  return row
+}
+
+/** A user's prizes, newest first; only those with the given status when one is named. */
+export function prizesOf(state: ShopState, userId: number, status?: PrizeStatus): PrizeHolding[] {
+  return state.holdings.rows
+    .filter((row) => row.userId === userId && (status === undefined || row.status === status))
+    .sort((a, b) => b.at - a.at || b.id - a.id)
+}
+
+/** One of the user's own rows by id; other users' rows are never found. */
+export function findPrize(state: ShopState, userId: number, id: number): PrizeHolding | undefined {
+  return state.holdings.rows.find((row) => row.id === id && row.userId === userId)
+}
+
+/**
+ * Moves `count` pieces of a row to another status (and owner, for a gift). The whole row moves
+ * when all its pieces do; otherwise the moved pieces become a row of their own.
+ */
+export function movePrize(
+  state: ShopState,
+  row: PrizeHolding,
+  status: PrizeStatus,
+  count = row.count,
+  userId = row.userId,
+): PrizeHolding {
+  if (!Number.isSafeInteger(count) || count <= 0 || count > row.count) throw new Error(`move ${count} pieces`)
+  if (count === row.count) {
+    row.status = status
+    row.userId = userId
+    return row
+  }
+  row.count -= count
+  const moved: PrizeHolding = { ...row, id: state.holdings.nextId++, count, status, userId }
+  state.holdings.rows.push(moved)
+  return moved
+}
