@@ -16,6 +16,9 @@ afterAll(async () => {
   await shop?.stop()
 })
 
+/** A tab of the bottom bar by its text. */
+const tab = (text: string) => page.locator('.tab-bar').getByRole('button', { name: text, exact: true })
+
 /** The route of the screen on top, as the address bar shows it. */
 const shownRoute = () => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
 
@@ -40,7 +43,7 @@ describe('the client against the sandbox shop', () => {
     await page.getByRole('button', { name: '立即登录' }).click()
     await expect.poll(shownRoute, { timeout: 5000 }).toBe('pages/user/index')
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^\w{16,}$/)
-    expect(await page.getByRole('button', { name: '我的' }).getAttribute('aria-current')).toBe('page')
+    expect(await tab('我的').getAttribute('aria-current')).toBe('page')
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
     // One history entry is left for the app: the browser's back leaves it rather than reopening login.
     expect(await page.evaluate(() => (history.state as { quvoDepth?: number } | null)?.quvoDepth)).toBe(1)

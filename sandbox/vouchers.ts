@@ -157,3 +157,16 @@ export function usableCoupon(state: ShopState, userId: number, couponId: number,
   if (orderFen < coupon.minFen) throw new Refusal('未达到优惠券使用条件')
   return coupon
 }
+
+/** Marks a coupon used by an order; check it with {@link usableCoupon} first. */
+export function spendCoupon(state: ShopState, userId: number, couponId: number): void {
+  const coupon = couponsOf(state, userId).find((row) => row.id === couponId)
+  if (!coupon || coupon.used) throw new Refusal('优惠券不可用')
+  coupon.used = true
+}
+
+/** Makes a coupon usable again, as when the order it was spent on is cancelled. */
+export function returnCoupon(state: ShopState, userId: number, couponId: number): void {
+  const coupon = couponsOf(state, userId).find((row) => row.id === couponId)
+  if (coupon) coupon.used = false
+}

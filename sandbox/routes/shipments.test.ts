@@ -87,7 +87,7 @@ describe('ship records', () => {
     })
   })
 
-  test.each([
+  test.each<{ endpoint: string; fields: Record<string, string> }>([
     { endpoint: 'sendrecord', fields: { type: '4' } },
     { endpoint: 'give_log', fields: { type: '0' } },
     { endpoint: 'orderdetail', fields: {} },

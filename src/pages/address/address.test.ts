@@ -127,7 +127,7 @@ describe('address list', () => {
 })
 
 describe('address form', () => {
-  test.each([
+  test.each<{ name: string; state: Record<string, string>; toast: string }>([
     { name: 'no receiver', state: { name: '' }, toast: '请填写收货人' },
     { name: 'no phone', state: { mobile: '' }, toast: '请填写手机号' },
     { name: 'no region', state: { region: '' }, toast: '请选择收货地址' },
@@ -136,7 +136,7 @@ describe('address form', () => {
     const app = await signedIn()
     await app.core.navigator.push('/pages/address/addressDetail')
     const detail = app.top<Detail>()
-    const { region = '北京-北京市-东城区', ...fields } = state as Record<string, string>
+    const { region = '北京-北京市-东城区', ...fields } = state
     Object.assign(detail.state.form, { name: '张三', mobile: '13800138000', address: '1号', ...fields })
     detail.state.region = region
     app.platform.sent.length = 0
