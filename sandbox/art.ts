@@ -56,7 +56,7 @@ export function pictureFor(path: string): string {
   }).join('')
   const fontSize = Math.max(
     14,
-    Math.min(Math.round(height / 5), Math.round((width * 1.6) / Math.max(4, [...label].length))),
+    Math.min(Math.round(height / 5), Math.round((width * 0.9) / Math.max(4, [...label].length))),
   )
   const inset = Math.round(Math.min(width, height) * 0.05)
   return [
