@@ -1,7 +1,14 @@
 import type { BoxSet, FixedBox } from './catalogue.ts'
 import { ticketsLeft } from './catalogue.ts'
 import { boxAndSet } from './draws.ts'
-import { optionalInteger, optionalText, Refusal, requireInteger, requireOneOf, type Fields } from './envelope.ts'
+import {
+  optionalInteger,
+  optionalText,
+  Refusal,
+  requireInteger,
+  requireOneOf,
+  type Fields,
+} from './envelope.ts'
 import { formatYuan, parseYuan } from './money.ts'
 import type { ShopState, User } from './state.ts'
 import { checkVouchers, couponsOf, type Coupon, type VoucherChoice } from './vouchers.ts'
@@ -70,7 +77,16 @@ export function readDrawRequest(state: ShopState, fields: Fields): DrawRequest {
   if (left === 0) throw new Refusal('该套已售罄，请换一套')
   const count = COUNT_OF_KIND[kindText] ?? left
   if (count > left) throw new Refusal(`该套仅剩${left}张`)
-  return { box, set, kind: Number(kindText), count, useCoins, useMoney, vouchers, couponId: couponText || null }
+  return {
+    box,
+    set,
+    kind: Number(kindText),
+    count,
+    useCoins,
+    useMoney,
+    vouchers,
+    couponId: couponText || null,
+  }
 }
 
 /**
@@ -90,7 +106,9 @@ export function quoteCash(state: ShopState, user: User, request: DrawRequest): D
   const face = checkVouchers(state, user.id, request.vouchers)
   const voucherFen = Math.min(face, due)
   const notice =
-    face > due ? `所选Quvo券面值${formatYuan(face)}元超过应付金额${formatYuan(due)}元，超出部分不退不找零` : ''
+    face > due
+      ? `所选Quvo券面值${formatYuan(face)}元超过应付金额${formatYuan(due)}元，超出部分不退不找零`
+      : ''
   due -= voucherFen
   const coinsFen = request.useCoins ? Math.min(balanceOf(state, user.id, 'integral'), due) : 0
   due -= coinsFen

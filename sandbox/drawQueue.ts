@@ -45,7 +45,13 @@ export function joinQueue(state: ShopState, boxId: number, num: number, userId: 
 }
 
 /** Leaves the queue; leaving one's own turn hands it to the next in line. */
-export function leaveQueue(state: ShopState, boxId: number, num: number, userId: number, now: number): string {
+export function leaveQueue(
+  state: ShopState,
+  boxId: number,
+  num: number,
+  userId: number,
+  now: number,
+): string {
   const queue = queueOf(state, boxId, num, now)
   if (queue.turn?.userId === userId) {
     const next = queue.waiting.shift()
@@ -61,7 +67,13 @@ export function leaveQueue(state: ShopState, boxId: number, num: number, userId:
  * Whether the user may order now: true while it is their turn, and when nobody has the turn (which
  * then becomes theirs, so others wait while they draw); false while someone else draws.
  */
-export function claimTurn(state: ShopState, boxId: number, num: number, userId: number, now: number): boolean {
+export function claimTurn(
+  state: ShopState,
+  boxId: number,
+  num: number,
+  userId: number,
+  now: number,
+): boolean {
   const queue = queueOf(state, boxId, num, now)
   if (!queue.turn) {
     queue.waiting = queue.waiting.filter((id) => id !== userId)

@@ -73,20 +73,38 @@ export interface RecordRow {
 }
 
 const seededCatalogues = new Map<string, ReturnType<typeof seededCatalogue>>()
-const playerNames = ['拆盒小王子', '欧皇附体', '一发入魂', '赏金猎人', '锦鲤本鲤', '收藏控', '今天必出A', '佛系抽赏']
+const playerNames = [
+  '拆盒小王子',
+  '欧皇附体',
+  '一发入魂',
+  '赏金猎人',
+  '锦鲤本鲤',
+  '收藏控',
+  '今天必出A',
+  '佛系抽赏',
+]
 
 /**
  * The wins that emptied a set before the shop opened, so that the records agree with the stock:
  * one row per ticket missing from the seeded set, newest first, a day or more before `now`.
  */
-function seededHistory(state: ShopState, boxId: number, num: number, origin: string, now: number): RecordRow[] {
+function seededHistory(
+  state: ShopState,
+  boxId: number,
+  num: number,
+  origin: string,
+  now: number,
+): RecordRow[] {
   const catalogue =
-    seededCatalogues.get(state.seed) ?? seededCatalogues.set(state.seed, seededCatalogue(state.seed)).get(state.seed)
+    seededCatalogues.get(state.seed) ??
+    seededCatalogues.set(state.seed, seededCatalogue(state.seed)).get(state.seed)
   const box = catalogue && findFixedBox(catalogue, boxId)
   const set = box?.sets.find((candidate) => candidate.num === num)
   if (!box || !set) return []
   const random = createRandom(state.seed, `history:${boxId}:${num}`)
-  const tickets = box.prizes.flatMap((prize) => Array.from({ length: prize.perSet - set.left[prize.id] }, () => prize))
+  const tickets = box.prizes.flatMap((prize) =>
+    Array.from({ length: prize.perSet - set.left[prize.id] }, () => prize),
+  )
   let at = now - 86_400_000
   return tickets
     .map((prize) => ({ prize, order: random.next() }))
@@ -106,7 +124,13 @@ function seededHistory(state: ShopState, boxId: number, num: number, origin: str
 }
 
 /** The wins of a set, newest first: the shop's own draws, then those before it opened. */
-export function recordRows(state: ShopState, box: FixedBox, num: number, origin: string, now: number): RecordRow[] {
+export function recordRows(
+  state: ShopState,
+  box: FixedBox,
+  num: number,
+  origin: string,
+  now: number,
+): RecordRow[] {
   const own = state.draws.orders
     .filter((order) => order.status === 'paid' && order.boxId === box.id && order.num === num)
     .sort((a, b) => (b.paidAt ?? 0) - (a.paidAt ?? 0) || b.id - a.id)

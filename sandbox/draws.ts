@@ -124,7 +124,8 @@ export function settleOrder(state: ShopState, order: DrawOrder, now: number): vo
   order.prizeIds = drawn
   order.status = 'paid'
   order.paidAt = now
-  if (order.payFen > 0) recordChannelPayment(state, order.userId, order.payFen, `${box.title} ×${order.count}`, now)
+  if (order.payFen > 0)
+    recordChannelPayment(state, order.userId, order.payFen, `${box.title} ×${order.count}`, now)
   for (const prize of box.prizes) {
     const count = drawn.filter((id) => id === prize.id).length
     if (count === 0) continue
@@ -154,7 +155,9 @@ export function latestOrder(
   kind: number,
 ): DrawOrder | undefined {
   return state.draws.orders
-    .filter((order) => order.userId === userId && order.boxId === boxId && order.num === num && order.kind === kind)
+    .filter(
+      (order) => order.userId === userId && order.boxId === boxId && order.num === num && order.kind === kind,
+    )
     .at(-1)
 }
 
@@ -162,7 +165,10 @@ export function latestOrder(
 export function lastPaidOrder(state: ShopState, userId: number): DrawOrder | undefined {
   return state.draws.orders
     .filter((order) => order.userId === userId && order.status === 'paid')
-    .reduce<DrawOrder | undefined>((last, order) => (!last || (order.paidAt ?? 0) >= (last.paidAt ?? 0) ? order : last), undefined)
+    .reduce<DrawOrder | undefined>(
+      (last, order) => (!last || (order.paidAt ?? 0) >= (last.paidAt ?? 0) ? order : last),
+      undefined,
+    )
 }
 
 /** Flips a box in the user's favourites; true when it is a favourite afterwards. */

@@ -1,7 +1,10 @@
 import type { Banner, HomeContent, ShopState, User } from './state.ts'
 import { emptyAddressBook } from './addresses.ts'
+import { emptyBag } from './bag.ts'
 import { seededVouchers } from './vouchers.ts'
 import { emptyShipments } from './shipments.ts'
+import { emptyDraws } from './draws.ts'
+import { emptyHoldings } from './holdings.ts'
 import { seededCatalogue } from './catalogueSeed.ts'
 import { releaseFromSetting } from './release.ts'
 import { seededShares } from './shares.ts'
@@ -131,6 +134,9 @@ export function createSeededState(seed: string): ShopState {
     addresses: emptyAddressBook(),
     vouchers: seededVouchers(seed),
     shipments: emptyShipments(),
+    draws: emptyDraws(),
+    holdings: emptyHoldings(),
+    bag: emptyBag(),
     wallet: createWallet(),
     packageOrders: [],
     uploads: {},

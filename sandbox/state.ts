@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressBook } from './addresses.ts'
 import type { ShipmentState } from './shipments.ts'
+import type { DrawState } from './draws.ts'
+import type { BagState } from './bag.ts'
+import type { HoldingState } from './holdings.ts'
 import type { VoucherState } from './vouchers.ts'
 import type { Catalogue } from './catalogue.ts'
 import type { AppRelease } from './release.ts'
@@ -86,6 +89,11 @@ export interface ShopState {
   addresses: AddressBook
   vouchers: VoucherState
   shipments: ShipmentState
+  /** Fixed-pool draw orders, queues and favourites. */
+  draws: DrawState
+  /** The prizes users hold. */
+  holdings: HoldingState
+  bag: BagState
   /** Every box on sale: fixed-pool boxes with their sets, endless boxes with their pools. */
   catalogue: Catalogue
   /** The latest app the version check offers. */

@@ -37,10 +37,10 @@ describe('the app window', () => {
   })
 
   test('a screen still to be built says so under its own header, and a tab screen offers no way back', async () => {
-    const { wrapper, visible, core } = await openApp('/pages/sangdai/sangdai')
+    const { wrapper, visible, core } = await openApp('/pages/shop/index')
     expect(visible()[0].text()).toContain('该页面暂未开放')
     expect(visible()[0].find('[aria-label="返回"]').exists()).toBe(false)
-    expect(wrapper.find('[aria-current="page"]').text()).toBe('赏袋')
+    expect(wrapper.find('[aria-current="page"]').text()).toBe('积分商城')
     await core.navigator.push('/pages/user/vip')
     await flushPromises()
     expect(visible()[0].find('[aria-label="返回"]').exists()).toBe(true)

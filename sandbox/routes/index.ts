@@ -4,6 +4,9 @@ import { catalogueEndpoints } from './catalogue.ts'
 import { addressEndpoints } from './address.ts'
 import { voucherEndpoints } from './vouchers.ts'
 import { shipmentEndpoints } from './shipments.ts'
+import { bagEndpoints } from './bag.ts'
+import { drawEndpoints } from './draws.ts'
+import { drawOrderEndpoints } from './drawOrders.ts'
 import { contentEndpoints } from './content.ts'
 import { userEndpoints } from './user.ts'
 import { walletEndpoints } from './wallet.ts'
@@ -15,6 +18,9 @@ export const allEndpoints: readonly Endpoint[] = [
   ...addressEndpoints,
   ...voucherEndpoints,
   ...shipmentEndpoints,
+  ...bagEndpoints,
+  ...drawEndpoints,
+  ...drawOrderEndpoints,
   ...catalogueEndpoints,
   ...walletEndpoints,
   ...userEndpoints,

@@ -8,6 +8,7 @@ import {
   requireOneOf,
   requireText,
 } from '../envelope.ts'
+import { cancelDrawOrder } from './drawOrders.ts'
 import { byBalanceTab, byIncomeTab, ledgerPage } from '../ledgerPages.ts'
 import { formatYuan, parseYuan } from '../money.ts'
 import {
@@ -64,10 +65,11 @@ export const walletEndpoints: Endpoint[] = [
     return ok({ ...openPackage(state, user, pack, now), is_weixin: 1 }, '下单成功')
   }),
 
-  endpoint('ordercancel', { auth: true }, ({ fields, user, state }) => {
-    const type = requireText(fields, 'type', 20)
+  endpoint('ordercancel', { auth: true }, (context) => {
+    const { fields, user, state } = context
     // Draw orders name their box; they are cancelled by the draw areas, which hook in here.
-    if (optionalText(fields, 'goods_id') !== '') return refuse('订单不存在')
+    if (optionalText(fields, 'goods_id') !== '') return cancelDrawOrder(context)
+    const type = requireText(fields, 'type', 20)
     return cancelPackage(state, user, type) ? ok('', '订单已取消') : refuse('订单不存在')
   }),
 

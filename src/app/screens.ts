@@ -32,6 +32,7 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/user/wuliu_detail': () => import('../pages/user/wuliu_detail.vue'),
   'pages/user/zengsongList': () => import('../pages/user/zengsongList.vue'),
   'pages/user/wlCenter': () => import('../pages/user/wlCenter.vue'),
+  'pages/sangdai/sangdai': () => import('../pages/sangdai/sangdai.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')

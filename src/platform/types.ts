@@ -64,6 +64,8 @@ export interface DialogOptions {
   confirmText?: string
   cancelText?: string
   showCancel?: boolean
+  /** Colour of the confirm button, when it is not the default. */
+  confirmColor?: string
 }
 
 /** How a dialog was answered. */

@@ -24,13 +24,21 @@ export function createWebUi(): UiService {
       loading?.close()
       loading = null
     },
-    async confirm({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    async confirm({
+      title,
+      content,
+      confirmText = '确定',
+      cancelText = '取消',
+      showCancel = true,
+      confirmColor,
+    }) {
       const options = {
         title,
         message: content,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         theme: 'default' as const,
+        ...(confirmColor ? { confirmButtonColor: confirmColor } : {}),
       }
       try {
         await (showCancel ? showConfirmDialog(options) : showDialog(options))

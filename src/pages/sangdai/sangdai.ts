@@ -1,0 +1,265 @@
+import { reactive } from 'vue'
+import type { AddressRow } from '../../app/bus'
+import { askRuleText } from '../../app/danye'
+import { money } from '../../app/format'
+import { defineScreen } from '../../app/screen'
+import { toastSoon } from '../../app/toast'
+import { readUserinfo } from '../../app/userinfo'
+
+/** A held prize row of `myorder_zhe`, with the client's selection flag. */
+export interface PrizeRow {
+  id: number | string
+  goodslist_id?: number | string
+  title?: string
+  stitle?: string
+  imgurl?: string
+  goods_count: number
+  out_price?: string
+  all_out_price?: string
+  score_out_price?: number | string
+  all_score_out_price?: number | string
+  sel: boolean
+}
+
+/** The recipient as `give_user` describes them. */
+export interface Recipient {
+  id?: number | string
+  nickname?: string
+  headimg?: string
+}
+
+/** What the user sees and types as a user number is the internal id plus this. */
+const USER_NUMBER_OFFSET = 888
+
+/** The prize bag: held prizes in three groups, shipped, moved to the safe box, given away or packed. */
+export default defineScreen((context) => {
+  const { req, platform, requestPayment, bus } = context
+  const { ui, timers } = platform
+  const state = reactive({
+    arr: [
+      { id: 2, title: '赏袋' },
+      { id: 1, title: '一番赏' },
+      { id: 3, title: '保险柜' },
+    ],
+    show: 2,
+    count: '?' as string | number,
+    num: 0,
+    goodsdata: [] as PrizeRow[],
+    huishou_Arr: [] as PrizeRow[],
+    order_list_id: '',
+    zong_price: '0.00',
+    selectCity: '选择收货地址',
+    name: '',
+    mobile: '',
+    address: '',
+    message: '',
+    sendinfo: {} as { num?: number | string; money?: string },
+    pay_type: 2,
+    user_id: '',
+    zengsongInfo: {} as Recipient,
+    news: '',
+    userinfo: readUserinfo(platform.storage),
+    fahuo_show: false,
+    zengsong_show: false,
+    zengsongTo_show: false,
+    huishou_show: false,
+    notice_show: false,
+    noClick: true,
+    z_imgPath: context.z_imgPath,
+  })
+
+  /** The recipient's internal id: the typed user number minus 888 ("" gives -888, text gives NaN). */
+  const recipientId = () => Number(state.user_id) - USER_NUMBER_OFFSET
+  const warnNone = () => ui.toast({ title: '请至少选择一件赏品', icon: 'none', duration: 2000 })
+  const sumCounts = (rows: PrizeRow[]) => rows.reduce((sum, row) => sum + (Number(row.goods_count) || 0), 0)
+
+  /** Takes the selected rows, in list order, as the rows of the action that starts. */
+  function takeChosen(): boolean {
+    state.huishou_Arr = state.goodsdata.filter((row) => row.sel)
+    state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
+    if (state.huishou_Arr.length) return true
+    warnNone()
+    return false
+  }
+
+  function reload(): void {
+    state.num = 0
+    req<{ count?: number | string; list?: Array<Omit<PrizeRow, 'sel'>> }>({
+      url: 'myorder_zhe',
+      data: { type: state.show },
+      success(answer) {
+        const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
+        state.count = data.count ?? 0
+        state.goodsdata = (Array.isArray(data.list) ? data.list : []).map((row) => ({ ...row, sel: false }))
+      },
+    })
+  }
+
+  /** After an action the server accepted: a toast, then the list again. */
+  function doneThenReload(toast: () => void, afterMs: number): void {
+    toast()
+    timers.setTimeout(reload, afterMs)
+  }
+
+  function onAddress(row: AddressRow): void {
+    state.selectCity = [row.name, row.area, row.address, row.mobile].join('-')
+    state.name = row.name
+    state.mobile = row.mobile
+    state.address = `${row.area}-${row.address}`
+  }
+
+  function sendShipment(): void {
+    state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
+    const payType = state.pay_type
+    req<Record<string, unknown>>({
+      url: 'send_zhe',
+      data: {
+        order_list_id: state.order_list_id,
+        name: state.name,
+        mobile: state.mobile,
+        address: state.address,
+        message: state.message,
+        pay_type: payType,
+      },
+      success(answer) {
+        if (answer.status !== 1) return
+        state.fahuo_show = false
+        const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
+        if (Number(data.is_weixin) === 1) {
+          const { is_weixin: _channel, ...order } = data
+          requestPayment(order, payType).then(
+            () => doneThenReload(() => ui.toast({ title: '发货成功', icon: 'success' }), 800),
+            () => undefined,
+          )
+        } else doneThenReload(() => toastSoon(platform, answer.msg, { icon: 'success' }), 800)
+      },
+    })
+  }
+
+  return {
+    state,
+    onShow() {
+      bus.on('address', onAddress)
+      reload()
+      req<{ num?: number | string; money?: string }>({
+        url: 'sendinfo',
+        success(answer) {
+          state.sendinfo = answer.data && typeof answer.data === 'object' ? answer.data : {}
+        },
+      })
+      askRuleText(req, 1, (html) => (state.news = html), true)
+    },
+    switchTab(id: number): void {
+      if (state.show === id) return
+      state.show = id
+      state.count = 0
+      state.num = 0
+      state.huishou_Arr = []
+      reload()
+    },
+    refresh: reload,
+    toggle(row: PrizeRow): void {
+      row.sel = !row.sel
+      state.num = sumCounts(state.goodsdata.filter((item) => item.sel))
+    },
+    /** Marks every row selected; it never clears a selection. */
+    selectAll(): void {
+      for (const row of state.goodsdata) row.sel = true
+      state.num = sumCounts(state.goodsdata)
+    },
+    /** "发货": the chosen rows and their subtotal on the ship sheet. */
+    ship(): void {
+      if (!takeChosen()) return
+      const subtotal = state.huishou_Arr.reduce(
+        (sum, row) => sum + (Number(row.out_price) || 0) * (Number(row.goods_count) || 0),
+        0,
+      )
+      state.zong_price = money(subtotal)
+      state.fahuo_show = true
+    },
+    chooseAddress(): void {
+      context.gotoPage('/pages/address/addressList?type=back')
+    },
+    choosePay(type: 2 | 3): void {
+      state.pay_type = type
+    },
+    /** "确定发货": the client checks neither address nor note; the server decides on freight. */
+    confirmShip(): void {
+      context.noMultipleClicks(sendShipment)
+    },
+    /** "加入保险柜" (tabs 1 and 2) or "移出保险柜" (tab 3). */
+    moveSafe(): void {
+      if (!takeChosen()) return
+      req({
+        url: state.show === 3 ? 'moveinsurance_zhe' : 'insurance_zhe',
+        data: { order_list_id: state.order_list_id },
+        success(answer) {
+          // A refusal is not shown as a success; either way the list is loaded again.
+          toastSoon(platform, answer.msg, { icon: answer.status === 1 ? 'success' : 'none', duration: 2000 })
+          timers.setTimeout(reload, 1000)
+        },
+      })
+    },
+    gift(): void {
+      if (takeChosen()) state.zengsong_show = true
+    },
+    recipientId,
+    findRecipient(): void {
+      req<Recipient>({
+        url: 'give_user',
+        data: { user_id: recipientId() },
+        success(answer) {
+          if (answer.status === 1) {
+            state.zengsongInfo = answer.data && typeof answer.data === 'object' ? answer.data : {}
+            state.zengsong_show = false
+            state.zengsongTo_show = true
+          } else toastSoon(platform, answer.msg)
+        },
+      })
+    },
+    /** The recipient's user number as users know it. */
+    recipientNumber(): string {
+      const id = Number(state.zengsongInfo.id)
+      return Number.isFinite(id) ? String(id + USER_NUMBER_OFFSET) : ''
+    },
+    confirmGift(): void {
+      state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
+      req({
+        url: 'give_goods',
+        data: { order_list_id: state.order_list_id, give_id: recipientId() },
+        success(answer) {
+          toastSoon(platform, answer.msg)
+          if (answer.status !== 1) return
+          state.zengsongTo_show = false
+          state.user_id = ''
+          reload()
+        },
+      })
+    },
+    /** "兑换": the recycle sheet for the chosen rows. */
+    exchange(): void {
+      if (takeChosen()) state.huishou_show = true
+    },
+    /** Points the chosen rows pack for in all. */
+    packingTotal(): number {
+      return state.huishou_Arr.reduce((sum, row) => sum + (Number(row.all_score_out_price) || 0), 0)
+    },
+    confirmExchange(): void {
+      req({
+        url: 'recover_zhe',
+        data: { order_list_id: state.order_list_id, type: 1 },
+        success(answer) {
+          if (answer.status === 1) state.huishou_show = false
+          toastSoon(platform, answer.msg, { icon: answer.status === 1 ? 'success' : 'none', duration: 2000 })
+          timers.setTimeout(reload, 1000)
+        },
+      })
+    },
+    closeSheets(): void {
+      state.fahuo_show = false
+      state.zengsong_show = false
+      state.zengsongTo_show = false
+      state.huishou_show = false
+    },
+  }
+})
