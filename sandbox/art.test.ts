@@ -55,8 +55,8 @@ describe('generated pictures', () => {
 })
 
 test('tick boxes show whether they are ticked instead of a label', () => {
-  const ticked = pictureFor('shouye/check.png')
-  const unticked = pictureFor('shouye/uncheck.png')
+  const ticked = pictureFor('shouye/check.png') + pictureFor('yuan_sel.png')
+  const unticked = pictureFor('shouye/uncheck.png') + pictureFor('yuan1.png') + pictureFor('yuan.png')
   expect(ticked).toContain('<path')
   expect(unticked).not.toContain('<path')
   expect(ticked + unticked).not.toContain('<text')

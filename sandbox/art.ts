@@ -76,8 +76,8 @@ export function pictureFor(path: string): string {
 
 /** Tick boxes must read as ticked or not at a glance, so they get a drawn mark instead of a label. */
 function tickBoxFor(name: string): string | null {
-  const ticked = /^(check|checked|select(ed)?|sel)$/i.test(name)
-  if (!ticked && !/^(uncheck|unchecked|unselect(ed)?|nosel)$/i.test(name)) return null
+  const ticked = /^(check|checked|select(ed)?|sel|yuan_sel)$/i.test(name)
+  if (!ticked && !/^(uncheck|unchecked|unselect(ed)?|nosel|yuan1?)$/i.test(name)) return null
   const mark = ticked
     ? '<circle cx="24" cy="24" r="20" fill="#d4af37"/><path d="M14 24l7 7 13-14" fill="none" stroke="#7a0c16" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>'
     : '<circle cx="24" cy="24" r="18" fill="none" stroke="#d4af37" stroke-width="3"/>'

@@ -1,0 +1,235 @@
+import type { ChosenCoupon, ChosenVoucher } from '../../app/bus'
+import type { FieldValue } from '../../app/request'
+import type { ScreenContext } from '../../app/screen'
+import { toastSoon } from '../../app/toast'
+import { toUserinfo, type Userinfo } from '../../app/userinfo'
+
+/** A price answer of a draw order, as the sheet reads it; every field may be missing. */
+export interface PriceNews {
+  /** What the Quvo币 deduct, in yuan. */
+  integral?: string | number
+  certificate_money?: string | number
+  coupon_money?: string | number
+  /** The order amount the coupon list offers coupons for. */
+  total_money?: string | number
+  certificate_is?: string | number
+  certificate_msg?: string
+  [field: string]: unknown
+}
+
+/** The order fields a draw screen keeps in its state, by their given names. */
+export interface OrderState {
+  /** Draws in the order. */
+  number: number
+  /** Kind of order, as the draw buttons give it. */
+  type: number
+  /** Deduct Quvo币. */
+  bi: boolean
+  /** 2 WeChat Pay, 3 Alipay. */
+  pay_type: number
+  pay_news: PriceNews
+  userinfo: Userinfo
+  couponList: ChosenVoucher[]
+  yhqItem: ChosenCoupon | null
+  noClick: boolean
+  /** The order sheet is open. */
+  orderShow: boolean
+}
+
+/** The initial order fields. */
+export function initialOrderState(): OrderState {
+  return {
+    number: 1,
+    type: 1,
+    bi: true,
+    pay_type: 2,
+    pay_news: {},
+    userinfo: toUserinfo(null),
+    couponList: [],
+    yhqItem: null,
+    noClick: true,
+    orderShow: false,
+  }
+}
+
+/** One server call of the order: endpoint and fields. */
+export interface OrderCall {
+  url: string
+  data: Record<string, FieldValue>
+}
+
+/** What differs between the draw screens that share this order. */
+export interface OrderSpec {
+  /** The price request; `opening` for the one a draw button sends. */
+  price(opening: boolean): OrderCall
+  /** The order request of "确定支付". */
+  place(): OrderCall
+  /** Sent when the channel payment failed or was cancelled. */
+  cancel?(): OrderCall
+  /** True asks `user` together with the opening price; otherwise once an opening price is accepted. */
+  userWithPrice?: boolean
+  /** What a refused order does: close the sheet, or toast its msg with a spinner and keep it open. */
+  refusedOrder: 'close' | 'toast'
+  /** An accepted order answering this msg was not placed: it is toasted with a spinner, the sheet stays. */
+  busyText?: string
+  /** The order is placed and paid: show what was won. */
+  placed(): void
+}
+
+/** The chosen vouchers as `use_mx_ids`: JSON of {money, num} per chosen row, in order; "[]" when none. */
+export function useMxIds(rows: readonly ChosenVoucher[]): string {
+  return JSON.stringify(rows.map((row) => ({ money: row.money, num: row.number })))
+}
+
+/** The chosen coupon's id, or empty text. */
+export function couponId(item: ChosenCoupon | null): string | number {
+  return item ? item.id : ''
+}
+
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+
+/** A deduction the sheet shows: "-" and the amount, or nothing when it is empty or 0. */
+export function deduction(value: unknown): string {
+  if (value === undefined || value === null || value === '' || Number(value) === 0) return ''
+  return `-${String(value)}`
+}
+
+/**
+ * The order sheet of a draw screen: prices on a draw button and on every change of a deduction,
+ * places the order, runs the channel payment and hands over to the result once it is paid.
+ */
+export function createDrawOrder(context: ScreenContext, state: OrderState, spec: OrderSpec) {
+  const { req, platform, bus } = context
+
+  function notice(news: PriceNews): void {
+    if (Number(news.certificate_is) !== 1) return
+    void platform.ui
+      .confirm({ title: '提示', content: String(news.certificate_msg ?? ''), confirmColor: '#fe0032' })
+      .then((answer) => {
+        if (!answer.confirm) setVouchers([])
+      })
+  }
+
+  function askUser(): void {
+    req<{ userinfo?: unknown }>({
+      url: 'user',
+      Loading: true,
+      success(answer) {
+        if (answer.status === 1) state.userinfo = toUserinfo(record(answer.data).userinfo)
+      },
+    })
+  }
+
+  function reprice(): void {
+    const { url, data } = spec.price(false)
+    req<PriceNews>({
+      url,
+      data,
+      Loading: true,
+      success(answer) {
+        state.pay_news = record(answer.data)
+        notice(state.pay_news)
+      },
+    })
+  }
+
+  function setVouchers(rows: ChosenVoucher[]): void {
+    state.couponList = Array.isArray(rows) ? rows : []
+    reprice()
+  }
+
+  function setCoupon(item: ChosenCoupon | null): void {
+    state.yhqItem = item
+    reprice()
+  }
+
+  function paid(): void {
+    state.orderShow = false
+    spec.placed()
+  }
+
+  function place(): void {
+    const { url, data } = spec.place()
+    const provider = state.pay_type
+    req<Record<string, unknown>>({
+      url,
+      data,
+      success(answer) {
+        if (answer.status !== 1) {
+          if (spec.refusedOrder === 'close') state.orderShow = false
+          else toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
+          return
+        }
+        // The choices are spent once the server accepted the order, whether or not it is paid.
+        if (state.couponList.length || state.yhqItem) {
+          state.couponList = []
+          state.yhqItem = null
+          reprice()
+        }
+        const { is_weixin: channel, ...order } = record(answer.data)
+        if (Number(channel) === 1) {
+          context.requestPayment(order, provider).then(paid, () => {
+            const cancel = spec.cancel?.()
+            if (cancel) req({ ...cancel, Loading: true })
+          })
+        } else if (spec.busyText && answer.msg === spec.busyText) {
+          toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
+        } else paid()
+      },
+    })
+  }
+
+  return {
+    /** A draw button: price the order with `number` draws of kind `type`, and open the sheet when accepted. */
+    open(number: number, type: number): void {
+      state.number = number
+      state.type = type
+      const { url, data } = spec.price(true)
+      if (spec.userWithPrice) askUser()
+      req<PriceNews>({
+        url,
+        data,
+        success(answer) {
+          state.pay_news = record(answer.data)
+          if (answer.status !== 1) return
+          state.orderShow = true
+          if (!spec.userWithPrice) askUser()
+          notice(state.pay_news)
+        },
+      })
+    },
+    close(): void {
+      state.orderShow = false
+    },
+    reprice,
+    /** Subscribes to the choices the voucher and coupon lists send back; called on every show. */
+    listen(): void {
+      bus.on('couponList', setVouchers)
+      bus.on('yhqItem', setCoupon)
+    },
+    toggleBi(): void {
+      state.bi = !state.bi
+      reprice()
+    },
+    choosePay(type: 2 | 3): void {
+      state.pay_type = type
+    },
+    chooseVouchers(): void {
+      context.gotoPage('/pages/shop/couponList?isCoupon=1')
+    },
+    chooseCoupon(): void {
+      context.gotoPage(`/pages/shop/yhqList?price=${encodeURIComponent(String(state.pay_news.total_money ?? ''))}`)
+    },
+    openTerms(): void {
+      context.gotoPage('/pages/guize/guize?type=4')
+    },
+    /** "确定支付", behind the double-tap guard. */
+    pay(): void {
+      context.noMultipleClicks(place)
+    },
+  }
+}
+
+/** The order of a draw screen. */
+export type DrawOrder = ReturnType<typeof createDrawOrder>
