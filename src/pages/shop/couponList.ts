@@ -17,8 +17,8 @@ export default defineScreen((context) => {
   const state = reactive({
     active: 0,
     tabList: [
-      { id: 0, name: '可使用' },
-      { id: 1, name: '已使用' },
+      { id: 0, title: '可使用' },
+      { id: 1, title: '已使用' },
     ],
     news: '',
     isCoupon: false,

@@ -17,8 +17,8 @@ export default defineScreen((context) => {
   const state = reactive({
     active: 1,
     tabList: [
-      { id: 1, name: '可使用' },
-      { id: 2, name: '已使用' },
+      { id: 1, title: '可使用' },
+      { id: 2, title: '已使用' },
     ],
     news: '',
     price: '0',

@@ -8,8 +8,8 @@ export default defineScreen((context) => {
   const { req, platform } = context
   const state = reactive({
     tabs: [
-      { type: 1, title: '已申请' },
-      { type: 2, title: '已发货' },
+      { id: 1, title: '已申请' },
+      { id: 2, title: '已发货' },
     ],
     type: 1,
     z_imgPath: context.z_imgPath,

@@ -17,8 +17,8 @@ export interface GiftRow {
 export default defineScreen((context) => {
   const state = reactive({
     tabs: [
-      { type: 1, title: '赠送记录' },
-      { type: 2, title: '获赠记录' },
+      { id: 1, title: '赠送记录' },
+      { id: 2, title: '获赠记录' },
     ],
     type: 1,
     z_imgPath: context.z_imgPath,

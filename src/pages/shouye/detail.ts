@@ -1,0 +1,268 @@
+import { reactive } from 'vue'
+import { askRuleText } from '../../app/danye'
+import { createPagedList } from '../../app/paging'
+import { buildRoute } from '../../app/route'
+import { defineScreen } from '../../app/screen'
+import { toastSoon } from '../../app/toast'
+import { couponId, createDrawOrder, initialOrderState, useMxIds } from '../../components/order/drawOrder'
+import type { ResultRow } from '../../components/order/ResultPopup.vue'
+import {
+  list,
+  record,
+  truthy,
+  type BoxGoods,
+  type LineUp,
+  type PoolRow,
+  type RecordRow,
+  type StockRow,
+  type TabRow,
+} from './boxDetail'
+
+/** Busy answer of an order on a queued box while someone else draws. */
+export const BUSY_TEXT = '当前排队人数过多,请稍后'
+
+/** The fixed-pool box at one set: pool, stock, records, queue, favourite, order sheet and result. */
+export default defineScreen((context) => {
+  const { req, platform, navBack } = context
+  const { timers } = platform
+  const state = reactive({
+    z_imgPath: context.z_imgPath,
+    id: '',
+    type_z: '',
+    key: '',
+    arr: ['赏池预览', '赏品余量', '中赏记录'],
+    show: 1,
+    goods: {} as BoxGoods,
+    get goodslist(): PoolRow[] {
+      return state.show === 1 ? paged.state.rows : []
+    },
+    get yu_Arr(): StockRow[] {
+      return state.show === 2 ? paged.state.rows : []
+    },
+    get jl_Arr(): RecordRow[] {
+      return state.show === 3 ? paged.state.rows : []
+    },
+    line_up_list: {} as LineUp,
+    sy_time: 0,
+    setval: 0,
+    news: '',
+    yulanInfo: {} as PoolRow,
+    ...initialOrderState(),
+    jp_news: {} as { headimg?: string; nickname?: string },
+    jp_arr: [] as ResultRow[],
+    notesShow: false,
+    previewShow: false,
+    resultShow: false,
+    pulling: false,
+  })
+
+  const points = () => Number(state.goods.box_type) === 1
+  const num = () => state.goods.num ?? ''
+
+  function stopCountdown(): void {
+    if (state.setval) timers.clearInterval(state.setval)
+    state.setval = 0
+  }
+
+  function startCountdown(): void {
+    stopCountdown()
+    if (state.sy_time <= 0) return
+    state.setval = timers.setInterval(() => {
+      state.sy_time -= 1
+      if (state.sy_time <= 0) {
+        stopCountdown()
+        reloadBox()
+      }
+    }, 1000)
+  }
+
+  function applyBox(data: unknown): PoolRow[] {
+    const answer = record<{ goods?: unknown; goodslist?: unknown; line_up_list?: unknown }>(data)
+    state.goods = record<BoxGoods>(answer.goods)
+    if (Number(state.goods.type) === 3) state.bi = false
+    state.line_up_list = record<LineUp>(answer.line_up_list)
+    state.sy_time = Number(state.line_up_list.sy_time) || 0
+    startCountdown()
+    return list<PoolRow>(answer.goodslist)
+  }
+
+  const paged = createPagedList<TabRow>((page, reply) => {
+    const tab = state.show
+    const done = {
+      complete: () => {
+        state.pulling = false
+      },
+      fail: () => reply(null),
+    }
+    if (tab === 1)
+      return req({
+        url: 'goodsdetail',
+        data: { id: state.id, num: state.key, type: state.type_z },
+        ...done,
+        success(answer) {
+          if (answer.status === 1) return reply({ rows: applyBox(answer.data), lastPage: 1 })
+          reply(null)
+          if (answer.status === 0) navBack(1, 2)
+        },
+      })
+    if (tab === 2)
+      return req({
+        url: 'goodsyu',
+        data: { goods_id: state.id, num: num() },
+        ...done,
+        success: (answer) =>
+          reply(answer.status === 1 ? { rows: list(record<{ result?: unknown }>(answer.data).result), lastPage: 1 } : null),
+      })
+    req({
+      url: 'shang',
+      data: { goods_id: state.id, num: num(), page },
+      ...done,
+      success(answer) {
+        const orders = record<{ list?: unknown; count?: unknown }>(record<{ orderlist?: unknown }>(answer.data).orderlist)
+        reply(answer.status === 1 ? { rows: list(orders.list), lastPage: Number(orders.count) || page } : null)
+      },
+    })
+  })
+
+  /** Selects the pool tab and loads the box again. */
+  function reloadBox(): void {
+    state.show = 1
+    paged.reload()
+  }
+
+  function showResult(): void {
+    req<{ list?: unknown }>({
+      url: 'lastorder',
+      success(answer) {
+        state.jp_news = record(answer.data)
+        state.jp_arr = list<ResultRow>(record<{ list?: unknown }>(answer.data).list)
+        reloadBox()
+        state.resultShow = true
+      },
+    })
+  }
+
+  const order = createDrawOrder(context, state, {
+    price: (opening) => ({
+      url: points() ? 'jfordermoney' : 'ordermoney',
+      data: {
+        type: state.type,
+        goods_id: state.id,
+        num: num(),
+        is_money: 2,
+        // The opening price always asks with the coins on, whatever the coin row shows.
+        is_integral: opening || state.bi ? 1 : 2,
+        use_mx_ids: useMxIds(state.couponList),
+        use_coupon_id: couponId(state.yhqItem),
+      },
+    }),
+    place: () => ({
+      url: points() ? 'jforderadd' : 'orderadd',
+      data: {
+        type: state.type,
+        goods_id: state.id,
+        num: num(),
+        is_money: 2,
+        is_integral: state.bi ? 1 : 2,
+        use_mx_ids: useMxIds(state.couponList),
+        use_coupon_id: points() ? '' : couponId(state.yhqItem),
+        pay_type: state.pay_type,
+      },
+    }),
+    cancel: () => ({ url: 'ordercancel', data: { type: state.type, goods_id: state.id, num: num() } }),
+    refusedOrder: 'close',
+    busyText: BUSY_TEXT,
+    placed: showResult,
+  })
+
+  /** Reloads the box 800 ms after a queue answer, whatever it said. */
+  function afterQueue(answer: { status: number; msg: string }): void {
+    // A refusal's msg is already toasted by the request layer.
+    if (answer.status === 1) toastSoon(platform, answer.msg)
+    timers.setTimeout(reloadBox, 800)
+  }
+
+  return {
+    state,
+    list: paged.state,
+    order,
+    onLoad(query) {
+      state.id = query.id ?? ''
+      state.type_z = query.type_z ?? ''
+      state.key = query.key ?? ''
+      askRuleText(req, 3, (html) => (state.news = html), true)
+      paged.reload()
+    },
+    onShow() {
+      order.listen()
+    },
+    onUnload() {
+      stopCountdown()
+    },
+    onPullDownRefresh() {
+      state.pulling = true
+      paged.reload()
+    },
+    onReachBottom() {
+      paged.next()
+    },
+    onShareAppMessage() {
+      return {
+        title: `Quvo赏 ${state.goods.title ?? ''}系列 第${state.goods.num ?? ''}套`,
+        imageUrl: state.goods.imgurl ?? '',
+        path: buildRoute('/pages/shouye/detail', { id: state.id, type_z: state.type_z, key: state.key }),
+      }
+    },
+    selectTab(tab: number): void {
+      state.show = tab
+      paged.reload(true)
+    },
+    refresh(): void {
+      paged.reload()
+    },
+    /** Starts the order of a draw button. */
+    draw(count: number, kind: number): void {
+      order.open(count, kind)
+    },
+    toggleCollect(): void {
+      req({
+        url: 'addcollect',
+        data: { goods_id: state.goods.id ?? '', type: num() },
+        success() {
+          state.goods.is_collect = !truthy(state.goods.is_collect)
+        },
+      })
+    },
+    joinQueue(): void {
+      platform.device.subscribe(context.settings.subscribeTemplateId).then(
+        (accepted) => {
+          if (accepted)
+            req({ url: 'line_up', data: { goods_id: state.id, num: num() }, success: afterQueue })
+        },
+        () => undefined,
+      )
+    },
+    leaveQueue(): void {
+      req({ url: 'cancel_line_up', data: { goods_id: state.id, num: num() }, success: afterQueue })
+    },
+    switchSet(): void {
+      context.gotoPage(buildRoute('/pages/shouye/huanxiang', { id: state.goods.id ?? state.id }), 'redirect')
+    },
+    openBag(): void {
+      context.gotoPage('/pages/sangdai/sangdai')
+    },
+    preview(row: PoolRow): void {
+      state.yulanInfo = row
+      state.previewShow = true
+    },
+    /** "去赏袋" of the result. */
+    resultToBag(): void {
+      state.resultShow = false
+      context.gotoPage('/pages/sangdai/sangdai')
+    },
+    /** "继续抽": the box is already reloaded. */
+    resultAgain(): void {
+      state.resultShow = false
+    },
+  }
+})
