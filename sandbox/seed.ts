@@ -1,6 +1,7 @@
 import type { Banner, HomeContent, ShopState, User } from './state.ts'
 import { emptyAddressBook } from './addresses.ts'
 import { emptyBag } from './bag.ts'
+import { seededEndlessGifts } from './endlessGifts.ts'
 import { seededVouchers } from './vouchers.ts'
 import { emptyShipments } from './shipments.ts'
 import { emptyDraws } from './draws.ts'
@@ -137,6 +138,7 @@ export function createSeededState(seed: string): ShopState {
     draws: emptyDraws(),
     holdings: emptyHoldings(),
     bag: emptyBag(),
+    endlessGifts: seededEndlessGifts(),
     wallet: createWallet(),
     packageOrders: [],
     uploads: {},

@@ -3,6 +3,7 @@ import type { AddressBook } from './addresses.ts'
 import type { ShipmentState } from './shipments.ts'
 import type { DrawState } from './draws.ts'
 import type { BagState } from './bag.ts'
+import type { EndlessGiftState } from './endlessGifts.ts'
 import type { HoldingState } from './holdings.ts'
 import type { VoucherState } from './vouchers.ts'
 import type { Catalogue } from './catalogue.ts'
@@ -94,6 +95,7 @@ export interface ShopState {
   /** The prizes users hold. */
   holdings: HoldingState
   bag: BagState
+  endlessGifts: EndlessGiftState
   /** Every box on sale: fixed-pool boxes with their sets, endless boxes with their pools. */
   catalogue: Catalogue
   /** The latest app the version check offers. */

@@ -266,6 +266,19 @@ function staticImages(): StaticImage[] {
       ),
       transparent: true,
     },
+    {
+      // The arrow at the end of a row that opens another screen (the order sheet's voucher rows).
+      file: 'static/mine/right.png',
+      width: 48,
+      height: 48,
+      svg: svgDocument(
+        48,
+        48,
+        '0 0 48 48',
+        `<path d="M19 12 L31 24 L19 36" fill="none" stroke="#999999" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+      ),
+      transparent: true,
+    },
     appIcon(192),
     appIcon(512),
     {

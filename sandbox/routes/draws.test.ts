@@ -39,7 +39,7 @@ function orderFields(extra: Record<string, string> = {}): Record<string, string>
 }
 
 describe('goodsdetail', () => {
-  test.each([
+  test.each<{ name: string; fields: Record<string, string>; num: number }>([
     { name: 'type 1 shows the set asked for', fields: { type: '1', num: '3' }, num: 3 },
     { name: 'type 0 shows the first set with tickets', fields: { type: '0', num: '3' }, num: 0 },
     { name: 'a missing type does the same', fields: {}, num: 0 },
@@ -118,7 +118,7 @@ describe('prices', () => {
     expect((answer.data as { certificate_msg: string }).certificate_msg).toContain('超出部分不退不找零')
   })
 
-  test.each([
+  test.each<{ name: string; fields: Record<string, string>; endpoint?: string; noAlipay?: boolean }>([
     { name: 'a negative count', fields: { type: '-2' } },
     { name: 'an unknown set', fields: { num: '999' } },
     { name: 'a points endpoint pair for a cash box', fields: {}, endpoint: 'jfordermoney' },

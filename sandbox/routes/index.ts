@@ -5,6 +5,7 @@ import { addressEndpoints } from './address.ts'
 import { voucherEndpoints } from './vouchers.ts'
 import { shipmentEndpoints } from './shipments.ts'
 import { bagEndpoints } from './bag.ts'
+import { endlessGiftEndpoints } from './endlessGifts.ts'
 import { drawEndpoints } from './draws.ts'
 import { drawOrderEndpoints } from './drawOrders.ts'
 import { contentEndpoints } from './content.ts'
@@ -19,6 +20,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...voucherEndpoints,
   ...shipmentEndpoints,
   ...bagEndpoints,
+  ...endlessGiftEndpoints,
   ...drawEndpoints,
   ...drawOrderEndpoints,
   ...catalogueEndpoints,

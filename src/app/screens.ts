@@ -8,6 +8,9 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/shouye/index': () => import('../pages/shouye/index.vue'),
   'pages/shouye/search': () => import('../pages/shouye/search.vue'),
   'pages/shouye/search_result': () => import('../pages/shouye/search_result.vue'),
+  'pages/shouye/detail': () => import('../pages/shouye/detail.vue'),
+  'pages/shouye/huanxiang': () => import('../pages/shouye/huanxiang.vue'),
+  'pages/shouye/coupon': () => import('../pages/shouye/coupon.vue'),
   'pages/leitai/index': () => import('../pages/leitai/index.vue'),
   'pages/user/login': () => import('../pages/user/login.vue'),
   'pages/user/bindPhone': () => import('../pages/user/bindPhone.vue'),
@@ -33,6 +36,9 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/user/zengsongList': () => import('../pages/user/zengsongList.vue'),
   'pages/user/wlCenter': () => import('../pages/user/wlCenter.vue'),
   'pages/sangdai/sangdai': () => import('../pages/sangdai/sangdai.vue'),
+  'pages/infinite/index': () => import('../pages/infinite/index.vue'),
+  'pages/infinite/PurchaseInstructions': () => import('../pages/infinite/PurchaseInstructions.vue'),
+  'pages/infinite/UnlimitedOrder': () => import('../pages/infinite/UnlimitedOrder.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')

@@ -87,7 +87,9 @@ export function couponId(item: ChosenCoupon | null): string | number {
 }
 
 const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
 
 /** A deduction the sheet shows: "-" and the amount, or nothing when it is empty or 0. */
 export function deduction(value: unknown): string {
@@ -219,7 +221,9 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       context.gotoPage('/pages/shop/couponList?isCoupon=1')
     },
     chooseCoupon(): void {
-      context.gotoPage(`/pages/shop/yhqList?price=${encodeURIComponent(String(state.pay_news.total_money ?? ''))}`)
+      context.gotoPage(
+        `/pages/shop/yhqList?price=${encodeURIComponent(String(state.pay_news.total_money ?? ''))}`,
+      )
     },
     openTerms(): void {
       context.gotoPage('/pages/guize/guize?type=4')

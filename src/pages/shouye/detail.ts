@@ -111,15 +111,23 @@ export default defineScreen((context) => {
         data: { goods_id: state.id, num: num() },
         ...done,
         success: (answer) =>
-          reply(answer.status === 1 ? { rows: list(record<{ result?: unknown }>(answer.data).result), lastPage: 1 } : null),
+          reply(
+            answer.status === 1
+              ? { rows: list(record<{ result?: unknown }>(answer.data).result), lastPage: 1 }
+              : null,
+          ),
       })
     req({
       url: 'shang',
       data: { goods_id: state.id, num: num(), page },
       ...done,
       success(answer) {
-        const orders = record<{ list?: unknown; count?: unknown }>(record<{ orderlist?: unknown }>(answer.data).orderlist)
-        reply(answer.status === 1 ? { rows: list(orders.list), lastPage: Number(orders.count) || page } : null)
+        const orders = record<{ list?: unknown; count?: unknown }>(
+          record<{ orderlist?: unknown }>(answer.data).orderlist,
+        )
+        reply(
+          answer.status === 1 ? { rows: list(orders.list), lastPage: Number(orders.count) || page } : null,
+        )
       },
     })
   })
@@ -236,8 +244,7 @@ export default defineScreen((context) => {
     joinQueue(): void {
       platform.device.subscribe(context.settings.subscribeTemplateId).then(
         (accepted) => {
-          if (accepted)
-            req({ url: 'line_up', data: { goods_id: state.id, num: num() }, success: afterQueue })
+          if (accepted) req({ url: 'line_up', data: { goods_id: state.id, num: num() }, success: afterQueue })
         },
         () => undefined,
       )

@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../app/screen'
+
+/** A spending milestone of `infinite_give_list`. */
+export interface Milestone {
+  give_money?: string
+  give_is?: number | string
+  goods_list?: Array<{ imgurl?: string; title?: string }>
+}
+
+/** The spending gifts: the user's endless spending, the milestones and a one-tap claim. */
+export default defineScreen((context) => {
+  const { req, platform } = context
+  const state = reactive({
+    lists: [] as Milestone[],
+    datas: {} as { money?: string; time?: string },
+    guize: '',
+    showRules: false,
+    z_imgPath: context.z_imgPath,
+  })
+
+  function loadList(): void {
+    req<{ data?: Milestone[]; other_data?: { money?: string; time?: string } }>({
+      url: 'infinite_give_list',
+      success(answer) {
+        state.lists = Array.isArray(answer.data?.data) ? answer.data.data : []
+        state.datas =
+          answer.data?.other_data && typeof answer.data.other_data === 'object' ? answer.data.other_data : {}
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad() {
+      loadList()
+      req<{ content?: unknown }>({
+        url: 'infinite_give_rule',
+        success(answer) {
+          state.guize = typeof answer.data?.content === 'string' ? answer.data.content : ''
+        },
+      })
+    },
+    /** Obtained milestones have every prize picture veiled. */
+    obtained: (row: Milestone) => Number(row.give_is) === 1,
+    prizes: (row: Milestone) => (Array.isArray(row.goods_list) ? row.goods_list : []),
+    /** Claims, and reloads the milestones at once without waiting for the claim's answer. */
+    claim(): void {
+      req({
+        url: 'infinite_give_goods',
+        success(answer) {
+          const message = answer.msg
+          platform.timers.setTimeout(
+            () => message && platform.ui.toast({ title: message, icon: 'none' }),
+            500,
+          )
+        },
+      })
+      loadList()
+    },
+  }
+})
