@@ -1,6 +1,7 @@
 import type { Banner, HomeContent, ShopState, User } from './state.ts'
 import { emptyAddressBook } from './addresses.ts'
 import { emptyBag } from './bag.ts'
+import { seededEndless } from './endless.ts'
 import { seededEndlessGifts } from './endlessGifts.ts'
 import { seededVouchers } from './vouchers.ts'
 import { emptyShipments } from './shipments.ts'
@@ -124,6 +125,7 @@ export function createSeededState(seed: string): ShopState {
     nickname: 'Quvo好友',
     headimg: 'avatar/friend.png',
   }
+  const catalogue = seededCatalogue(seed)
   const state: ShopState = {
     seed,
     users: [giftUser],
@@ -139,11 +141,12 @@ export function createSeededState(seed: string): ShopState {
     holdings: emptyHoldings(),
     bag: emptyBag(),
     endlessGifts: seededEndlessGifts(),
+    endless: seededEndless(catalogue.endless),
     wallet: createWallet(),
     packageOrders: [],
     uploads: {},
     shares: seededShares(seed),
-    catalogue: seededCatalogue(seed),
+    catalogue,
     release: releaseFromSetting(process.env.SANDBOX_UPDATE),
   }
   openAccount(state, GIFT_USER_ID)

@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressBook } from './addresses.ts'
-import type { ShipmentState } from './shipments.ts'
+import { stockShipments, type ShipmentState } from './shipments.ts'
 import type { DrawState } from './draws.ts'
 import type { BagState } from './bag.ts'
+import type { EndlessState } from './endless.ts'
 import type { EndlessGiftState } from './endlessGifts.ts'
 import type { HoldingState } from './holdings.ts'
-import type { VoucherState } from './vouchers.ts'
+import { stockUser, type VoucherState } from './vouchers.ts'
 import type { Catalogue } from './catalogue.ts'
 import type { AppRelease } from './release.ts'
-import { seededUser } from './seed.ts'
+import { GIFT_USER_ID, seededUser } from './seed.ts'
 import type { ShareCodes } from './shares.ts'
 import type { UploadedImages } from './uploads.ts'
 import type { PackageOrder } from './recharge.ts'
@@ -96,6 +97,7 @@ export interface ShopState {
   holdings: HoldingState
   bag: BagState
   endlessGifts: EndlessGiftState
+  endless: EndlessState
   /** Every box on sale: fixed-pool boxes with their sets, endless boxes with their pools. */
   catalogue: Catalogue
   /** The latest app the version check offers. */
@@ -137,6 +139,9 @@ export function registerUser(state: ShopState, mobile: string, now = Date.now())
   state.nextUserId += 1
   state.users.push(user)
   seedAccount(state, user.id, now)
+  // The opening vouchers, coupons and records are laid out at once, so that no later read changes the state.
+  stockUser(state, user.id)
+  stockShipments(state, user.id, now, GIFT_USER_ID)
   return user
 }
 

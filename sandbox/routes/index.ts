@@ -6,6 +6,7 @@ import { voucherEndpoints } from './vouchers.ts'
 import { shipmentEndpoints } from './shipments.ts'
 import { bagEndpoints } from './bag.ts'
 import { endlessGiftEndpoints } from './endlessGifts.ts'
+import { endlessEndpoints } from './endless.ts'
 import { drawEndpoints } from './draws.ts'
 import { drawOrderEndpoints } from './drawOrders.ts'
 import { contentEndpoints } from './content.ts'
@@ -21,6 +22,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...shipmentEndpoints,
   ...bagEndpoints,
   ...endlessGiftEndpoints,
+  ...endlessEndpoints,
   ...drawEndpoints,
   ...drawOrderEndpoints,
   ...catalogueEndpoints,

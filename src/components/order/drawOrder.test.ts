@@ -102,7 +102,7 @@ describe('what the order sends', () => {
     await app.settle()
     app.screen.order.pay()
     await app.settle()
-    expect(app.sent('jfordermoney').at(-1)).toMatchObject({ use_coupon_id: '42' })
+    expect(app.sent('jfordermoney').map((fields) => fields.use_coupon_id)).toEqual(['42', '42', ''])
     expect(app.sent('jforderadd')).toEqual([
       {
         type: '1',
@@ -131,8 +131,13 @@ describe('what the order sends', () => {
 
 describe('the voucher notice', () => {
   test('declining it empties the vouchers and prices again; confirming keeps them', async () => {
-    const notice = ok({ certificate_is: 1, certificate_msg: '面值超出', certificate_money: '9.90' })
-    const app = await open({ ordermoney: notice })
+    const app = await open()
+    const scripted = app.platform.server
+    // The shop has its notice only while vouchers are chosen.
+    app.platform.server = (request) =>
+      request.url.endsWith('/ordermoney') && request.fields.use_mx_ids !== '[]'
+        ? { statusCode: 200, body: JSON.stringify(ok({ certificate_is: 1, certificate_msg: '面值超出' })) }
+        : scripted(request)
     app.platform.dialogAnswers.push(true, false)
     app.core.bus.emit('couponList', [ten])
     await app.settle()

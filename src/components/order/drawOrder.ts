@@ -109,7 +109,8 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
     void platform.ui
       .confirm({ title: '提示', content: String(news.certificate_msg ?? ''), confirmColor: '#fe0032' })
       .then((answer) => {
-        if (!answer.confirm) setVouchers([])
+        // Only a choice can be declined: a notice about no vouchers must not loop.
+        if (!answer.confirm && state.couponList.length) setVouchers([])
       })
   }
 

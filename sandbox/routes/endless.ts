@@ -1,0 +1,274 @@
+import { endpoint, type Endpoint } from '../api.ts'
+import { imageUrl } from '../art.ts'
+import { createPayment } from '../cashier.ts'
+import { findEndlessBox, type EndlessBox } from '../catalogue.ts'
+import { readVoucherChoice } from '../drawPricing.ts'
+import { isFavourite, toggleFavourite } from '../draws.ts'
+import { currentSpell, ENDLESS_KINDS, gradeId, kindPrice, settleEndless, spellMinutes } from '../endless.ts'
+import {
+  ok,
+  optionalInteger,
+  optionalText,
+  Refusal,
+  refuse,
+  requireInteger,
+  requireOneOf,
+  type Fields,
+} from '../envelope.ts'
+import { formatShopTime } from '../ledgerPages.ts'
+import { formatYuan } from '../money.ts'
+import { createRandom } from '../seed.ts'
+import type { ShopState, User } from '../state.ts'
+import { checkVouchers, couponsOf, returnVouchers, spendVouchers, type Coupon } from '../vouchers.ts'
+import { balanceOf, credit, debit, recordChannelPayment } from '../wallet.ts'
+
+/** Record rows a page holds. */
+const PAGE_SIZE = 10
+
+function boxOf(state: ShopState, fields: Fields): EndlessBox {
+  const box = findEndlessBox(state.catalogue, requireInteger(fields, 'goods_id', 1))
+  if (!box) throw new Refusal('商品不存在')
+  return box
+}
+
+/** An endless order's price: a coupon whose condition is met first, then vouchers at face value, then Quvo币. */
+function quote(state: ShopState, user: User, fields: Fields) {
+  const box = boxOf(state, fields)
+  const kind = requireOneOf(fields, 'type', Object.keys(ENDLESS_KINDS))
+  const useCoins = requireOneOf(fields, 'is_integral', ['1', '2']) === '1'
+  const useMoney = requireOneOf(fields, 'is_money', ['1', '2']) === '1'
+  const vouchers = readVoucherChoice(optionalText(fields, 'use_mx_ids'))
+  const couponId = optionalInteger(fields, 'use_coupon_id', 0, 0)
+  const subtotal = kindPrice(box, kind)
+  let coupon: Coupon | null = null
+  if (couponId) {
+    const found = couponsOf(state, user.id).find((row) => row.id === couponId)
+    if (!found || found.used) throw new Refusal('优惠券不可用')
+    if (subtotal >= found.minFen) coupon = found
+  }
+  const couponFen = coupon ? Math.min(coupon.moneyFen, subtotal) : 0
+  let due = subtotal - couponFen
+  const face = checkVouchers(state, user.id, vouchers)
+  const voucherFen = Math.min(face, due)
+  const notice =
+    face > due
+      ? `所选Quvo券面值${formatYuan(face)}元超过应付金额${formatYuan(due)}元，超出部分不退不找零`
+      : ''
+  due -= voucherFen
+  const coinsFen = useCoins ? Math.min(balanceOf(state, user.id, 'integral'), due) : 0
+  due -= coinsFen
+  const moneyFen = useMoney ? Math.min(balanceOf(state, user.id, 'money'), due) : 0
+  due -= moneyFen
+  return {
+    box,
+    kind,
+    count: ENDLESS_KINDS[kind],
+    subtotal,
+    coupon,
+    couponFen,
+    vouchers,
+    voucherFen,
+    coinsFen,
+    moneyFen,
+    payFen: due,
+    notice,
+  }
+}
+
+/** The endless box detail: the box, its pool, winners, records by grade, the lord seat; and its orders. */
+export const endlessEndpoints: Endpoint[] = [
+  endpoint('infinite_goods_detail', { auth: false }, ({ fields, state, user, origin }) => {
+    const box = boxOf(state, fields)
+    const spell = currentSpell(state, box.id)
+    const wins = state.endless.wins
+      .filter((win) => win.boxId === box.id)
+      .slice(-12)
+      .reverse()
+    const seededWinners = box.pool
+      .slice(0, 3)
+      .flatMap((grade) =>
+        grade.prizes
+          .slice(0, 2)
+          .map((prize, index) => ({
+            prize,
+            nickname: ['欧皇本皇', '好运连连', '赏金猎人'][index % 3],
+            headimg: '',
+          })),
+      )
+    const winners = wins.length
+      ? wins.map((win) => ({
+          prize: win.prize,
+          nickname: state.users.find((row) => row.id === win.userId)?.nickname ?? '',
+          headimg: state.users.find((row) => row.id === win.userId)?.headimg ?? '',
+        }))
+      : seededWinners
+    return ok({
+      info: {
+        id: box.id,
+        title: box.title,
+        imgurl: imageUrl(origin, box.cover),
+        price: formatYuan(box.price),
+        price_five: formatYuan(box.priceFive),
+        price_ten: formatYuan(box.priceTen),
+        price_five_ten: formatYuan(box.priceFifty),
+        collect_is: isFavourite(state, user?.id, box.id) ? 1 : 0,
+      },
+      category: box.pool.map((grade) => ({
+        title: grade.title,
+        color: grade.color,
+        bg_img: imageUrl(origin, grade.icon),
+        look_pro: grade.odds,
+        goods_data: grade.prizes.map((prize) => ({
+          title: prize.title,
+          imgurl: imageUrl(origin, prize.image),
+          price: formatYuan(prize.price),
+          is_lord: prize.isLord ? 2 : 1,
+        })),
+      })),
+      data: box.pool.flatMap((grade) =>
+        grade.prizes.map((prize) => ({
+          imgurl: imageUrl(origin, prize.image),
+          title: prize.title,
+          shang_id: gradeId(box, grade),
+        })),
+      ),
+      hot_data: winners.map((winner) => ({
+        headimg: imageUrl(origin, winner.headimg || 'avatar/default.png'),
+        nickname: winner.nickname,
+        imgurl: imageUrl(origin, winner.prize.image),
+        title: winner.prize.title,
+      })),
+      hot_count: box.heat + state.endless.wins.filter((win) => win.boxId === box.id).length,
+      lord_log: spell
+        ? {
+            headimg: imageUrl(origin, spell.headimg || 'avatar/default.png'),
+            nickname: spell.nickname,
+            goods_price: imageUrl(origin, box.pool[0].prizes.find((prize) => prize.isLord)?.image ?? ''),
+          }
+        : '',
+    })
+  }),
+
+  endpoint('infinite_goods_shang', { auth: false }, ({ fields, state }) => {
+    const box = boxOf(state, fields)
+    return ok(box.pool.map((grade) => ({ shang_id: gradeId(box, grade), title: grade.title })))
+  }),
+
+  endpoint('infinite_goods_shang_fold', { auth: false }, ({ fields, state, origin }) => {
+    const box = boxOf(state, fields)
+    const shangId = requireInteger(fields, 'shang_id', 0)
+    const page = optionalInteger(fields, 'page', 1, 1, 10_000)
+    const rows = state.endless.wins
+      .filter((win) => win.boxId === box.id && gradeId(box, win.grade) === shangId)
+      .reverse()
+    return ok({
+      data: rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((win) => {
+        const winner = state.users.find((row) => row.id === win.userId)
+        return {
+          imgurl: imageUrl(origin, win.prize.image),
+          title: win.prize.title,
+          shang: win.grade.title,
+          headimg: imageUrl(origin, winner?.headimg || 'avatar/default.png'),
+          nickname: winner?.nickname ?? '',
+          num: 1,
+          addtime: formatShopTime(win.at),
+        }
+      }),
+      lastPage: Math.max(1, Math.ceil(rows.length / PAGE_SIZE)),
+    })
+  }),
+
+  endpoint('lord_reward', { auth: false }, ({ fields, state, origin, now }) => {
+    const box = boxOf(state, fields)
+    const spells = state.endless.spells.filter((spell) => spell.boxId === box.id).reverse()
+    return ok({
+      data: spells.map((spell) => ({
+        headimg: imageUrl(origin, spell.headimg || 'avatar/default.png'),
+        nickname: spell.nickname,
+        end_at: spell.to === null ? '' : formatShopTime(spell.to),
+        minute: spellMinutes(spell, now),
+        money: formatYuan(spell.earnedFen),
+      })),
+    })
+  }),
+
+  endpoint('infinite_add_collect', { auth: true }, ({ fields, state, user }) => {
+    const box = boxOf(state, fields)
+    return ok('', toggleFavourite(state, user.id, box.id) ? '收藏成功' : '已取消收藏')
+  }),
+
+  endpoint('infinite_order_money', { auth: true }, ({ fields, state, user }) => {
+    const priced = quote(state, user, fields)
+    return ok({
+      integral: formatYuan(priced.coinsFen),
+      certificate_money: priced.voucherFen ? formatYuan(priced.voucherFen) : '',
+      coupon_money: priced.couponFen ? formatYuan(priced.couponFen) : '',
+      total_money: formatYuan(priced.subtotal),
+      pay_money: formatYuan(priced.payFen),
+      certificate_is: priced.notice ? 1 : 0,
+      certificate_msg: priced.notice,
+    })
+  }),
+
+  endpoint('infinite_order_buy', { auth: true }, ({ fields, state, user, now }) => {
+    const priced = quote(state, user, fields)
+    const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
+    if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
+    const label = `${priced.box.title} ×${priced.count}`
+    // Deductions are taken when the order is placed and given back if its payment is abandoned.
+    spendVouchers(state, user.id, priced.vouchers)
+    if (priced.coupon) priced.coupon.used = true
+    if (priced.coinsFen) debit(state, user.id, 'integral', priced.coinsFen, label, now)
+    if (priced.moneyFen) debit(state, user.id, 'money', priced.moneyFen, label, now)
+    const random = createRandom(state.seed, `endless-order:${state.endless.nextOrderId}:${user.id}`)
+    const settle = () =>
+      settleEndless(
+        state,
+        user,
+        priced.box,
+        priced.count,
+        priced.payFen + priced.coinsFen + priced.moneyFen,
+        random,
+        Date.now(),
+      )
+    if (priced.payFen <= 0) {
+      settle()
+      return ok('', '购买成功')
+    }
+    const order = createPayment(state, {
+      channel: payType === '3' ? 'alipay' : 'wxpay',
+      amount: formatYuan(priced.payFen),
+      description: label,
+      onPaid: () => {
+        recordChannelPayment(state, user.id, priced.payFen, label)
+        settle()
+      },
+      onCancelled: () => {
+        returnVouchers(state, user.id, priced.vouchers)
+        if (priced.coupon) priced.coupon.used = false
+        if (priced.coinsFen) credit(state, user.id, 'integral', priced.coinsFen, `${label} 取消`, 'refund')
+        if (priced.moneyFen) credit(state, user.id, 'money', priced.moneyFen, `${label} 取消`, 'refund')
+      },
+    })
+    return ok({ ...order, is_weixin: 1 }, '下单成功')
+  }),
+
+  endpoint('infinite_last_order', { auth: true }, ({ state, user, origin }) => {
+    const order = [...state.endless.orders].reverse().find((row) => row.userId === user.id)
+    if (!order) return refuse('暂无订单')
+    const box = findEndlessBox(state.catalogue, order.boxId)
+    return ok({
+      headimg: imageUrl(origin, user.headimg || 'avatar/default.png'),
+      nickname: user.nickname,
+      list: order.wins.map((win) => ({
+        imgurl: imageUrl(origin, win.prize.image),
+        title: win.prize.title,
+        stitle: win.grade.title,
+        color: win.grade.color,
+        shang_id: box ? gradeId(box, win.grade) : 0,
+        mark_base_type: '0',
+        thumb: '',
+      })),
+    })
+  }),
+]
