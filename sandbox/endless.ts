@@ -10,7 +10,7 @@ const GRADE_IDS: Record<string, number> = { SSSR: 31, SSR: 32, SR: 33, 黄金赏
 
 /** The grade number of a grade of a pool. */
 export function gradeId(box: EndlessBox, grade: EndlessGrade): number {
-  return GRADE_IDS[grade.title] ?? 35 + box.pool.indexOf(grade)
+  return GRADE_IDS[grade.title] ?? 35 + box.pool.filter((other) => !(other.title in GRADE_IDS)).indexOf(grade)
 }
 
 /** Draws in an order of each kind: 1, 5, 10 or 50 (there is no kind 4). */

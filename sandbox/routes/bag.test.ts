@@ -94,7 +94,7 @@ describe('shipping', () => {
     },
   )
 
-  test.each([
+  test.each<{ name: string; fields: Record<string, string>; msg: string }>([
     { name: 'no prize', fields: { ...to, order_list_id: '' }, msg: '请至少选择一件赏品' },
     { name: 'no address', fields: { ...to, address: '' }, msg: '请选择收货地址' },
     { name: 'a long note', fields: { ...to, message: '留'.repeat(51) }, msg: '留言最多50个字' },

@@ -37,6 +37,7 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/user/wlCenter': () => import('../pages/user/wlCenter.vue'),
   'pages/sangdai/sangdai': () => import('../pages/sangdai/sangdai.vue'),
   'pages/infinite/index': () => import('../pages/infinite/index.vue'),
+  'pages/infinite/BoxDetails': () => import('../pages/infinite/BoxDetails.vue'),
   'pages/infinite/PurchaseInstructions': () => import('../pages/infinite/PurchaseInstructions.vue'),
   'pages/infinite/UnlimitedOrder': () => import('../pages/infinite/UnlimitedOrder.vue'),
 }

@@ -69,3 +69,28 @@ export function inProcessServer(app: InProcessApp): ScriptedServer {
     return { statusCode: response.status, body: await response.text() }
   }
 }
+
+/**
+ * Makes the memory payment channels settle at an in-process sandbox cashier, as the browser's sandbox
+ * sheet does: a payment that ends well pays the sandbox's payment; one that does not cancels it.
+ */
+export function payAtSandbox(platform: MemoryPlatform, app: InProcessApp, origin = 'http://shop.test'): void {
+  const settle = async (record: Record<string, unknown>, paying: Promise<unknown>) => {
+    const payId =
+      typeof record.sandbox_pay_id === 'string'
+        ? record.sandbox_pay_id
+        : String(record.package ?? '').replace(/^prepay_id=/, '')
+    const path = (action: string) => `${origin}/sandbox/cashier/${encodeURIComponent(payId)}/${action}`
+    try {
+      const result = await paying
+      await app.request(path('pay'), { method: 'POST' })
+      return result
+    } catch (error) {
+      await app.request(path('cancel'), { method: 'POST' })
+      throw error
+    }
+  }
+  const { pay, paySigned } = platform.payment
+  platform.payment.pay = (provider, orderInfo) => settle(orderInfo, pay(provider, orderInfo))
+  platform.payment.paySigned = (fields) => settle({ ...fields }, paySigned(fields))
+}

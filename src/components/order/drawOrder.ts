@@ -233,6 +233,8 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
     pay(): void {
       context.noMultipleClicks(place)
     },
+    /** Places the order at once, without the sheet or the guard, as "继续抽" does. */
+    placeNow: place,
   }
 }
 

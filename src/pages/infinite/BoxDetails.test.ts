@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { createSandbox, type Sandbox } from '../../../sandbox/app'
+import { login } from '../../../sandbox/testClient'
+import { debit, balanceOf } from '../../../sandbox/wallet'
+import { answers, createTestApp, flush, inProcessServer, payAtSandbox } from '../../app/testing'
+import type { ScriptedServer } from '../../platform/memory'
+import BoxDetails from './BoxDetails'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+type Detail = ReturnType<typeof BoxDetails>
+
+/** Opens an endless box against the sandbox (few Quvo币, so orders go to the cashier) or a scripted server. */
+async function openBox(id = 100001, server?: (sandbox: Sandbox) => ScriptedServer) {
+  const sandbox = createSandbox({ seed: 'endless-screen' })
+  const token = await login(sandbox)
+  const userId = sandbox.state.users.at(-1)!.id
+  debit(sandbox.state, userId, 'integral', balanceOf(sandbox.state, userId, 'integral') - 100, 'test')
+  const app = createTestApp({
+    server: server ? server(sandbox) : inProcessServer(sandbox.app),
+    screens: { 'pages/infinite/BoxDetails': BoxDetails },
+  })
+  app.platform.storage.set('token', token)
+  payAtSandbox(app.platform, sandbox.app)
+  await app.core.start('pages/shouye/index')
+  await app.core.navigator.push(`/pages/infinite/BoxDetails?id=${id}`)
+  const settle = async (ms = 0) => {
+    await flush()
+    await vi.advanceTimersByTimeAsync(ms)
+    await flush()
+    await app.core.navigator.settled()
+  }
+  await settle()
+  const sentTo = (endpoint: string) =>
+    app.platform.sent
+      .filter((request) => request.url.endsWith(`/${endpoint}`))
+      .map((request) => request.fields)
+  return { ...app, sandbox, box: app.top<Detail>(), settle, sentTo }
+}
+
+describe('endless box detail', () => {
+  test('loads the box, its pool and grades; the winners strip starts about 2 s after load', async () => {
+    const { box, settle, sentTo } = await openBox()
+    expect(box.state.infos.title).toBe('无限赏 龙神降临')
+    expect(box.state.sangdata.map((grade) => grade.title)).toEqual(['SSSR', 'SSR', 'SR', '黄金赏', '普通赏'])
+    expect(box.state.gudata.length).toBeGreaterThan(0)
+    expect(sentTo('danye')).toEqual([{ type: '10' }])
+    expect(box.state.lordReward.length).toBe(box.state.lingzhuTabList[0].num)
+    await settle(999)
+    expect(box.state.doamin).toBe(false)
+    await settle(1)
+    expect([box.state.doamin, box.state.marquee]).toEqual([true, false])
+    await settle(1000)
+    expect(box.state.marquee).toBe(true)
+  })
+
+  test('a box without a lord shows no lord block and asks no lord records', async () => {
+    const { box, sentTo } = await openBox(100003)
+    expect(box.state.lord_log).toBe('')
+    expect(sentTo('lord_reward')).toEqual([])
+  })
+
+  test('the records tab asks page 1 of the chosen grade each time it is opened', async () => {
+    const { box, settle, sentTo } = await openBox()
+    box.switchTab(1)
+    await settle()
+    box.switchTab(0)
+    box.switchTab(1)
+    await settle()
+    box.chooseGrade(4)
+    await settle()
+    expect(sentTo('infinite_goods_shang_fold')).toEqual([
+      { goods_id: '100001', shang_id: '31', page: '1' },
+      { goods_id: '100001', shang_id: '31', page: '1' },
+      { goods_id: '100001', shang_id: '35', page: '1' },
+    ])
+  })
+
+  test('the collect control flips even when the server refuses', async () => {
+    const detail = { status: 1, msg: '', data: { info: { id: 7, collect_is: 0 } } }
+    const { box, settle } = await openBox(7, () =>
+      answers({ infinite_goods_detail: detail, infinite_add_collect: { status: 0, msg: '失败', data: '' } }),
+    )
+    box.collect()
+    await settle()
+    expect(box.state.infos.collect_is).toBe(1)
+  })
+})
+
+describe('endless order', () => {
+  test.each([
+    { number: 1, type: 1 },
+    { number: 50, type: 5 },
+  ])(
+    'the $number-draw button prices kind $type with the user asked at the same time',
+    async ({ number, type }) => {
+      const { box, settle, sentTo, platform } = await openBox()
+      box.order.open(number, type)
+      expect(platform.sent.slice(-2).map((request) => request.url.split('/').pop())).toEqual([
+        'user',
+        'infinite_order_money',
+      ])
+      await settle()
+      expect(sentTo('infinite_order_money')[0]).toEqual({
+        type: String(type),
+        goods_id: '100001',
+        is_integral: '1',
+        is_money: '2',
+        use_mx_ids: '[]',
+        use_coupon_id: '',
+      })
+      expect(box.state.orderShow).toBe(true)
+    },
+  )
+
+  test('one draw: paid, the reels reveal it, and the result opens 3.5 s after the reveal began', async () => {
+    const { box, settle, platform } = await openBox()
+    box.order.open(1, 1)
+    await settle()
+    box.order.pay()
+    await settle()
+    expect(platform.payments).toHaveLength(1)
+    expect(box.state.orderShow).toBe(false)
+    expect(box.state.animationShow).toBe(true)
+    expect(box.state.jp_arr).toHaveLength(1)
+    await settle(3499)
+    expect(box.state.resultShow).toBe(false)
+    await settle(1)
+    expect([box.state.animationShow, box.state.resultShow]).toEqual([false, true])
+  })
+
+  test('ten draws open the result at once; "继续抽" buys ten again without the sheet, the channel at once', async () => {
+    const { box, settle, platform, sentTo } = await openBox()
+    box.order.open(10, 3)
+    await settle()
+    box.order.pay()
+    await settle()
+    expect([box.state.animationShow, box.state.resultShow]).toEqual([false, true])
+    expect(box.state.jp_arr).toHaveLength(10)
+    box.again()
+    await settle()
+    expect(sentTo('infinite_order_buy').map((fields) => [fields.type, fields.pay_type])).toEqual([
+      ['3', '2'],
+      ['3', '2'],
+    ])
+    expect(platform.payments).toHaveLength(2)
+    expect(box.state.orderShow).toBe(false)
+  })
+
+  test('skipping the reveal opens the result at once and pauses the music', async () => {
+    const { box, settle } = await openBox()
+    box.order.open(5, 2)
+    await settle()
+    box.order.pay()
+    await settle(600)
+    expect(box.state.isPause).toBe(true)
+    box.skip()
+    expect([box.state.animationShow, box.state.resultShow, box.state.isPause]).toEqual([false, true, false])
+  })
+
+  test('a failed payment keeps the sheet open and fetches nothing', async () => {
+    const { box, settle, platform, sentTo } = await openBox()
+    box.order.open(1, 1)
+    await settle()
+    platform.paymentOutcomes.push('cancel')
+    box.order.pay()
+    await settle(100)
+    expect(box.state.orderShow).toBe(true)
+    expect(sentTo('infinite_last_order')).toEqual([])
+    expect(platform.toasts()).toContain('支付失败请重试！！！')
+  })
+})
