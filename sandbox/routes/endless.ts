@@ -95,13 +95,14 @@ export const endlessEndpoints: Endpoint[] = [
             headimg: '',
           })),
       )
-    const winners = wins.length
-      ? wins.map((win) => ({
-          prize: win.prize,
-          nickname: state.users.find((row) => row.id === win.userId)?.nickname ?? '',
-          headimg: state.users.find((row) => row.id === win.userId)?.headimg ?? '',
-        }))
-      : seededWinners
+    const winners = [
+      ...wins.map((win) => {
+        const winner = state.users.find((row) => row.id === win.userId)
+        return { prize: win.prize, nickname: winner?.nickname ?? '', headimg: winner?.headimg ?? '' }
+      }),
+      // The strip keeps some of the box's earlier winners while few have won here.
+      ...seededWinners,
+    ].slice(0, 12)
     return ok({
       info: {
         id: box.id,

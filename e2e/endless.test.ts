@@ -1,0 +1,63 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { openBrowser, signIn, startShop, type RunningShop } from './harness'
+
+let shop: RunningShop
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  shop = await startShop()
+  ;({ browser, page } = await openBrowser())
+  await signIn(page, shop.origin, '13600136002')
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.stop()
+})
+
+const screen = (route: string) => page.locator(`[data-route="${route}"]`)
+const cashierPay = () => page.getByRole('button', { name: '立即付款' })
+
+test('one endless draw through the cashier, revealed on the reels, then shipped from the prize bag with freight', async () => {
+  await page.goto(`${shop.origin}/#/pages/infinite/BoxDetails?id=100001`)
+  const box = screen('pages/infinite/BoxDetails')
+  await box.locator('.endless__draw').first().click()
+  const sheet = box.locator('.order-sheet')
+  await sheet.getByText('确认订单').waitFor()
+  await sheet.getByRole('button', { name: /使用Quvo币抵扣/ }).click()
+  await sheet.getByRole('button', { name: '确定支付' }).click()
+  await cashierPay().click()
+  await box.locator('.reels').waitFor()
+  const result = box.locator('.draw-result')
+  await result.waitFor({ timeout: 8000 })
+  expect(await result.locator('.draw-result__row').count()).toBe(1)
+  await result.getByRole('button', { name: '去赏袋' }).click()
+
+  const bag = screen('pages/sangdai/sangdai')
+  await bag.locator('.bag__card').first().waitFor()
+  expect(await bag.locator('.bag__card').count()).toBe(1)
+  await page.evaluate(async () => {
+    await fetch('/api/address_add', {
+      method: 'POST',
+      headers: { token: localStorage.getItem('token') ?? '' },
+      body: new URLSearchParams({ name: '张三', mobile: '13800138000', area: '北京-北京市-东城区', address: '1号', is_default: '1' }),
+    })
+  })
+  await bag.locator('.bag__card').first().click()
+  await bag.getByRole('button', { name: '发货', exact: true }).click()
+  await bag.getByText('发货确认单').waitFor()
+  await bag.getByRole('button', { name: '选择收货地址' }).click()
+  await screen('pages/address/addressList').getByText('张三').click()
+  await bag.getByText('张三-北京-北京市-东城区-1号-13800138000').waitFor()
+  await bag.getByRole('button', { name: '确定发货' }).click()
+  await cashierPay().click()
+  await page.getByText('发货成功').waitFor()
+  await expect.poll(() => bag.locator('.bag__card').count()).toBe(0)
+
+  await page.goto(`${shop.origin}/#/pages/user/fhjl`)
+  const records = screen('pages/user/fhjl')
+  await records.getByText('待发货').waitFor()
+  expect(await records.locator('.records__card').count()).toBe(1)
+})
