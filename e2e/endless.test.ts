@@ -61,3 +61,60 @@ test('one endless draw through the cashier, revealed on the reels, then shipped 
   await records.getByText('待发货').waitFor()
   expect(await records.locator('.records__card').count()).toBe(1)
 })
+
+test('five draws revealed, a second reveal skipped, ten bought again without the sheet, and the lord seat taken', async () => {
+  const open = async () => {
+    await page.goto('about:blank')
+    await page.goto(`${shop.origin}/#/pages/infinite/BoxDetails?id=100002`)
+    await box.locator('.endless__draw').first().waitFor()
+  }
+  const box = screen('pages/infinite/BoxDetails')
+  const result = box.locator('.draw-result')
+  const rows = () => result.locator('.draw-result__row').count()
+  const buyFromSheet = async (button: number) => {
+    await box.locator('.endless__draw').nth(button).click()
+    const sheet = box.locator('.order-sheet')
+    await sheet.getByText('确认订单').waitFor()
+    // Quvo币 off, so that the order is paid at the cashier.
+    if (await sheet.locator('[aria-pressed="true"]', { hasText: '使用Quvo币抵扣' }).count())
+      await sheet.getByRole('button', { name: /使用Quvo币抵扣/ }).click()
+    await sheet.getByRole('button', { name: '确定支付' }).click()
+    await cashierPay().click()
+  }
+
+  await open()
+  await buyFromSheet(1)
+  await box.locator('.reels').waitFor()
+  await result.waitFor({ timeout: 10000 })
+  expect(await rows()).toBe(5)
+
+  await result.getByRole('button', { name: '继续抽' }).click()
+  await cashierPay().click()
+  await box.locator('.reels').waitFor()
+  await box.getByRole('button', { name: '跳过' }).click()
+  await result.waitFor()
+  expect(await rows()).toBe(5)
+  await result.getByRole('button', { name: '去赏袋' }).click()
+
+  await open()
+  await buyFromSheet(2)
+  await result.waitFor()
+  expect(await rows()).toBe(10)
+  expect(await box.locator('.reels').count()).toBe(0)
+  await page.evaluate(() => fetch('/sandbox/lord_next', { method: 'POST', body: new URLSearchParams({ goods_id: '100002' }) }))
+  await result.getByRole('button', { name: '继续抽' }).click()
+  expect(await box.locator('.order-sheet').isVisible()).toBe(false)
+  await cashierPay().click()
+  await result.waitFor()
+  expect(await rows()).toBe(10)
+
+  const nickname = await page.evaluate(async () => {
+    const answer = await fetch('/api/user', { method: 'POST', headers: { token: localStorage.getItem('token') ?? '' } })
+    return ((await answer.json()) as { data: { userinfo: { nickname: string } } }).data.userinfo.nickname
+  })
+  await result.getByRole('button', { name: '去赏袋' }).click()
+  await open()
+  await box.locator('.endless__lord').getByText(nickname).waitFor()
+  await box.getByRole('button', { name: '领主接力' }).click()
+  await box.locator('.relay__list').getByText(nickname).first().waitFor()
+})

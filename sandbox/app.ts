@@ -3,6 +3,7 @@ import { cors } from 'hono/cors'
 import { envelopeForError, mountApi } from './api.ts'
 import { mountArt } from './art.ts'
 import { mountCashier } from './cashier.ts'
+import { mountLordControl } from './routes/endless.ts'
 import { mountDispatch } from './routes/shipments.ts'
 import { mountClient } from './clientFiles.ts'
 import { ok } from './envelope.ts'
@@ -52,6 +53,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountArt(app)
   mountCashier(app, state)
   mountDispatch(app, state)
+  mountLordControl(app, state)
   app.post('/sandbox/reset', (c) => {
     reset()
     return c.json(ok('', '沙箱已重置'))

@@ -60,6 +60,8 @@ export interface EndlessState {
   spells: LordSpell[]
   orders: EndlessOrder[]
   nextOrderId: number
+  /** Boxes whose next draw wins the lord prize: a sandbox control for trying the lord seat. */
+  lordNext: number[]
 }
 
 /** Quvo币 the lord earns from each draw another player makes on the lord's box, in fen. */
@@ -91,7 +93,7 @@ export function seededEndless(boxes: EndlessBox[]): EndlessState {
         ]
       : [],
   )
-  return { wins: [], spells, orders: [], nextOrderId: 1 }
+  return { wins: [], spells, orders: [], nextOrderId: 1, lordNext: [] }
 }
 
 /** Picks a grade by its odds, then one of its prizes. */
@@ -107,6 +109,15 @@ export function drawOne(box: EndlessBox, random: Random): { grade: EndlessGrade;
     }
   }
   return { grade, prize: grade.prizes[Math.floor(random.next() * grade.prizes.length)] ?? grade.prizes[0] }
+}
+
+/** The box's lord prize with its grade. */
+function lordDraw(box: EndlessBox): { grade: EndlessGrade; prize: EndlessPrize } {
+  for (const grade of box.pool) {
+    const prize = grade.prizes.find((candidate) => candidate.isLord)
+    if (prize) return { grade, prize }
+  }
+  return { grade: box.pool[0], prize: box.pool[0].prizes[0] }
 }
 
 /** The spell of the current lord of a box, if the seat is held. */
@@ -128,8 +139,10 @@ export function settleEndless(
   now: number,
 ): EndlessOrder {
   const wins: EndlessWin[] = []
+  const rigged = state.endless.lordNext.includes(box.id)
+  state.endless.lordNext = state.endless.lordNext.filter((id) => id !== box.id)
   for (let draw = 0; draw < count; draw++) {
-    const { grade, prize } = drawOne(box, random)
+    const { grade, prize } = draw === 0 && rigged ? lordDraw(box) : drawOne(box, random)
     wins.push({ boxId: box.id, userId: user.id, prize, grade, at: now })
     grantPrize(state, {
       userId: user.id,

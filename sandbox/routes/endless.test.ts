@@ -117,6 +117,18 @@ describe('endless orders', () => {
     ])
   })
 
+  test('the sandbox control makes the next draw on a box win its lord prize, once', async () => {
+    await sandbox.app.request(`${TEST_ORIGIN}/sandbox/lord_next`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'goods_id=100002',
+    })
+    const box = findEndlessBox(sandbox.state.catalogue, 100002)!
+    const never = { next: () => 0.99, int: () => 0, pick: <T>(items: readonly T[]) => items[0], chance: () => false }
+    expect(settleEndless(sandbox.state, me(), box, 2, 0, never, Date.now()).wins.map((win) => win.prize.isLord)).toEqual([true, false])
+    expect(settleEndless(sandbox.state, me(), box, 1, 0, never, Date.now()).wins[0].prize.isLord).toBe(false)
+  })
+
   test('records come by grade, and the collect control toggles', async () => {
     const box = findEndlessBox(sandbox.state.catalogue, 100002)!
     const random = {

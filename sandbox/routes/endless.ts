@@ -1,3 +1,4 @@
+import type { Hono } from 'hono'
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { createPayment } from '../cashier.ts'
@@ -273,3 +274,14 @@ export const endlessEndpoints: Endpoint[] = [
     })
   }),
 ]
+
+/** `POST /sandbox/lord_next` with `goods_id`: the next draw on that endless box wins its lord prize. */
+export function mountLordControl(app: Hono, state: ShopState): void {
+  app.post('/sandbox/lord_next', async (c) => {
+    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
+    const box = findEndlessBox(state.catalogue, Number(form.goods_id))
+    if (!box) return c.json(refuse('商品不存在'))
+    if (!state.endless.lordNext.includes(box.id)) state.endless.lordNext.push(box.id)
+    return c.json(ok('', '下一抽将抽中领主赏'))
+  })
+}
