@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { grantPrize, type WonPrize } from '../holdings.ts'
 import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { findUserById, issueToken } from '../state.ts'
 import { balanceOf } from '../wallet.ts'
 
 let sandbox: Sandbox
@@ -124,7 +125,8 @@ describe('shipping', () => {
 
 describe('gifts and packing', () => {
   test('a gift to user 1000 moves the prize into their bag and into both gift logs', async () => {
-    const a = grantPrize(sandbox.state, won(me(), '手办', 1))
+    const me = sandbox.state.users.at(-1)!
+    const a = grantPrize(sandbox.state, won(me.id, '手办', 1))
     expect((await call(sandbox, 'give_user', { user_id: '112' }, token)).data).toMatchObject({
       id: 112,
       nickname: 'Quvo好友',
