@@ -89,32 +89,45 @@ export function readDrawRequest(state: ShopState, fields: Fields): DrawRequest {
   }
 }
 
+/** What the user chose to pay a cash order with. */
+export interface PaymentChoice {
+  vouchers: VoucherChoice[]
+  couponId: number | null
+  useCoins: boolean
+  useMoney: boolean
+}
+
 /**
- * Prices a cash order: a coupon whose condition is met comes off first, then the vouchers at face
- * value (what they cannot cover is lost, which the notice says), then Quvo币 and the balance.
+ * Prices a cash order of `subtotal` fen: a coupon whose condition is met comes off first, then the
+ * vouchers at face value (what they cannot cover is lost, which the notice says), then Quvo币 and the
+ * balance.
  */
-export function quoteCash(state: ShopState, user: User, request: DrawRequest): DrawQuote {
-  const subtotal = request.box.price * request.count
+export function priceCash(state: ShopState, user: User, subtotal: number, choice: PaymentChoice): DrawQuote {
   let coupon: Coupon | null = null
-  if (request.couponId !== null) {
-    const found = couponsOf(state, user.id).find((row) => row.id === request.couponId)
+  if (choice.couponId !== null) {
+    const found = couponsOf(state, user.id).find((row) => row.id === choice.couponId)
     if (!found || found.used) throw new Refusal('优惠券不可用')
     if (subtotal >= found.minFen) coupon = found
   }
   const couponFen = coupon ? Math.min(coupon.moneyFen, subtotal) : 0
   let due = subtotal - couponFen
-  const face = checkVouchers(state, user.id, request.vouchers)
+  const face = checkVouchers(state, user.id, choice.vouchers)
   const voucherFen = Math.min(face, due)
   const notice =
     face > due
       ? `所选Quvo券面值${formatYuan(face)}元超过应付金额${formatYuan(due)}元，超出部分不退不找零`
       : ''
   due -= voucherFen
-  const coinsFen = request.useCoins ? Math.min(balanceOf(state, user.id, 'integral'), due) : 0
+  const coinsFen = choice.useCoins ? Math.min(balanceOf(state, user.id, 'integral'), due) : 0
   due -= coinsFen
-  const moneyFen = request.useMoney ? Math.min(balanceOf(state, user.id, 'money'), due) : 0
+  const moneyFen = choice.useMoney ? Math.min(balanceOf(state, user.id, 'money'), due) : 0
   due -= moneyFen
   return { subtotal, coupon, couponFen, voucherFen, coinsFen, moneyFen, payFen: due, notice }
+}
+
+/** Prices a cash order of a fixed-pool box. */
+export function quoteCash(state: ShopState, user: User, request: DrawRequest): DrawQuote {
+  return priceCash(state, user, request.box.price * request.count, request)
 }
 
 /** Prices a points order: points only, no vouchers, coupons or coins. */

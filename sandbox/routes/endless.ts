@@ -3,7 +3,7 @@ import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { createPayment } from '../cashier.ts'
 import { findEndlessBox, type EndlessBox } from '../catalogue.ts'
-import { readVoucherChoice } from '../drawPricing.ts'
+import { priceCash, readVoucherChoice } from '../drawPricing.ts'
 import { isFavourite, toggleFavourite } from '../draws.ts'
 import { currentSpell, ENDLESS_KINDS, gradeId, kindPrice, settleEndless, spellMinutes } from '../endless.ts'
 import {
@@ -20,8 +20,8 @@ import { formatShopTime } from '../ledgerPages.ts'
 import { formatYuan } from '../money.ts'
 import { createRandom } from '../seed.ts'
 import type { ShopState, User } from '../state.ts'
-import { checkVouchers, couponsOf, returnVouchers, spendVouchers, type Coupon } from '../vouchers.ts'
-import { balanceOf, credit, debit, recordChannelPayment } from '../wallet.ts'
+import { returnVouchers, spendVouchers } from '../vouchers.ts'
+import { credit, debit, recordChannelPayment } from '../wallet.ts'
 
 /** Record rows a page holds. */
 const PAGE_SIZE = 10
@@ -32,47 +32,21 @@ function boxOf(state: ShopState, fields: Fields): EndlessBox {
   return box
 }
 
-/** An endless order's price: a coupon whose condition is met first, then vouchers at face value, then Quvo币. */
+/** An endless order's request, priced as every cash order is. */
 function quote(state: ShopState, user: User, fields: Fields) {
   const box = boxOf(state, fields)
   const kind = requireOneOf(fields, 'type', Object.keys(ENDLESS_KINDS))
-  const useCoins = requireOneOf(fields, 'is_integral', ['1', '2']) === '1'
-  const useMoney = requireOneOf(fields, 'is_money', ['1', '2']) === '1'
-  const vouchers = readVoucherChoice(optionalText(fields, 'use_mx_ids'))
-  const couponId = optionalInteger(fields, 'use_coupon_id', 0, 0)
-  const subtotal = kindPrice(box, kind)
-  let coupon: Coupon | null = null
-  if (couponId) {
-    const found = couponsOf(state, user.id).find((row) => row.id === couponId)
-    if (!found || found.used) throw new Refusal('优惠券不可用')
-    if (subtotal >= found.minFen) coupon = found
+  const choice = {
+    useCoins: requireOneOf(fields, 'is_integral', ['1', '2']) === '1',
+    useMoney: requireOneOf(fields, 'is_money', ['1', '2']) === '1',
+    vouchers: readVoucherChoice(optionalText(fields, 'use_mx_ids')),
+    couponId: optionalInteger(fields, 'use_coupon_id', 0, 0) || null,
   }
-  const couponFen = coupon ? Math.min(coupon.moneyFen, subtotal) : 0
-  let due = subtotal - couponFen
-  const face = checkVouchers(state, user.id, vouchers)
-  const voucherFen = Math.min(face, due)
-  const notice =
-    face > due
-      ? `所选Quvo券面值${formatYuan(face)}元超过应付金额${formatYuan(due)}元，超出部分不退不找零`
-      : ''
-  due -= voucherFen
-  const coinsFen = useCoins ? Math.min(balanceOf(state, user.id, 'integral'), due) : 0
-  due -= coinsFen
-  const moneyFen = useMoney ? Math.min(balanceOf(state, user.id, 'money'), due) : 0
-  due -= moneyFen
   return {
     box,
-    kind,
     count: ENDLESS_KINDS[kind],
-    subtotal,
-    coupon,
-    couponFen,
-    vouchers,
-    voucherFen,
-    coinsFen,
-    moneyFen,
-    payFen: due,
-    notice,
+    vouchers: choice.vouchers,
+    ...priceCash(state, user, kindPrice(box, kind), choice),
   }
 }
 
@@ -85,17 +59,13 @@ export const endlessEndpoints: Endpoint[] = [
       .filter((win) => win.boxId === box.id)
       .slice(-12)
       .reverse()
-    const seededWinners = box.pool
-      .slice(0, 3)
-      .flatMap((grade) =>
-        grade.prizes
-          .slice(0, 2)
-          .map((prize, index) => ({
-            prize,
-            nickname: ['欧皇本皇', '好运连连', '赏金猎人'][index % 3],
-            headimg: '',
-          })),
-      )
+    const seededWinners = box.pool.slice(0, 3).flatMap((grade) =>
+      grade.prizes.slice(0, 2).map((prize, index) => ({
+        prize,
+        nickname: ['欧皇本皇', '好运连连', '赏金猎人'][index % 3],
+        headimg: '',
+      })),
+    )
     const winners = [
       ...wins.map((win) => {
         const winner = state.users.find((row) => row.id === win.userId)
