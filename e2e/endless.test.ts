@@ -42,7 +42,13 @@ test('one endless draw through the cashier, revealed on the reels, then shipped 
     await fetch('/api/address_add', {
       method: 'POST',
       headers: { token: localStorage.getItem('token') ?? '' },
-      body: new URLSearchParams({ name: '张三', mobile: '13800138000', area: '北京-北京市-东城区', address: '1号', is_default: '1' }),
+      body: new URLSearchParams({
+        name: '张三',
+        mobile: '13800138000',
+        area: '北京-北京市-东城区',
+        address: '1号',
+        is_default: '1',
+      }),
     })
   })
   await bag.locator('.bag__card').first().click()
@@ -101,7 +107,9 @@ test('five draws revealed, a second reveal skipped, ten bought again without the
   await result.waitFor()
   expect(await rows()).toBe(10)
   expect(await box.locator('.reels').count()).toBe(0)
-  await page.evaluate(() => fetch('/sandbox/lord_next', { method: 'POST', body: new URLSearchParams({ goods_id: '100002' }) }))
+  await page.evaluate(() =>
+    fetch('/sandbox/lord_next', { method: 'POST', body: new URLSearchParams({ goods_id: '100002' }) }),
+  )
   await result.getByRole('button', { name: '继续抽' }).click()
   expect(await box.locator('.order-sheet').isVisible()).toBe(false)
   await cashierPay().click()
@@ -109,7 +117,10 @@ test('five draws revealed, a second reveal skipped, ten bought again without the
   expect(await rows()).toBe(10)
 
   const nickname = await page.evaluate(async () => {
-    const answer = await fetch('/api/user', { method: 'POST', headers: { token: localStorage.getItem('token') ?? '' } })
+    const answer = await fetch('/api/user', {
+      method: 'POST',
+      headers: { token: localStorage.getItem('token') ?? '' },
+    })
     return ((await answer.json()) as { data: { userinfo: { nickname: string } } }).data.userinfo.nickname
   })
   await result.getByRole('button', { name: '去赏袋' }).click()

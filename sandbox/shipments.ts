@@ -139,9 +139,13 @@ export function trace(shipment: Shipment, now: number): Array<{ desc: string; at
       at: shipment.shippedAt + 30 * hour,
     },
   ]
-  if (shipment.status === 4)
-    steps.push({ desc: '【已签收】您的包裹已签收，感谢使用', at: shipment.shippedAt + 32 * hour })
-  return [...steps].reverse()
+  const reached = steps.filter((step, index) => index === 0 || step.at <= now)
+  if (shipment.status === 4) {
+    // A parcel is signed for once the user confirms receipt, whatever the courier's own pace.
+    const signedAt = Math.max(Math.min(now, shipment.shippedAt + 32 * hour), reached[reached.length - 1].at)
+    reached.push({ desc: '【已签收】您的包裹已签收，感谢使用', at: signedAt })
+  }
+  return reached.reverse()
 }
 
 /** Lays out a user's earlier history once: a received request, one on its way, a packing and a gift. */

@@ -143,6 +143,12 @@ describe('gifts and packing', () => {
       data: Array<{ give_nickname: string }>
     }
     expect(given.data[0].give_nickname).toBe('Quvo好友')
+    // User 1000 has no phone number to log in with; the shop's own token shows their side of the log.
+    const theirs = issueToken(sandbox.state, findUserById(sandbox.state, 112)!)
+    const received = (await call(sandbox, 'give_log', { type: '2', page: '1' }, theirs)).data as {
+      data: Array<{ nickname: string; list: Array<{ title: string }> }>
+    }
+    expect(received.data[0]).toMatchObject({ nickname: me.nickname, list: [{ title: '手办' }] })
   })
 
   test.each([

@@ -124,8 +124,15 @@ describe('endless orders', () => {
       body: 'goods_id=100002',
     })
     const box = findEndlessBox(sandbox.state.catalogue, 100002)!
-    const never = { next: () => 0.99, int: () => 0, pick: <T>(items: readonly T[]) => items[0], chance: () => false }
-    expect(settleEndless(sandbox.state, me(), box, 2, 0, never, Date.now()).wins.map((win) => win.prize.isLord)).toEqual([true, false])
+    const never = {
+      next: () => 0.99,
+      int: () => 0,
+      pick: <T>(items: readonly T[]) => items[0],
+      chance: () => false,
+    }
+    expect(
+      settleEndless(sandbox.state, me(), box, 2, 0, never, Date.now()).wins.map((win) => win.prize.isLord),
+    ).toEqual([true, false])
     expect(settleEndless(sandbox.state, me(), box, 1, 0, never, Date.now()).wins[0].prize.isLord).toBe(false)
   })
 

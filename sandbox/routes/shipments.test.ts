@@ -56,6 +56,11 @@ describe('ship records', () => {
     const express = await call(sandbox, 'express', { send_num: shipment.sendNum, type: '0' }, token)
     expect(express.data).toMatchObject({ courier_number: '', wuliu: { result: { Now_Status: '待发货' } } })
     clock += DISPATCH_AFTER_MS
+    // Just handed over: the courier's later steps have not happened yet.
+    const fresh = (await call(sandbox, 'express', { send_num: shipment.sendNum }, token)).data as {
+      wuliu: { result: { list: unknown[] } }
+    }
+    expect(fresh.wuliu.result.list).toHaveLength(1)
     expect((await records('1')).result).toEqual([])
     expect(await call(sandbox, 'confirmover', { send_num: shipment.sendNum }, token)).toMatchObject({
       status: 1,
