@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createSandbox, type Sandbox } from '../../../sandbox/app'
-import { login } from '../../../sandbox/testClient'
+import type { Sandbox } from '../../../sandbox/app'
 import { debit, balanceOf } from '../../../sandbox/wallet'
-import { answers, createTestApp, flush, inProcessServer, payAtSandbox } from '../../app/testing'
+import { answers } from '../../app/testing'
 import type { ScriptedServer } from '../../platform/memory'
+import { openSignedIn } from '../screenTesting'
 import BoxDetails from './BoxDetails'
 
 beforeEach(() => vi.useFakeTimers())
@@ -13,30 +13,21 @@ type Detail = ReturnType<typeof BoxDetails>
 
 /** Opens an endless box against the sandbox (few Quvo币, so orders go to the cashier) or a scripted server. */
 async function openBox(id = 100001, server?: (sandbox: Sandbox) => ScriptedServer) {
-  const sandbox = createSandbox({ seed: 'endless-screen' })
-  const token = await login(sandbox)
-  const userId = sandbox.state.users.at(-1)!.id
-  debit(sandbox.state, userId, 'integral', balanceOf(sandbox.state, userId, 'integral') - 100, 'test')
-  const app = createTestApp({
-    server: server ? server(sandbox) : inProcessServer(sandbox.app),
+  const app = await openSignedIn({
+    seed: 'endless-screen',
     screens: { 'pages/infinite/BoxDetails': BoxDetails },
+    route: `/pages/infinite/BoxDetails?id=${id}`,
+    server,
+    prepare: (sandbox, userId) =>
+      void debit(
+        sandbox.state,
+        userId,
+        'integral',
+        balanceOf(sandbox.state, userId, 'integral') - 100,
+        'test',
+      ),
   })
-  app.platform.storage.set('token', token)
-  payAtSandbox(app.platform, sandbox.app)
-  await app.core.start('pages/shouye/index')
-  await app.core.navigator.push(`/pages/infinite/BoxDetails?id=${id}`)
-  const settle = async (ms = 0) => {
-    await flush()
-    await vi.advanceTimersByTimeAsync(ms)
-    await flush()
-    await app.core.navigator.settled()
-  }
-  await settle()
-  const sentTo = (endpoint: string) =>
-    app.platform.sent
-      .filter((request) => request.url.endsWith(`/${endpoint}`))
-      .map((request) => request.fields)
-  return { ...app, sandbox, box: app.top<Detail>(), settle, sentTo }
+  return { ...app, box: app.top<Detail>() }
 }
 
 describe('endless box detail', () => {

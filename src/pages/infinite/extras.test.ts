@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createSandbox } from '../../../sandbox/app'
-import { login } from '../../../sandbox/testClient'
-import { answers, createTestApp, flush, inProcessServer } from '../../app/testing'
+import { answers } from '../../app/testing'
 import type { ScriptedServer } from '../../platform/memory'
+import { openSignedIn } from '../screenTesting'
 import index from './index'
 import PurchaseInstructions from './PurchaseInstructions'
 import UnlimitedOrder from './UnlimitedOrder'
@@ -16,22 +15,8 @@ const screens = {
   'pages/infinite/UnlimitedOrder': UnlimitedOrder,
 }
 
-async function open(route: string, server?: ScriptedServer) {
-  const sandbox = createSandbox({ seed: 'endless-extras' })
-  const token = await login(sandbox)
-  const app = createTestApp({ server: server ?? inProcessServer(sandbox.app), screens })
-  app.platform.storage.set('token', token)
-  await app.core.start('pages/shouye/index')
-  await app.core.navigator.push(route)
-  const settle = async (ms = 0) => {
-    await flush()
-    await vi.advanceTimersByTimeAsync(ms)
-    await flush()
-    await app.core.navigator.settled()
-  }
-  await settle()
-  return { ...app, settle }
-}
+const open = (route: string, server?: ScriptedServer) =>
+  openSignedIn({ seed: 'endless-extras', screens, route, server: server && (() => server) })
 
 describe('endless box list', () => {
   test('asks page 1 with c_id 3 once; Quvo令 pushes the gifts and coming back highlights Quvo赏 with the same rows', async () => {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createSandbox, type Sandbox } from '../../../sandbox/app'
+import type { Sandbox } from '../../../sandbox/app'
 import { grantPrize } from '../../../sandbox/holdings'
-import { login } from '../../../sandbox/testClient'
-import { answers, createTestApp, flush, inProcessServer } from '../../app/testing'
+import { call } from '../../../sandbox/testClient'
+import { answers, createTestApp, flush } from '../../app/testing'
 import type { ScriptedServer } from '../../platform/memory'
 import addressList from '../address/addressList'
+import { openSignedIn } from '../screenTesting'
 import sangdai from './sangdai'
 
 beforeEach(() => vi.useFakeTimers())
@@ -12,57 +13,46 @@ afterEach(() => vi.useRealTimers())
 
 type Bag = ReturnType<typeof sangdai>
 
-/** The bag tab against the sandbox (with prizes of the given counts) or a scripted server. */
+/** The bag tab against the sandbox (with prizes of the given counts and one address) or a scripted server. */
 async function openBag(
   counts: number[] = [2, 1],
   server?: (sandbox: Sandbox) => ScriptedServer,
   userinfo = { is_zfb: 1 },
 ) {
-  const sandbox = createSandbox({ seed: 'bag-screen' })
-  const token = await login(sandbox)
-  const userId = sandbox.state.users.at(-1)!.id
-  counts.forEach((count, index) =>
-    grantPrize(sandbox.state, {
-      userId,
-      boxId: 1,
-      orderId: 1,
-      prizeId: index + 1,
-      title: `赏品${index + 1}`,
-      image: `goods/赏品${index + 1}.png`,
-      shang: index === 0 ? 'SSR' : '',
-      shangId: 31,
-      priceFen: 1250,
-      count,
-      source: 'fixed',
-      at: 1000 + index,
-    }),
-  )
-  await sandbox.app.request('http://shop.test/api/address_add', {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      name: '张三',
-      mobile: '13800138000',
-      area: '北京-北京市-东城区',
-      address: '1号',
-      is_default: '1',
-    }).toString(),
-  })
-  const app = createTestApp({
-    server: server ? server(sandbox) : inProcessServer(sandbox.app),
+  const app = await openSignedIn({
+    seed: 'bag-screen',
     screens: { 'pages/sangdai/sangdai': sangdai, 'pages/address/addressList': addressList },
+    start: 'pages/sangdai/sangdai',
+    server,
+    storage: { userinfo: JSON.stringify(userinfo) },
+    async prepare(sandbox, userId, token) {
+      counts.forEach((count, index) =>
+        grantPrize(sandbox.state, {
+          userId,
+          boxId: 1,
+          orderId: 1,
+          prizeId: index + 1,
+          title: `赏品${index + 1}`,
+          image: `goods/赏品${index + 1}.png`,
+          shang: index === 0 ? 'SSR' : '',
+          shangId: 31,
+          priceFen: 1250,
+          count,
+          source: 'fixed',
+          at: 1000 + index,
+        }),
+      )
+      const address = {
+        name: '张三',
+        mobile: '13800138000',
+        area: '北京-北京市-东城区',
+        address: '1号',
+        is_default: '1',
+      }
+      await call(sandbox, 'address_add', address, token)
+    },
   })
-  app.platform.storage.set('token', token)
-  app.platform.storage.set('userinfo', JSON.stringify(userinfo))
-  await app.core.start('pages/sangdai/sangdai')
-  const settle = async (ms = 0) => {
-    await flush()
-    await vi.advanceTimersByTimeAsync(ms)
-    await flush()
-    await app.core.navigator.settled()
-  }
-  const bag = app.top<Bag>()
-  return { ...app, sandbox, bag, settle }
+  return { ...app, bag: app.top<Bag>() }
 }
 
 describe('prize bag', () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createSandbox } from '../../../sandbox/app'
-import { login } from '../../../sandbox/testClient'
-import { answers, createTestApp, flush, inProcessServer } from '../../app/testing'
+import { answers } from '../../app/testing'
 import type { ScriptedServer } from '../../platform/memory'
+import { openSignedIn } from '../screenTesting'
 import fhjl from './fhjl'
 import hsjl from './hsjl'
 import order from './order'
@@ -21,22 +20,14 @@ const screens = {
 }
 
 /** Opens a record screen over the user centre, against the sandbox or a scripted server. */
-async function open(route: string, server?: ScriptedServer) {
-  const sandbox = createSandbox({ seed: 'records' })
-  const token = await login(sandbox)
-  const app = createTestApp({ server: server ?? inProcessServer(sandbox.app), screens })
-  app.platform.storage.set('token', token)
-  await app.core.start('pages/user/index')
-  await app.core.navigator.push(route)
-  const settle = async (ms = 0) => {
-    await flush()
-    await vi.advanceTimersByTimeAsync(ms)
-    await flush()
-    await app.core.navigator.settled()
-  }
-  await settle()
-  return { ...app, sandbox, settle }
-}
+const open = (route: string, server?: ScriptedServer) =>
+  openSignedIn({
+    seed: 'records',
+    screens,
+    start: 'pages/user/index',
+    route,
+    server: server && (() => server),
+  })
 
 describe('ship records', () => {
   test('confirming receipt toasts, then reloads the tab: the row moves from 待收货 to 已完成', async () => {

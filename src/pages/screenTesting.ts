@@ -1,0 +1,67 @@
+import { vi } from 'vitest'
+import { createSandbox, type Sandbox } from '../../sandbox/app'
+import { login } from '../../sandbox/testClient'
+import type { ScreenFactory } from '../app/screen'
+import { createTestApp, flush, inProcessServer, payAtSandbox, type TestApp } from '../app/testing'
+import type { ScriptedServer } from '../platform/memory'
+
+/** How a screen test opens the app. */
+export interface SignedInOptions {
+  /** The models of the routes the test opens. */
+  screens: Record<string, ScreenFactory>
+  /** Seed of the in-process sandbox. */
+  seed: string
+  /** The tab the app starts at; the home tab by default. */
+  start?: string
+  /** A route pushed once the app has started. */
+  route?: string
+  /** A scripted server instead of the sandbox (the sandbox is still made, for fixtures). */
+  server?: (sandbox: Sandbox) => ScriptedServer
+  /** Device storage set before the app starts, besides the token. */
+  storage?: Record<string, string>
+  /** Runs after login and before the app starts, to lay out fixtures. */
+  prepare?: (sandbox: Sandbox, userId: number, token: string) => void | Promise<void>
+}
+
+/** A signed-in test app and its sandbox. */
+export interface SignedInApp extends TestApp {
+  sandbox: Sandbox
+  token: string
+  userId: number
+  /** Lets answers arrive, then runs the timers due within `ms`. */
+  settle(ms?: number): Promise<void>
+  /** The fields sent to an endpoint, in order. */
+  sentTo(endpoint: string): Array<Record<string, string>>
+}
+
+/**
+ * Opens the app on the memory platform against an in-process sandbox, signed in as a new user, with
+ * payments settling at the sandbox's cashier. Use with fake timers.
+ */
+export async function openSignedIn(options: SignedInOptions): Promise<SignedInApp> {
+  const sandbox = createSandbox({ seed: options.seed })
+  const token = await login(sandbox)
+  const userId = sandbox.state.users[sandbox.state.users.length - 1].id
+  await options.prepare?.(sandbox, userId, token)
+  const app = createTestApp({
+    server: options.server ? options.server(sandbox) : inProcessServer(sandbox.app),
+    screens: options.screens,
+  })
+  app.platform.storage.set('token', token)
+  for (const [key, value] of Object.entries(options.storage ?? {})) app.platform.storage.set(key, value)
+  payAtSandbox(app.platform, sandbox.app)
+  const settle = async (ms = 0) => {
+    await flush()
+    await vi.advanceTimersByTimeAsync(ms)
+    await flush()
+    await app.core.navigator.settled()
+  }
+  await app.core.start(options.start ?? 'pages/shouye/index')
+  if (options.route) await app.core.navigator.push(options.route)
+  await settle()
+  const sentTo = (endpoint: string) =>
+    app.platform.sent
+      .filter((request) => request.url.endsWith(`/${endpoint}`))
+      .map((request) => request.fields)
+  return { ...app, sandbox, token, userId, settle, sentTo }
+}
