@@ -6,6 +6,7 @@ import { mountCashier } from './cashier.ts'
 import { mountLordControl } from './routes/endless.ts'
 import { mountDispatch } from './routes/shipments.ts'
 import { mountClient } from './clientFiles.ts'
+import { createClock, mountClock, type SandboxClock } from './clock.ts'
 import { ok } from './envelope.ts'
 import { allEndpoints } from './routes/index.ts'
 import { createSeededState } from './seed.ts'
@@ -28,6 +29,8 @@ export interface SandboxOptions {
 export interface Sandbox {
   app: Hono
   state: ShopState
+  /** The sandbox's present; `POST /sandbox/clock` moves it forward, a reset puts it back. */
+  clock: SandboxClock
   reset(): void
 }
 
@@ -36,7 +39,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const seed = options.seed ?? process.env.SANDBOX_SEED ?? 'quvo'
   const smsCode = options.smsCode ?? process.env.SANDBOX_SMS_CODE ?? '123456'
   const state = createSeededState(seed)
-  const reset = () => replaceState(state, createSeededState(seed))
+  const clock = createClock(options.now ?? Date.now)
+  const reset = () => {
+    replaceState(state, createSeededState(seed))
+    clock.reset()
+  }
 
   const app = new Hono()
   app.use(
@@ -47,13 +54,14 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       allowHeaders: ['token', 'logintype', 'content-type'],
     }),
   )
-  mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: options.now ?? Date.now })
+  mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: clock.now })
   // Uploaded pictures sit under the image base too, so they answer before the generated artwork.
   mountUploads(app, state)
   mountArt(app)
   mountCashier(app, state)
-  mountDispatch(app, state)
+  mountDispatch(app, state, clock.now)
   mountLordControl(app, state)
+  mountClock(app, clock)
   app.post('/sandbox/reset', (c) => {
     reset()
     return c.json(ok('', '沙箱已重置'))
@@ -61,5 +69,5 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountClient(app, options.distDir)
   // Whatever slips through still answers with an envelope and HTTP 200, never a stack trace.
   app.onError((error, c) => c.json(envelopeForError(error, c.req.path), 200))
-  return { app, state, reset }
+  return { app, state, clock, reset }
 }

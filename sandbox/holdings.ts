@@ -1,10 +1,11 @@
 import type { ShopState } from './state.ts'
 
 /**
- * Where a held prize is: in the bag, in the safe box, or gone from the bag (shipped, given away,
- * traded back for packing). Prizes that left keep their row so that records can name them.
+ * Where a held prize is: in the bag, in the safe box, put into a welfare-house room (held there
+ * until the room is drawn or given back), or gone from the bag (shipped, given away, traded back
+ * for packing, spent as wish material). Prizes that left keep their row so that records can name them.
  */
-export type PrizeStatus = 'bag' | 'safe' | 'shipped' | 'given' | 'packed'
+export type PrizeStatus = 'bag' | 'safe' | 'room' | 'shipped' | 'given' | 'packed' | 'wished'
 
 /** Pieces of one prize a user holds, as won in one order (or split off such a row). */
 export interface PrizeHolding {

@@ -140,9 +140,9 @@ export const shipmentEndpoints: Endpoint[] = [
 ]
 
 /** `POST /sandbox/dispatch`: the warehouse hands every applied request to the courier at once. */
-export function mountDispatch(app: Hono, state: ShopState): void {
+export function mountDispatch(app: Hono, state: ShopState, now: () => number = Date.now): void {
   app.post('/sandbox/dispatch', (c) => {
-    dispatch(state, Date.now(), true)
+    dispatch(state, now(), true)
     return c.json(ok('', '已全部发货'))
   })
 }
