@@ -12,6 +12,7 @@ import { allEndpoints } from './routes/index.ts'
 import { createSeededState } from './seed.ts'
 import { replaceState, type ShopState } from './state.ts'
 import { mountUploads } from './uploads.ts'
+import { mountVipRoomControl } from './routes/vipRoom.ts'
 
 /** How to build a sandbox; every field has a default. */
 export interface SandboxOptions {
@@ -62,6 +63,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountDispatch(app, state, clock.now)
   mountLordControl(app, state)
   mountClock(app, clock)
+  mountVipRoomControl(app, state, clock.now)
   app.post('/sandbox/reset', (c) => {
     reset()
     return c.json(ok('', '沙箱已重置'))

@@ -12,6 +12,9 @@ import { drawOrderEndpoints } from './drawOrders.ts'
 import { contentEndpoints } from './content.ts'
 import { userEndpoints } from './user.ts'
 import { walletEndpoints } from './wallet.ts'
+import { vipEndpoints } from './vip.ts'
+import { vipActivityEndpoints } from './vipActivities.ts'
+import { vipRoomEndpoints } from './vipRoom.ts'
 
 /** Every endpoint of the sandbox shop; each area adds its own list here. */
 export const allEndpoints: readonly Endpoint[] = [
@@ -28,4 +31,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...catalogueEndpoints,
   ...walletEndpoints,
   ...userEndpoints,
+  ...vipEndpoints,
+  ...vipActivityEndpoints,
+  ...vipRoomEndpoints,
 ]
