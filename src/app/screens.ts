@@ -40,6 +40,13 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/infinite/BoxDetails': () => import('../pages/infinite/BoxDetails.vue'),
   'pages/infinite/PurchaseInstructions': () => import('../pages/infinite/PurchaseInstructions.vue'),
   'pages/infinite/UnlimitedOrder': () => import('../pages/infinite/UnlimitedOrder.vue'),
+  'pages/user/vip': () => import('../pages/user/vip.vue'),
+  'pages/user/vipBox': () => import('../pages/user/vipBox.vue'),
+  'pages/user/vipLingquan': () => import('../pages/user/vipLingquan.vue'),
+  'pages/user/vipQuest': () => import('../pages/user/vipQuest.vue'),
+  'pages/user/vipSign': () => import('../pages/user/vipSign.vue'),
+  'pages/user/vipRoom': () => import('../pages/user/vipRoom.vue'),
+  'pages/user/quvopen': () => import('../pages/user/quvopen.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')
