@@ -34,7 +34,9 @@ test('every default message crosses in 5 to 10 whole seconds at 1 to 51 px', () 
     vi.advanceTimersByTime(5000)
   }
   for (const entry of barrage.listData) {
-    expect(Number.isInteger(entry.style.duration) && entry.style.duration >= 5 && entry.style.duration <= 10).toBe(true)
+    expect(
+      Number.isInteger(entry.style.duration) && entry.style.duration >= 5 && entry.style.duration <= 10,
+    ).toBe(true)
     expect(Number.isInteger(entry.style.top) && entry.style.top >= 1 && entry.style.top <= 51).toBe(true)
   }
 })

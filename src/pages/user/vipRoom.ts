@@ -43,7 +43,12 @@ export interface PastRoom {
 }
 
 /** The countdown's start value: whole days, then hours, minutes and seconds of the rest. */
-export function countdownStart(seconds: number): { day: number; hour: number; minute: number; second: number } {
+export function countdownStart(seconds: number): {
+  day: number
+  hour: number
+  minute: number
+  second: number
+} {
   const parts = splitSeconds(seconds)
   return { day: parts.days, hour: parts.hours, minute: parts.minutes, second: parts.seconds }
 }
@@ -79,7 +84,9 @@ function readPast(row: Record<string, unknown>): PastRoom {
     hot: text(row.hot),
     goodslist: records(row.goodslist).map((prize) => ({ imgurl: text(prize.imgurl) })),
     join_is: numberOr(row.join_is, 0),
-    join_info: Object.keys(info).length ? { prize_imgurl: text(info.prize_imgurl), prize_title: text(info.prize_title) } : null,
+    join_info: Object.keys(info).length
+      ? { prize_imgurl: text(info.prize_imgurl), prize_title: text(info.prize_title) }
+      : null,
   }
 }
 

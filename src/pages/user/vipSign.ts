@@ -64,7 +64,10 @@ export default defineScreen((context) => {
         if (answer.status !== 1) return
         const data = record(answer.data)
         state.info = data
-        state.days = records(data.sign_data).map((cell) => ({ date: text(cell.date), is: numberOr(cell.is, 0) }))
+        state.days = records(data.sign_data).map((cell) => ({
+          date: text(cell.date),
+          is: numberOr(cell.is, 0),
+        }))
         state.leiPrize = records(data.lei_prize).map((prize) => ({
           is: numberOr(prize.is, 0),
           msg: text(prize.msg),

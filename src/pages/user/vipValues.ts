@@ -7,12 +7,16 @@ import { parseRoute } from '../../app/route'
 
 /** A plain record, or an empty one for anything else. */
 export function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
 }
 
 /** The records of a list, or none when it is not a list. */
 export function records(value: unknown): Array<Record<string, unknown>> {
-  return Array.isArray(value) ? value.filter((row) => typeof row === 'object' && row !== null).map(record) : []
+  return Array.isArray(value)
+    ? value.filter((row) => typeof row === 'object' && row !== null).map(record)
+    : []
 }
 
 /** A text field; numbers are written out, anything else is empty. */
