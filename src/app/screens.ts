@@ -44,6 +44,9 @@ const built: Record<string, () => Promise<ScreenModule>> = {
 
 const placeholder = () => import('../pages/placeholder.vue')
 
+/** The routes that have their own screen, in the order they were built. */
+export const builtRoutes = (): string[] => Object.keys(built)
+
 /** True when the route has its own screen rather than the placeholder. */
 export function isBuilt(route: string): boolean {
   return route in built
