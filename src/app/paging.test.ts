@@ -73,7 +73,7 @@ describe('paged list', () => {
     expect(pending.map((request) => request.page)).toEqual([2])
     list.reload()
     answer(1, null)
-    expect(list.state).toMatchObject({ finished: true, loading: false, refreshing: false })
+    expect(list.state).toMatchObject({ rows: [], finished: true, loading: false, refreshing: false })
   })
 
   test('a clearing reload empties the rows before page 1 arrives', () => {

@@ -87,9 +87,13 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
       state.loading = false
       state.refreshing = false
       if (!answer) {
-        // A refused first page shows nothing; a refused later page leaves the rows and adds nothing.
-        if (page === 1) state.finished = true
-        else state.error = true
+        // A refused first page ends the list empty (no rows of an earlier load or tab stay up);
+        // a refused later page leaves the rows and adds nothing.
+        if (page === 1) {
+          state.rows = []
+          state.page = 0
+          state.finished = true
+        } else state.error = true
         lostPage = page
         return
       }
