@@ -135,10 +135,11 @@ export default defineScreen((context) => {
     { retryControl: true },
   )
 
-  /** Selects the pool tab and loads the box again. */
+  /** Selects the pool tab and loads the box again; rows of another tab never stand in the pool grid. */
   function reloadBox(): void {
+    const fromOtherTab = state.show !== 1
     state.show = 1
-    paged.reload()
+    paged.reload(fromOtherTab)
   }
 
   function showResult(): void {
