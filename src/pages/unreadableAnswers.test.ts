@@ -85,12 +85,19 @@ describe('every built screen over an answer it cannot read', () => {
       attachTo: document.body,
       global: { config: { errorHandler: keep } },
     })
-    await core.start('pages/shouye/index')
-    for (let round = 0; round < 4; round++) {
-      await flush()
-      await vi.advanceTimersByTimeAsync(1000)
-      await core.navigator.settled()
+    const settle = async () => {
+      for (let round = 0; round < 4; round++) {
+        await flush()
+        await vi.advanceTimersByTimeAsync(1000)
+        await core.navigator.settled()
+      }
     }
+    await core.start('pages/shouye/index')
+    await settle()
+    // Reaching the bottom after the lost first answers asks again, and that ends too.
+    const top = core.navigator.top
+    if (top) core.navigator.reachBottom(top.id)
+    await settle()
     expect(core.navigator.top?.url).toBe(url)
     expect(platform.loading).toBeNull()
     expect(lists.filter((list) => list.loading || list.refreshing)).toEqual([])
