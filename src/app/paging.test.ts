@@ -101,6 +101,18 @@ describe('paged list', () => {
     expect(list.state.rows).toEqual([1])
   })
 
+  test('a loader that throws loses its page and reports the error', () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const failure = new Error('no such tab')
+    const list = createPagedList<number>(() => {
+      throw failure
+    })
+    list.next()
+    expect(list.state).toMatchObject({ loading: false, refreshing: false, finished: true })
+    expect(reported).toHaveBeenCalledWith(expect.any(String), failure)
+    reported.mockRestore()
+  })
+
   test('rows that are not a list count as an empty page', () => {
     const { list, answer } = manualList()
     list.next()

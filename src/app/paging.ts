@@ -106,12 +106,21 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
     state.loading = true
     // Requests that all completed without a reply brought an answer nobody could read: the page is lost.
     trackRequests(
-      () => load(page, settle),
+      () => {
+        try {
+          load(page, settle)
+        } catch (error) {
+          // A loader that fails before its answer loses the page rather than leave the list loading.
+          console.error('A page loader failed:', error)
+          settle(null)
+        }
+      },
       () => settle(null),
     )
   }
 
-  return {
+  // Methods call each other through `list`, so a screen may hand them on unbound (`@load="list.next"`).
+  const list: PagedList<Row> = {
     state,
     reload(clear = false) {
       generation++
@@ -129,13 +138,13 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
       if (state.loading) return
       if (lostPage && !options.retryControl) {
         state.error = false
-        if (lostPage === 1) this.reload()
+        if (lostPage === 1) list.reload()
         else ask(lostPage)
         return
       }
       if (state.finished || state.error) return
       if (state.page === 0) {
-        this.reload()
+        list.reload()
         return
       }
       ask(state.page + 1)
@@ -145,10 +154,11 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
       state.error = false
       lostPage = 0
       if (state.loading) return
-      if (failed === 1) this.reload()
-      else this.next()
+      if (failed === 1) list.reload()
+      else list.next()
     },
   }
+  return list
 }
 
 /** Whether the list has reached its end after loading `page`. */
