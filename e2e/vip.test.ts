@@ -206,6 +206,27 @@ describe('the VIP centre against the sandbox shop', () => {
     const before = await count()
     await basin.locator('.barrage__entry').first().waitFor({ state: 'attached', timeout: 8000 })
     expect(await basin.locator('.barrage__entry').first().innerText()).not.toBe('')
+    // The strip lets touches through, and its entries move by a transform animation only.
+    expect(await basin.locator('.barrage').evaluate((strip) => getComputedStyle(strip).pointerEvents)).toBe(
+      'none',
+    )
+    const animated = await basin
+      .locator('.barrage__entry')
+      .first()
+      .evaluate((entry) =>
+        entry
+          .getAnimations()
+          .flatMap((run) =>
+            (run.effect as KeyframeEffect)
+              .getKeyframes()
+              .flatMap((frame) =>
+                Object.keys(frame).filter(
+                  (key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key),
+                ),
+              ),
+          ),
+      )
+    expect(new Set(animated)).toEqual(new Set(['transform', 'opacity']))
     await basin.getByRole('button', { name: '摇一摇' }).click()
     await basin.getByRole('button', { name: '摇一摇' }).click()
     expect(await basin.locator('.basin__pen--shaking').count()).toBe(1)

@@ -196,6 +196,29 @@ describe('daily sign-in', () => {
   })
 })
 
+test.each([
+  { days: 1, tickets: 0, prizes: [] as string[] },
+  { days: 2, tickets: 1, prizes: [] as string[] },
+  { days: 5, tickets: 1, prizes: ['累计签到5天'] },
+  { days: 10, tickets: 1, prizes: ['累计签到5天'] },
+])(
+  'signing $days days of the month grants each cumulative prize reached, once',
+  async ({ days, tickets, prizes }) => {
+    // From the 15th on, every day is signed.
+    for (let day = 0; day < days; day++) {
+      expect((await ask('vipcenter/sign_submit')).status).toBe(1)
+      await advance(DAY_SECONDS)
+    }
+    const member = vipMember(sandbox.state, me().id)
+    expect(member.tickets).toBe(tickets)
+    expect(member.earnedCards).toBe(days >= 10 ? 1 : 0)
+    const streakRows = ledgerOf(sandbox.state, me().id, 'yuan_bao')
+      .filter((entry) => entry.label.startsWith('累计签到'))
+      .map((entry) => entry.label)
+    expect(streakRows).toEqual(prizes)
+  },
+)
+
 type Task = {
   id: number
   accomplish_id: number
