@@ -11,6 +11,7 @@ import { seededCatalogue } from './catalogueSeed.ts'
 import { releaseFromSetting } from './release.ts'
 import { seededShares } from './shares.ts'
 import { createWallet, openAccount } from './wallet.ts'
+import { seededMallState } from './mall.ts'
 
 /** Internal id of the seeded second user (user number 1000) who receives gifts. */
 export const GIFT_USER_ID = 112
@@ -126,6 +127,7 @@ export function createSeededState(seed: string): ShopState {
     headimg: 'avatar/friend.png',
   }
   const catalogue = seededCatalogue(seed)
+  const vouchers = seededVouchers(seed)
   const state: ShopState = {
     seed,
     users: [giftUser],
@@ -135,7 +137,7 @@ export function createSeededState(seed: string): ShopState {
     payments: {},
     home: seededHome(seed),
     addresses: emptyAddressBook(),
-    vouchers: seededVouchers(seed),
+    vouchers,
     shipments: emptyShipments(),
     draws: emptyDraws(),
     holdings: emptyHoldings(),
@@ -147,6 +149,7 @@ export function createSeededState(seed: string): ShopState {
     uploads: {},
     shares: seededShares(seed),
     catalogue,
+    mall: seededMallState(seed, vouchers.goods),
     release: releaseFromSetting(process.env.SANDBOX_UPDATE),
   }
   openAccount(state, GIFT_USER_ID)

@@ -14,6 +14,7 @@ import type { ShareCodes } from './shares.ts'
 import type { UploadedImages } from './uploads.ts'
 import type { PackageOrder } from './recharge.ts'
 import type { WalletState } from './wallet.ts'
+import type { MallState } from './mall.ts'
 import { seedAccount } from './walletSeed.ts'
 
 /** What users see as their user number is the internal id plus this offset. */
@@ -100,6 +101,8 @@ export interface ShopState {
   endless: EndlessState
   /** Every box on sale: fixed-pool boxes with their sets, endless boxes with their pools. */
   catalogue: Catalogue
+  /** The points mall: goods, exchanges waiting at the cashier, orders. */
+  mall: MallState
   /** The latest app the version check offers. */
   release: AppRelease
 }
