@@ -40,6 +40,11 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/infinite/BoxDetails': () => import('../pages/infinite/BoxDetails.vue'),
   'pages/infinite/PurchaseInstructions': () => import('../pages/infinite/PurchaseInstructions.vue'),
   'pages/infinite/UnlimitedOrder': () => import('../pages/infinite/UnlimitedOrder.vue'),
+  'pages/shop/index': () => import('../pages/shop/index.vue'),
+  'pages/shop/detail': () => import('../pages/shop/detail.vue'),
+  'pages/shop/order': () => import('../pages/shop/order.vue'),
+  'pages/shop/shop_order': () => import('../pages/shop/shop_order.vue'),
+  'pages/shop/wuliu_detail': () => import('../pages/shop/wuliu_detail.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')
