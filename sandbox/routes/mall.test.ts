@@ -81,7 +81,7 @@ describe('mall home', () => {
     expect(first.data).toEqual(named.data)
   })
 
-  test.each([
+  test.each<{ name: string; endpoint: string; fields: Record<string, string> }>([
     { name: 'an unknown category', endpoint: 'getGoddsBySh', fields: { page: '1', category_id: '99' } },
     { name: 'a voucher row as goods', endpoint: 'getGoddsDetail', fields: { goods_id: '1' } },
     { name: 'another category type', endpoint: 'category_data', fields: { category_type: '2' } },
@@ -187,7 +187,14 @@ describe('exchanges', () => {
     expect(item.stock).toBe(0)
   })
 
-  test.each([
+  interface Refused {
+    name: string
+    fields?: Record<string, string>
+    msg?: string
+    goods?: () => { id: number }
+    prepare?: () => void
+  }
+  test.each<Refused>([
     { name: 'no address', fields: { name: '', mobile: '', address: '' }, msg: '请选择收货地址' },
     { name: 'another type', fields: { type: '2' } },
     { name: 'an unknown channel', fields: { pay_type: '9' } },
@@ -195,7 +202,12 @@ describe('exchanges', () => {
       name: 'a sold-out item',
       goods: () => sandbox.state.mall.goods.find((row) => row.type === 1 && !row.stock)!,
     },
-    { name: 'points short', prepare: () => (sandbox.state.wallet.balances[userId()].score = 0) },
+    {
+      name: 'points short',
+      prepare: () => {
+        sandbox.state.wallet.balances[userId()].score = 0
+      },
+    },
   ])('$name: refused, nothing changes', async ({ fields, msg, goods, prepare }) => {
     prepare?.()
     const before = snapshot(sandbox)
@@ -326,9 +338,9 @@ describe('invariants under random exchanges, payments and abandonments', () => {
       })
       const abandoned = sandbox.state.mall.exchanges.filter((row) => row.state === 'abandoned')
       expect(abandoned.every((row) => row.choiceNum === '')).toBe(true)
-    // The run did exercise both roads: exchanges completed and exchanges abandoned.
-    expect(completed.length).toBeGreaterThan(0)
-    expect(abandoned.length).toBeGreaterThan(0)
+      // The run did exercise both roads: exchanges completed and exchanges abandoned.
+      expect(completed.length).toBeGreaterThan(0)
+      expect(abandoned.length).toBeGreaterThan(0)
     },
   )
 })

@@ -34,13 +34,14 @@ import { formatYuan } from '../money.ts'
 import type { ShopState, User } from '../state.ts'
 import { balanceOf } from '../wallet.ts'
 
-/** Rows a goods or order page holds. */
-const PAGE_SIZE = 10
+/** Rows a goods page holds (four lines of two cards) and an order page holds. */
+const GOODS_PAGE_SIZE = 8
+const ORDER_PAGE_SIZE = 10
 
-function page<T>(rows: T[], number: number) {
+function page<T>(rows: T[], number: number, size: number) {
   return {
-    rows: rows.slice((number - 1) * PAGE_SIZE, number * PAGE_SIZE),
-    last_page: Math.max(1, Math.ceil(rows.length / PAGE_SIZE)),
+    rows: rows.slice((number - 1) * size, number * size),
+    last_page: Math.max(1, Math.ceil(rows.length / size)),
     total: rows.length,
   }
 }
@@ -165,7 +166,7 @@ export const mallEndpoints: Endpoint[] = [
     const categoryId = asked || (state.mall.categories[0]?.id ?? 0)
     if (!state.mall.categories.some((row) => row.id === categoryId)) return refuse('分类不存在')
     const goods = state.mall.goods.filter((row) => row.categoryId === categoryId)
-    const { rows, last_page, total } = page(goods, number)
+    const { rows, last_page, total } = page(goods, number, GOODS_PAGE_SIZE)
     return ok({
       data: rows.map((good) => goodsRow(state, good, origin)),
       last_page,
@@ -219,7 +220,7 @@ export const mallEndpoints: Endpoint[] = [
     const mine = state.mall.orders
       .filter((row) => row.userId === user.id && (status === 0 || row.status === status))
       .sort((a, b) => b.createdAt - a.createdAt || b.choiceNum.localeCompare(a.choiceNum))
-    const { rows, last_page, total } = page(mine, number)
+    const { rows, last_page, total } = page(mine, number, ORDER_PAGE_SIZE)
     return ok({ list: rows.map((row) => orderRow(row, origin)), last_page, total })
   }),
 
