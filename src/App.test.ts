@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import App from './App.vue'
 import { createCore } from './app/core'
-import { loadScreen } from './app/screens'
+import { PAGES } from './app/pages'
+import { isBuilt, loadScreen } from './app/screens'
 import { createSettings } from './app/settings'
 import { createMemoryPlatform } from './platform/memory'
 
@@ -37,8 +38,12 @@ describe('the app window', () => {
   })
 
   test('a screen still to be built says so under its own header, and a tab screen offers no way back', async () => {
+    // A system-bar screen of the page table that has no screen of its own yet.
+    const unbuilt = PAGES.find((page) => page.bar === 'system' && !isBuilt(page.route))!
+    const placeholder = await openApp(`/${unbuilt.route}`)
+    expect(placeholder.visible()[0].find('.system-bar__title').text()).toBe(unbuilt.title)
+    expect(placeholder.visible()[0].text()).toContain('该页面暂未开放')
     const { wrapper, visible, core } = await openApp('/pages/shop/index')
-    expect(visible()[0].text()).toContain('该页面暂未开放')
     expect(visible()[0].find('[aria-label="返回"]').exists()).toBe(false)
     expect(wrapper.find('[aria-current="page"]').text()).toBe('积分商城')
     await core.navigator.push('/pages/user/vip')
