@@ -17,13 +17,19 @@ export default defineScreen((context) => {
   })
 
   const list = createPagedList<MallGoodsRow>((page, reply) => {
+    let answered = false
+    const answer = (rows: ReturnType<typeof goodsPage>) => {
+      answered = true
+      reply(rows)
+    }
     req<unknown>({
       url: 'getGoddsBySh',
       data: { page, category_id: state.show },
       Loading: true,
-      success: (answer) => reply(goodsPage(answer)),
-      fail: () => reply(null),
+      success: (envelope) => answer(goodsPage(envelope)),
+      // A lost answer, or one the request layer passes to nobody, ends the loading too.
       complete: () => {
+        if (!answered) answer(null)
         if (page === 1) state.pulling = false
       },
     })

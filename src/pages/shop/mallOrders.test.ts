@@ -128,6 +128,8 @@ describe('mall orders', () => {
     { name: 'refused', answer: { status: 0, msg: '系统繁忙', data: '' } },
     { name: 'malformed', answer: { status: 1, msg: '', data: { list: 'oops' } } },
     { name: 'without data', answer: { status: 1, msg: '' } },
+    { name: 'statusless', answer: { list: [] } },
+    { name: 'non-JSON', answer: '<html>502</html>' },
   ])('a $name page leaves the rows as they were, with no loading footer', async ({ answer }) => {
     let broken = false
     const app = await open('/pages/shop/order', (sandbox) => {
@@ -144,6 +146,7 @@ describe('mall orders', () => {
     expect(orders.state.listData).toEqual(rows)
     expect(orders.list.loading).toBe(false)
     expect(orders.list.refreshing).toBe(false)
+    expect(orders.state.pulling).toBe(false)
   })
 
   test('a tab empties the rows at once and loads its page 1', async () => {

@@ -26,17 +26,27 @@ export default defineScreen((context) => {
     listData: computed(() => list.state.rows),
     /** The order whose receipt is being confirmed, until its tab has loaded again. */
     confirming: '',
+    /** True while a pull-down reload runs. */
+    pulling: false,
   })
   const pending = new Set<number>()
 
   const list = createPagedList<MallOrderRow>((page, reply) => {
+    let answered = false
+    const answer = (rows: ReturnType<typeof orderPage>) => {
+      answered = true
+      reply(rows)
+    }
     req<unknown>({
       url: 'scoreOrderList',
       data: { page, status: state.show },
       Loading: true,
-      // A refused or malformed page leaves the rows as they are and ends the loading.
-      success: (answer) => reply(orderPage(answer)),
-      fail: () => reply(null),
+      // A refused, malformed or lost page leaves the rows as they are and ends the loading.
+      success: (envelope) => answer(orderPage(envelope)),
+      complete: () => {
+        if (!answered) answer(null)
+        if (page === 1) state.pulling = false
+      },
     })
   })
 
@@ -52,6 +62,7 @@ export default defineScreen((context) => {
       pending.clear()
     },
     onPullDownRefresh() {
+      state.pulling = true
       list.reload()
     },
     onReachBottom() {
