@@ -5,6 +5,7 @@ import { mountArt } from './art.ts'
 import { mountCashier } from './cashier.ts'
 import { mountLordControl } from './routes/endless.ts'
 import { mountDispatch } from './routes/shipments.ts'
+import { mountHousingControls } from './routes/housing.ts'
 import { mountClient } from './clientFiles.ts'
 import { createClock, mountClock, type SandboxClock } from './clock.ts'
 import { ok } from './envelope.ts'
@@ -62,6 +63,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountDispatch(app, state, clock.now)
   mountLordControl(app, state)
   mountClock(app, clock)
+  mountHousingControls(app, state, clock.now)
   app.post('/sandbox/reset', (c) => {
     reset()
     return c.json(ok('', '沙箱已重置'))
