@@ -15,6 +15,8 @@ const PRIZE_KINDS_MAX = 50
 export const OPEN_ROOMS_MAX = 10
 /** Largest spending threshold, in fen. */
 const THRESHOLD_MAX_FEN = 100_000_000
+/** How long before the request a start time may lie. */
+const START_GRACE_MS = 5 * 60_000
 /** How far ahead a draw may be set. */
 const HORIZON_MS = 3 * 366 * 86_400_000
 
@@ -96,8 +98,8 @@ export function createUserRoom(state: ShopState, user: User, fields: Fields, now
   const beginAt = time(fields, 'begin_time', '请选择开始时间')
   const endAt = time(fields, 'end_time', '请选择结束时间')
   const openAt = time(fields, 'opening_time', '请选择开奖时间')
-  // Times are picked to the minute, so the current minute still counts as now.
-  if (beginAt < Math.floor(now / 60_000) * 60_000) throw new Refusal('开始时间不能早于当前时间')
+  // Times are picked to the minute and the form takes a while to fill: a start picked as "now" still counts.
+  if (beginAt < now - START_GRACE_MS) throw new Refusal('开始时间不能早于当前时间')
   if (endAt <= beginAt) throw new Refusal('结束时间应晚于开始时间')
   if (openAt < endAt) throw new Refusal('开奖时间不能早于结束时间')
   if (openAt > now + HORIZON_MS) throw new Refusal('开奖时间过远')

@@ -178,7 +178,7 @@ describe('creating a room', () => {
     ['an introduction of 51 characters', { house_content: '介'.repeat(51) }, '活动介绍最多50个字'],
     ['a threshold that is no amount', { house_should: '12.345' }, '消费门槛应为0到1000000之间的金额'],
     ['no start time', { begin_time: '' }, '请选择开始时间'],
-    ['a start time in the past', { begin_time: seconds(BASE - 2 * 60_000) }, '开始时间不能早于当前时间'],
+    ['a start time in the past', { begin_time: seconds(BASE - 6 * 60_000) }, '开始时间不能早于当前时间'],
     ['an end before the start', { end_time: seconds(BASE) }, '结束时间应晚于开始时间'],
     ['a draw before the end', { opening_time: seconds(BASE + HOUR) }, '开奖时间不能早于结束时间'],
     ['no prizes', { housing_prize: '[]' }, '请选择赏品'],
