@@ -2,7 +2,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { OfficialTemplate } from './housingSeed.ts'
 import { grantPrize, movePrize, type PrizeHolding } from './holdings.ts'
 import { createRandom } from './seed.ts'
-import type { ShopState } from './state.ts'
+import { findUserById, type ShopState } from './state.ts'
 import { ledgerOf } from './wallet.ts'
 
 /**
@@ -158,12 +158,14 @@ export function passReview(room: Room, now: number): void {
 /** Draws a passed room: every piece goes to one participant, or back to the creator when nobody joined. */
 export function drawRoom(state: ShopState, room: Room, at: number): void {
   room.drawnAt = at
-  if (!room.participants.length) {
+  // Only participants whose account still exists can win.
+  const eligible = room.participants.filter((entry) => findUserById(state, entry.userId))
+  if (!eligible.length) {
     giveBack(state, room)
     return
   }
   const random = createRandom(state.seed, `housing:draw:${room.id}`)
-  const winnerId = random.pick(room.participants).userId
+  const winnerId = random.pick(eligible).userId
   room.winnerId = winnerId
   const pieces = room.creatorId === null ? room.prizes : piecesOf(roomRows(state, room))
   if (room.creatorId === null) {

@@ -317,6 +317,17 @@ describe('joining and drawing a password room', () => {
     expect(await join(id, 'sesame', third)).toMatchObject({ status: 1 })
   })
 
+  test('a participant who deleted their account cannot win: the pieces go back to the creator', async () => {
+    const id = await createRoom({ house_password: '' })
+    await control('housing_review', { housing_id: String(id), pass: '1' })
+    expect(await join(id)).toMatchObject({ status: 1 })
+    expect(await call(sandbox, 'user_logoff', {}, joiner)).toMatchObject({ status: 1 })
+    sandbox.clock.advance(3 * HOUR)
+    expect((await created('2')).list[0]).toMatchObject({ id, status: 2 })
+    expect(pieces(90501)).toEqual({ bag: 3, creator: 3 })
+    expect(pieces(90502)).toEqual({ bag: 1, creator: 1 })
+  })
+
   test('a room before its start and after its end takes no joins', async () => {
     const id = await createRoom({ house_password: '', begin_time: seconds(BASE + HOUR) })
     await control('housing_review', { housing_id: String(id), pass: '1' })
