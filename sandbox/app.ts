@@ -55,6 +55,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       allowHeaders: ['token', 'logintype', 'content-type'],
     }),
   )
+  // Draws and reviews come due before any endpoint answers, so a winner's bag shows the prizes at once.
+  mountHousingControls(app, state, clock.now)
   mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: clock.now })
   // Uploaded pictures sit under the image base too, so they answer before the generated artwork.
   mountUploads(app, state)
@@ -63,7 +65,6 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountDispatch(app, state, clock.now)
   mountLordControl(app, state)
   mountClock(app, clock)
-  mountHousingControls(app, state, clock.now)
   app.post('/sandbox/reset', (c) => {
     reset()
     return c.json(ok('', '沙箱已重置'))

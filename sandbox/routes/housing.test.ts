@@ -125,6 +125,9 @@ describe('official rooms', () => {
     expect(await join(id)).toMatchObject({ status: 0, msg: '您已加入该房间' })
     const count = (await detail(id)).housing_prize.goods_data.count
     sandbox.clock.advance(7 * HOUR)
+    // The bag shows the prizes at the draw time, without a look at the welfare house first.
+    const bag = (await call(sandbox, 'myorder_zhe', { type: '2' }, joiner)).data as { count: number }
+    expect(bag.count).toBe(count)
     expect((await detail(id)).housing_data).toMatchObject({ countdown: 0, status: 2 })
     const wins = (await call(sandbox, 'housing/user_win', {}, joiner)).data as unknown[]
     expect(wins).toHaveLength(count)

@@ -232,11 +232,17 @@ export const housingEndpoints: Endpoint[] = [
 ]
 
 /**
- * Sandbox controls of the welfare house: `POST /sandbox/housing_review` (`housing_id`, `pass` 1 or 0,
+ * Settles the welfare house before every API request once it is in use, and mounts its sandbox
+ * controls: `POST /sandbox/housing_review` (`housing_id`, `pass` 1 or 0,
  * optional `reason`) reviews a waiting room; `POST /sandbox/housing_draw` (`housing_id`) draws a
  * reviewed room now.
  */
 export function mountHousingControls(app: Hono, state: ShopState, now: () => number): void {
+  // Once the welfare house is in use, every request first settles what came due (a draw fills a bag).
+  app.use('/api/*', async (_c, next) => {
+    if (state.housing.anchoredAt !== null) settleHousing(state, now())
+    await next()
+  })
   const form = async (request: Request): Promise<Fields> => {
     const body = await request.formData().catch(() => new FormData())
     const fields: Fields = {}
