@@ -119,6 +119,7 @@ test('a password room made from two bag prizes is reviewed, joined by another us
   await detail.getByText('共2件').waitFor()
   await detail.getByRole('button', { name: '确认加入' }).click()
   const password = detail.getByPlaceholder('请输入密码')
+  await password.waitFor()
   await shot('password')
   await password.fill('wrong')
   await detail.getByRole('button', { name: '确认', exact: true }).click()
