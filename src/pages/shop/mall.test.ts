@@ -98,6 +98,26 @@ describe('mall home', () => {
     expect(mall.list.loading).toBe(false)
   })
 
+  test('a refused pull-down leaves the cards shown; a chip then loads afresh', async () => {
+    let broken = false
+    const { mall, settle } = await openMall((sandbox) => {
+      const real = inProcessServer(sandbox.app)
+      const bad = answers({ getGoddsBySh: { status: 0, msg: '系统繁忙', data: '' } })
+      return (request) => (broken && request.url.endsWith('/getGoddsBySh') ? bad(request) : real(request))
+    })
+    const cards = [...mall.state.listdata]
+    broken = true
+    mall.onPullDownRefresh()
+    await settle()
+    expect(mall.state.listdata).toEqual(cards)
+    expect(mall.state.pulling).toBe(false)
+    broken = false
+    mall.chooseCategory(4)
+    await settle()
+    expect(mall.state.listdata).not.toEqual(cards)
+    expect(mall.state.listdata.length).toBeGreaterThan(0)
+  })
+
   test.each([
     {
       row: { id: '1', type: 3, price: '9.50', score_price: '0' },

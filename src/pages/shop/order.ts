@@ -1,7 +1,8 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
+import { createKeptRows } from './keptRows'
 import { orderButtons, orderPage, type MallOrderRow, type OrderButton } from './mallRows'
 
 /** The order tabs; the index is the tab's `status`. */
@@ -19,11 +20,12 @@ export function tabOf(value: string | undefined): number {
 /** The user's mall orders by state, with receipt confirmation. */
 export default defineScreen((context) => {
   const { req, platform } = context
+  const shown = createKeptRows(() => list.state)
   const state = reactive({
     z_imgPath: context.z_imgPath,
     arr: [...ORDER_TABS],
     show: 0,
-    listData: computed(() => list.state.rows),
+    listData: shown.rows,
     /** The order whose receipt is being confirmed, until its tab has loaded again. */
     confirming: '',
     /** True while a pull-down reload runs. */
@@ -31,24 +33,28 @@ export default defineScreen((context) => {
   })
   const pending = new Set<number>()
 
-  const list = createPagedList<MallOrderRow>((page, reply) => {
-    let answered = false
-    const answer = (rows: ReturnType<typeof orderPage>) => {
-      answered = true
-      reply(rows)
-    }
-    req<unknown>({
-      url: 'scoreOrderList',
-      data: { page, status: state.show },
-      Loading: true,
-      // A refused, malformed or lost page leaves the rows as they are and ends the loading.
-      success: (envelope) => answer(orderPage(envelope)),
-      complete: () => {
-        if (!answered) answer(null)
-        if (page === 1) state.pulling = false
-      },
-    })
-  })
+  const list = createPagedList<MallOrderRow>(
+    (page, reply) => {
+      let answered = false
+      const answer = (rows: ReturnType<typeof orderPage>) => {
+        answered = true
+        shown.answered(page, rows !== null)
+        reply(rows)
+      }
+      req<unknown>({
+        url: 'scoreOrderList',
+        data: { page, status: state.show },
+        Loading: true,
+        // A refused, malformed or lost page leaves the rows as they are and ends the loading.
+        success: (envelope) => answer(orderPage(envelope)),
+        complete: () => {
+          if (!answered) answer(null)
+          if (page === 1) state.pulling = false
+        },
+      })
+    },
+    { retryControl: true },
+  )
 
   return {
     state,
@@ -74,6 +80,7 @@ export default defineScreen((context) => {
     /** A tab: becomes current, empties the rows and loads its page 1. */
     chooseTab(index: number): void {
       state.show = tabOf(String(index))
+      shown.forget()
       list.reload(true)
     },
     buttons(row: MallOrderRow): OrderButton[] {
