@@ -44,7 +44,13 @@ async function openDetail(query = 'id=1&active=1&index=0') {
     route: `/pages/shouye/xuyuanDetail?${query}`,
     server: (sandbox) => (control = holdingServer(sandbox)).server,
     prepare(sandbox, userId) {
-      const prize = (title: string, prizeId: number, priceFen: number, count: number, source: 'fixed' | 'endless') =>
+      const prize = (
+        title: string,
+        prizeId: number,
+        priceFen: number,
+        count: number,
+        source: 'fixed' | 'endless',
+      ) =>
         grantPrize(sandbox.state, {
           userId,
           boxId: 1,
@@ -124,30 +130,41 @@ describe('wish detail', () => {
   })
 
   test.each([
-    { name: 'the source', change: (detail: Detail) => detail.selectSource(2), sent: { type: '2', money: '1' } },
-    { name: 'the price order', change: (detail: Detail) => detail.flipOrder(), sent: { type: '1', money: '2' } },
-  ])('switching $name drops the chosen material at once, and a late answer for the old rows too', async ({ change, sent }) => {
-    const { detail, settle, sentTo, control } = await openDetail()
-    detail.chooseAll()
-    expect(detail.enough()).toBe(false)
-    control.hold((request) => request.url.endsWith('/myorder_zhe'))
-    change(detail)
-    expect(detail.state.shangList).toEqual([])
-    expect(sentTo('myorder_zhe').at(-1)).toEqual(sent)
-    // Another switch while the first reload is on its way: the first answer must not land.
-    detail.selectSource(1)
-    detail.selectSource(2)
-    control.stopHolding()
-    const [first, second, third] = control.held
-    third.release()
-    await settle()
-    const shown = titles(detail)
-    first.release()
-    second.release()
-    await settle()
-    expect(titles(detail)).toEqual(shown)
-    expect(detail.state.shangList.every((row) => row.num === 0)).toBe(true)
-  })
+    {
+      name: 'the source',
+      change: (detail: Detail) => detail.selectSource(2),
+      sent: { type: '2', money: '1' },
+    },
+    {
+      name: 'the price order',
+      change: (detail: Detail) => detail.flipOrder(),
+      sent: { type: '1', money: '2' },
+    },
+  ])(
+    'switching $name drops the chosen material at once, and a late answer for the old rows too',
+    async ({ change, sent }) => {
+      const { detail, settle, sentTo, control } = await openDetail()
+      detail.chooseAll()
+      expect(detail.enough()).toBe(false)
+      control.hold((request) => request.url.endsWith('/myorder_zhe'))
+      change(detail)
+      expect(detail.state.shangList).toEqual([])
+      expect(sentTo('myorder_zhe').at(-1)).toEqual(sent)
+      // Another switch while the first reload is on its way: the first answer must not land.
+      detail.selectSource(1)
+      detail.selectSource(2)
+      control.stopHolding()
+      const [first, second, third] = control.held
+      third.release()
+      await settle()
+      const shown = titles(detail)
+      first.release()
+      second.release()
+      await settle()
+      expect(titles(detail)).toEqual(shown)
+      expect(detail.state.shangList.every((row) => row.num === 0)).toBe(true)
+    },
+  )
 
   test('not enough material: "材料不足" and nothing is sent', async () => {
     const { detail, platform, sentTo } = await openDetail()
@@ -190,7 +207,10 @@ describe('wish detail', () => {
     expect(detail.state.show).toBe(true)
     expect(detail.state.won?.title).toBe('幸运招财猫 Q版摆件')
     expect(titles(detail)).toEqual(['幸运招财猫 Q版摆件'])
-    expect(prizesOf(sandbox.state, userId, 'wished').map((row) => row.title)).toEqual(['暗夜·徽章', '星耀·透卡'])
+    expect(prizesOf(sandbox.state, userId, 'wished').map((row) => row.title)).toEqual([
+      '暗夜·徽章',
+      '星耀·透卡',
+    ])
     // The guard lets a new wish through once the answer and the reload are in.
     detail.wish()
     expect(platform.toasts().at(-1)).toBe('材料不足')
