@@ -147,6 +147,34 @@ describe('wish records', () => {
     expect(app.sentTo('dream_order_list')).toEqual([{ page: '1' }, { page: '2' }])
   })
 
+  test('a refused later page waits for "加载失败，点击重试", which asks for it again', async () => {
+    let refuseNext = true
+    const app = createTestApp({
+      server: ({ fields }) => {
+        const refused = fields.page === '2' && refuseNext
+        refuseNext = refuseNext && fields.page !== '2'
+        const body = refused
+          ? { status: 0, msg: '稍后再试', data: '' }
+          : { status: 1, msg: '', data: { list: [{ addtime: fields.page }], last_page: 2 } }
+        return { statusCode: 200, body: JSON.stringify(body) }
+      },
+      screens: { 'pages/shouye/xuyuanList': xuyuanList },
+    })
+    await app.core.start('pages/shouye/xuyuanList')
+    await flush()
+    const records = app.top<Records>()
+    records.onReachBottom()
+    await flush()
+    expect(records.state.paging.error).toBe(true)
+    records.onReachBottom()
+    await flush()
+    expect(records.state.list.map((record) => record.addtime)).toEqual(['1'])
+    records.retry()
+    await flush()
+    expect(records.state.list.map((record) => record.addtime)).toEqual(['1', '2'])
+    expect(records.state.paging.finished).toBe(true)
+  })
+
   test('a refused or unreadable page ends its loading without throwing', async () => {
     const app = createTestApp({
       server: answers({ dream_order_list: { status: 2, msg: '', data: null } }),

@@ -13,23 +13,27 @@ export interface WishRecord {
 
 /** The user's wishes, newest first, page by page. */
 export default defineScreen((context) => {
-  const records = createPagedList<WishRecord>((page, reply) => {
-    let answer: PageAnswer<WishRecord> | null = null
-    context.req<{ list?: unknown; last_page?: number; total?: number }>({
-      url: 'dream_order_list',
-      data: { page },
-      success(envelope) {
-        if (envelope.status !== 1 || !envelope.data || typeof envelope.data !== 'object') return
-        const { list, last_page: lastPage, total } = envelope.data
-        const rows = (Array.isArray(list) ? list : []).filter(
-          (row): row is WishRecord => !!row && typeof row === 'object',
-        )
-        answer = { rows, lastPage, total }
-      },
-      // Every way a call ends, a refusal or an unreadable answer included, settles the page.
-      complete: () => reply(answer),
-    })
-  })
+  const records = createPagedList<WishRecord>(
+    (page, reply) => {
+      let answer: PageAnswer<WishRecord> | null = null
+      context.req<{ list?: unknown; last_page?: number; total?: number }>({
+        url: 'dream_order_list',
+        data: { page },
+        success(envelope) {
+          if (envelope.status !== 1 || !envelope.data || typeof envelope.data !== 'object') return
+          const { list, last_page: lastPage, total } = envelope.data
+          const rows = (Array.isArray(list) ? list : []).filter(
+            (row): row is WishRecord => !!row && typeof row === 'object',
+          )
+          answer = { rows, lastPage, total }
+        },
+        // Every way a call ends, a refusal or an unreadable answer included, settles the page.
+        complete: () => reply(answer),
+      })
+      // The view offers "加载失败，点击重试" for a page that failed.
+    },
+    { retryControl: true },
+  )
   const state = reactive({
     z_imgPath: context.z_imgPath,
     get list() {
