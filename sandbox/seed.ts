@@ -7,6 +7,7 @@ import { seededVouchers } from './vouchers.ts'
 import { emptyShipments } from './shipments.ts'
 import { emptyDraws } from './draws.ts'
 import { emptyHoldings } from './holdings.ts'
+import { seededHousing } from './housingSeed.ts'
 import { seededCatalogue } from './catalogueSeed.ts'
 import { releaseFromSetting } from './release.ts'
 import { seededShares } from './shares.ts'
@@ -148,6 +149,7 @@ export function createSeededState(seed: string): ShopState {
     uploads: {},
     shares: seededShares(seed),
     catalogue,
+    housing: seededHousing(seed, catalogue),
     release: releaseFromSetting(process.env.SANDBOX_UPDATE),
     wishes: seededWishes(),
   }

@@ -6,6 +6,7 @@ import type { BagState } from './bag.ts'
 import type { EndlessState } from './endless.ts'
 import type { EndlessGiftState } from './endlessGifts.ts'
 import type { HoldingState } from './holdings.ts'
+import type { HousingState } from './housing.ts'
 import { stockUser, type VoucherState } from './vouchers.ts'
 import type { Catalogue } from './catalogue.ts'
 import type { AppRelease } from './release.ts'
@@ -101,6 +102,8 @@ export interface ShopState {
   endless: EndlessState
   /** Every box on sale: fixed-pool boxes with their sets, endless boxes with their pools. */
   catalogue: Catalogue
+  /** The welfare house's rooms and what they gave away. */
+  housing: HousingState
   /** The latest app the version check offers. */
   release: AppRelease
   /** Wish items by category and the wishes made. */

@@ -12,6 +12,7 @@ import { drawOrderEndpoints } from './drawOrders.ts'
 import { contentEndpoints } from './content.ts'
 import { userEndpoints } from './user.ts'
 import { walletEndpoints } from './wallet.ts'
+import { housingEndpoints } from './housing.ts'
 import { wishEndpoints } from './wishes.ts'
 
 /** Every endpoint of the sandbox shop; each area adds its own list here. */
@@ -29,5 +30,6 @@ export const allEndpoints: readonly Endpoint[] = [
   ...catalogueEndpoints,
   ...walletEndpoints,
   ...userEndpoints,
+  ...housingEndpoints,
   ...wishEndpoints,
 ]

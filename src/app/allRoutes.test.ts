@@ -34,13 +34,6 @@ const notYetBuilt = [
   'pages/user/vipRoom',
   'pages/user/vipLingquan',
   'pages/user/tui-guang',
-  'pages/shouye/fuliwu',
-  'pages/shouye/fuliwuDetail',
-  'pages/shouye/rewardRecord',
-  'pages/shouye/allShangPin',
-  'pages/shouye/createRoom',
-  'pages/shouye/chooseShangPin',
-  'pages/shouye/createList',
 ]
 
 /** The query each screen is opened with, as the screens that lead there send it. */
