@@ -12,6 +12,7 @@ import { seededCatalogue } from './catalogueSeed.ts'
 import { releaseFromSetting } from './release.ts'
 import { seededShares } from './shares.ts'
 import { createWallet, openAccount } from './wallet.ts'
+import { seededWishes } from './wishes.ts'
 
 /** Internal id of the seeded second user (user number 1000) who receives gifts. */
 export const GIFT_USER_ID = 112
@@ -150,6 +151,7 @@ export function createSeededState(seed: string): ShopState {
     catalogue,
     housing: seededHousing(seed, catalogue),
     release: releaseFromSetting(process.env.SANDBOX_UPDATE),
+    wishes: seededWishes(),
   }
   openAccount(state, GIFT_USER_ID)
   return state

@@ -15,6 +15,7 @@ import type { ShareCodes } from './shares.ts'
 import type { UploadedImages } from './uploads.ts'
 import type { PackageOrder } from './recharge.ts'
 import type { WalletState } from './wallet.ts'
+import type { WishState } from './wishes.ts'
 import { seedAccount } from './walletSeed.ts'
 
 /** What users see as their user number is the internal id plus this offset. */
@@ -105,6 +106,8 @@ export interface ShopState {
   housing: HousingState
   /** The latest app the version check offers. */
   release: AppRelease
+  /** Wish items by category and the wishes made. */
+  wishes: WishState
 }
 
 /** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */

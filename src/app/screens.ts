@@ -47,6 +47,12 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/infinite/BoxDetails': () => import('../pages/infinite/BoxDetails.vue'),
   'pages/infinite/PurchaseInstructions': () => import('../pages/infinite/PurchaseInstructions.vue'),
   'pages/infinite/UnlimitedOrder': () => import('../pages/infinite/UnlimitedOrder.vue'),
+  'pages/shouye/xuyuan': () => import('../pages/shouye/xuyuan.vue'),
+  'pages/shouye/xuyuanDetail': () => import('../pages/shouye/xuyuanDetail.vue'),
+  'pages/shouye/xuyuanList': () => import('../pages/shouye/xuyuanList.vue'),
+  'pages/cuihuo/index': () => import('../pages/cuihuo/index.vue'),
+  'pages/cuihuo/paihang': () => import('../pages/cuihuo/paihang.vue'),
+  'pages/sangdai/boxCk': () => import('../pages/sangdai/boxCk.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')
