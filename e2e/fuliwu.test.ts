@@ -8,15 +8,7 @@ let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  // The test runner's flag would build the client without the components' styles, and the picker's
-  // buttons then lie under its columns: the shop builds the client as users get it.
-  const runner = process.env.VITEST
-  delete process.env.VITEST
-  try {
-    shop = await startShop()
-  } finally {
-    process.env.VITEST = runner
-  }
+  shop = await startShop()
   ;({ browser, page } = await openBrowser())
 })
 

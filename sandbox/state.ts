@@ -15,6 +15,7 @@ import type { ShareCodes } from './shares.ts'
 import type { UploadedImages } from './uploads.ts'
 import type { PackageOrder } from './recharge.ts'
 import type { WalletState } from './wallet.ts'
+import type { WishState } from './wishes.ts'
 import type { MallState } from './mall.ts'
 import { seedAccount } from './walletSeed.ts'
 
@@ -108,6 +109,8 @@ export interface ShopState {
   mall: MallState
   /** The latest app the version check offers. */
   release: AppRelease
+  /** Wish items by category and the wishes made. */
+  wishes: WishState
 }
 
 /** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */

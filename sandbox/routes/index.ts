@@ -13,6 +13,7 @@ import { contentEndpoints } from './content.ts'
 import { userEndpoints } from './user.ts'
 import { walletEndpoints } from './wallet.ts'
 import { housingEndpoints } from './housing.ts'
+import { wishEndpoints } from './wishes.ts'
 import { mallEndpoints } from './mall.ts'
 
 /** Every endpoint of the sandbox shop; each area adds its own list here. */
@@ -31,5 +32,6 @@ export const allEndpoints: readonly Endpoint[] = [
   ...walletEndpoints,
   ...userEndpoints,
   ...housingEndpoints,
+  ...wishEndpoints,
   ...mallEndpoints,
 ]
