@@ -11,6 +11,7 @@ import { seededCatalogue } from './catalogueSeed.ts'
 import { releaseFromSetting } from './release.ts'
 import { seededShares } from './shares.ts'
 import { createWallet, openAccount } from './wallet.ts'
+import { seededCoupons } from './coupons.ts'
 
 /** Internal id of the seeded second user (user number 1000) who receives gifts. */
 export const GIFT_USER_ID = 112
@@ -148,6 +149,7 @@ export function createSeededState(seed: string): ShopState {
     shares: seededShares(seed),
     catalogue,
     release: releaseFromSetting(process.env.SANDBOX_UPDATE),
+    coupons: seededCoupons(seed),
   }
   openAccount(state, GIFT_USER_ID)
   return state

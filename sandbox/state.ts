@@ -14,6 +14,8 @@ import type { ShareCodes } from './shares.ts'
 import type { UploadedImages } from './uploads.ts'
 import type { PackageOrder } from './recharge.ts'
 import type { WalletState } from './wallet.ts'
+import { stockWishCoupons, type CouponAreaState } from './coupons.ts'
+import { stockInvitations } from './promotion.ts'
 import { seedAccount } from './walletSeed.ts'
 
 /** What users see as their user number is the internal id plus this offset. */
@@ -102,6 +104,8 @@ export interface ShopState {
   catalogue: Catalogue
   /** The latest app the version check offers. */
   release: AppRelease
+  /** Wish coupons, the coupon shop and invitations. */
+  coupons: CouponAreaState
 }
 
 /** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */
@@ -142,6 +146,8 @@ export function registerUser(state: ShopState, mobile: string, now = Date.now())
   // The opening vouchers, coupons and records are laid out at once, so that no later read changes the state.
   stockUser(state, user.id)
   stockShipments(state, user.id, now, GIFT_USER_ID)
+  stockWishCoupons(state, user.id, now)
+  stockInvitations(state, user.id, now)
   return user
 }
 

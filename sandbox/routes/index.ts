@@ -12,6 +12,8 @@ import { drawOrderEndpoints } from './drawOrders.ts'
 import { contentEndpoints } from './content.ts'
 import { userEndpoints } from './user.ts'
 import { walletEndpoints } from './wallet.ts'
+import { couponEndpoints } from './coupons.ts'
+import { promotionEndpoints } from './promotion.ts'
 
 /** Every endpoint of the sandbox shop; each area adds its own list here. */
 export const allEndpoints: readonly Endpoint[] = [
@@ -28,4 +30,6 @@ export const allEndpoints: readonly Endpoint[] = [
   ...catalogueEndpoints,
   ...walletEndpoints,
   ...userEndpoints,
+  ...couponEndpoints,
+  ...promotionEndpoints,
 ]
