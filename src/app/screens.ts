@@ -40,6 +40,12 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/infinite/BoxDetails': () => import('../pages/infinite/BoxDetails.vue'),
   'pages/infinite/PurchaseInstructions': () => import('../pages/infinite/PurchaseInstructions.vue'),
   'pages/infinite/UnlimitedOrder': () => import('../pages/infinite/UnlimitedOrder.vue'),
+  'pages/user/couponRecord': () => import('../pages/user/couponRecord.vue'),
+  'pages/user/my_coupon': () => import('../pages/user/my_coupon.vue'),
+  'pages/user/scCouponList': () => import('../pages/user/scCouponList.vue'),
+  'pages/user/mjCouponJl': () => import('../pages/user/mjCouponJl.vue'),
+  'pages/user/couponSubmit': () => import('../pages/user/couponSubmit.vue'),
+  'pages/user/tui-guang': () => import('../pages/user/tui-guang.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')
