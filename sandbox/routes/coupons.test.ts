@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
+import { findFixedBox, ticketsLeft } from '../catalogue.ts'
 import type { WishStatus } from '../coupons.ts'
 import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
 import { balanceOf, ledgerOf } from '../wallet.ts'
@@ -209,6 +210,26 @@ describe('the coupon shop', () => {
     expect(offered.filter((coupon) => coupon.money === '5.00' && coupon.min_money === '50.00')).toHaveLength(
       2,
     )
+    // A claimed coupon comes off a draw order that meets its condition: here a whole set.
+    const claimed = offered.find((coupon) => coupon.money === '5.00')!
+    const set = findFixedBox(sandbox.state.catalogue, 2)!.sets.find(
+      (candidate) => ticketsLeft(candidate) > 0,
+    )!
+    const priced = await call(
+      sandbox,
+      'ordermoney',
+      {
+        type: '4',
+        goods_id: '2',
+        num: String(set.num),
+        is_money: '2',
+        is_integral: '2',
+        use_mx_ids: '[]',
+        use_coupon_id: String(claimed.id),
+      },
+      second,
+    )
+    expect(priced.data).toMatchObject({ coupon_money: '5.00' })
 
     const before = snapshot(sandbox)
     expect(await call(sandbox, 'add_share_coupon', { id: code }, second)).toMatchObject({
