@@ -26,13 +26,13 @@ export interface RunningShop {
   stop(): Promise<void>
 }
 
-/** Starts `npm start` and waits until it prints its address. */
-export async function startShop(): Promise<RunningShop> {
+/** Starts `npm start` (with extra settings in `env`) and waits until it prints its address. */
+export async function startShop(env: Record<string, string> = {}): Promise<RunningShop> {
   const port = await freePort()
   // Each run builds into a folder of its own, so that parallel runs do not overwrite each other's client.
   const distDir = mkdtempSync(join(tmpdir(), 'quvo-dist-'))
   const child: ChildProcess = spawn('npm', ['start'], {
-    env: { ...process.env, PORT: String(port), DIST_DIR: distDir },
+    env: { ...process.env, ...env, PORT: String(port), DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })

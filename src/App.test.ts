@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import App from './App.vue'
 import { createCore } from './app/core'
-import { loadScreen } from './app/screens'
+import { builtRoutes, loadScreen } from './app/screens'
 import { createSettings } from './app/settings'
 import { createMemoryPlatform } from './platform/memory'
 
@@ -84,4 +84,21 @@ test('a pop-up left open on a screen is hidden with it when another screen cover
   await flushPromises()
   expect(wrapper.find('.van-popup').isVisible()).toBe(false)
   wrapper.unmount()
+})
+
+describe('the share action', () => {
+  /** Queries some screens need to build their share card; the rest open with `id=1`. */
+  const QUERIES: Record<string, string> = { 'pages/shop/djqdetail': 'goods_id=1' }
+
+  test.each(builtRoutes())('%s offers one share control exactly when it has a share card', async (route) => {
+    const { core, platform, visible } = await openApp(`/${route}?${QUERIES[route] ?? 'id=1'}`)
+    const model = core.navigator.top?.model
+    const controls = visible()[0].findAll('[aria-label="分享"]')
+    const card = model?.onShareAppMessage?.()
+    expect(controls).toHaveLength(card ? 1 : 0)
+    if (!card) return
+    await controls[0].trigger('click')
+    await flushPromises()
+    expect(platform.shared).toEqual([card])
+  })
 })

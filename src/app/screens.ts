@@ -50,14 +50,17 @@ const built: Record<string, () => Promise<ScreenModule>> = {
 
 const placeholder = () => import('../pages/placeholder.vue')
 
+/** The routes that have their own screen, in the order they were built. */
+export const builtRoutes = (): string[] => Object.keys(built)
+
 /** True when the route has its own screen rather than the placeholder. */
 export function isBuilt(route: string): boolean {
-  return route in built
+  return Object.hasOwn(built, route)
 }
 
 /** Loads a route's screen. */
 export async function loadScreen(route: string): Promise<LoadedScreen> {
   if (!findPage(route)) throw new Error(`unknown route ${route}`)
-  const module = await (built[route] ?? placeholder)()
+  const module = await ((isBuilt(route) && built[route]) || placeholder)()
   return { view: module.default, factory: module.screen }
 }
