@@ -100,7 +100,7 @@ describe('coupons and invitations against the sandbox shop', () => {
     expect(offered).toHaveLength(before + 1)
     expect(offered.filter((coupon) => coupon.money === '12.00')).toHaveLength(1)
 
-    await page.goto('about:blank')
+    // This one opens in the running app, as an address typed into it.
     await page.goto(wishLink)
     await page.getByText('请确认领取Quvo优惠券').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
