@@ -126,6 +126,9 @@ describe('coupons and invitations against the sandbox shop', () => {
 
   test('opens the promotion screen, unlocks the list and saves the poster', async () => {
     await page.goto(`${shop.origin}/#/pages/user/tui-guang`)
+    await screen().getByRole('button', { name: '邀请规则' }).click()
+    await screen().getByText('恶意刷单、虚假邀请一经发现，奖励将被收回。').waitFor()
+    await screen().getByRole('button', { name: '知道了' }).click()
     const rows = screen().locator('.promotion__row')
     await expect.poll(() => rows.count()).toBe(10)
     const total = Number(await screen().locator('.promotion__value strong').first().innerText())
