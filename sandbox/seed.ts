@@ -7,11 +7,13 @@ import { seededVouchers } from './vouchers.ts'
 import { emptyShipments } from './shipments.ts'
 import { emptyDraws } from './draws.ts'
 import { emptyHoldings } from './holdings.ts'
+import { seededHousing } from './housingSeed.ts'
 import { seededCatalogue } from './catalogueSeed.ts'
 import { releaseFromSetting } from './release.ts'
 import { seededShares } from './shares.ts'
 import { createWallet, openAccount } from './wallet.ts'
 import { seededCoupons } from './coupons.ts'
+import { seededWishes } from './wishes.ts'
 
 /** Internal id of the seeded second user (user number 1000) who receives gifts. */
 export const GIFT_USER_ID = 112
@@ -148,8 +150,10 @@ export function createSeededState(seed: string): ShopState {
     uploads: {},
     shares: seededShares(seed),
     catalogue,
+    housing: seededHousing(seed, catalogue),
     release: releaseFromSetting(process.env.SANDBOX_UPDATE),
     coupons: seededCoupons(seed),
+    wishes: seededWishes(),
   }
   openAccount(state, GIFT_USER_ID)
   return state

@@ -6,6 +6,7 @@ import type { BagState } from './bag.ts'
 import type { EndlessState } from './endless.ts'
 import type { EndlessGiftState } from './endlessGifts.ts'
 import type { HoldingState } from './holdings.ts'
+import type { HousingState } from './housing.ts'
 import { stockUser, type VoucherState } from './vouchers.ts'
 import type { Catalogue } from './catalogue.ts'
 import type { AppRelease } from './release.ts'
@@ -16,6 +17,7 @@ import type { PackageOrder } from './recharge.ts'
 import type { WalletState } from './wallet.ts'
 import { stockWishCoupons, type CouponAreaState } from './coupons.ts'
 import { stockInvitations } from './promotion.ts'
+import type { WishState } from './wishes.ts'
 import { seedAccount } from './walletSeed.ts'
 
 /** What users see as their user number is the internal id plus this offset. */
@@ -102,10 +104,14 @@ export interface ShopState {
   endless: EndlessState
   /** Every box on sale: fixed-pool boxes with their sets, endless boxes with their pools. */
   catalogue: Catalogue
+  /** The welfare house's rooms and what they gave away. */
+  housing: HousingState
   /** The latest app the version check offers. */
   release: AppRelease
   /** Wish coupons, the coupon shop and invitations. */
   coupons: CouponAreaState
+  /** Wish items by category and the wishes made. */
+  wishes: WishState
 }
 
 /** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */

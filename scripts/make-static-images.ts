@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
+import { quenchImages } from './quenchImages.ts'
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 
@@ -298,6 +299,7 @@ function staticImages(): StaticImage[] {
     },
     appIcon(192),
     appIcon(512),
+    ...quenchImages(),
     {
       file: 'favicon.png',
       width: 64,

@@ -14,6 +14,8 @@ import { userEndpoints } from './user.ts'
 import { walletEndpoints } from './wallet.ts'
 import { couponEndpoints } from './coupons.ts'
 import { promotionEndpoints } from './promotion.ts'
+import { housingEndpoints } from './housing.ts'
+import { wishEndpoints } from './wishes.ts'
 
 /** Every endpoint of the sandbox shop; each area adds its own list here. */
 export const allEndpoints: readonly Endpoint[] = [
@@ -32,4 +34,6 @@ export const allEndpoints: readonly Endpoint[] = [
   ...userEndpoints,
   ...couponEndpoints,
   ...promotionEndpoints,
+  ...housingEndpoints,
+  ...wishEndpoints,
 ]

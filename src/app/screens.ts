@@ -11,6 +11,13 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/shouye/detail': () => import('../pages/shouye/detail.vue'),
   'pages/shouye/huanxiang': () => import('../pages/shouye/huanxiang.vue'),
   'pages/shouye/coupon': () => import('../pages/shouye/coupon.vue'),
+  'pages/shouye/fuliwu': () => import('../pages/shouye/fuliwu.vue'),
+  'pages/shouye/fuliwuDetail': () => import('../pages/shouye/fuliwuDetail.vue'),
+  'pages/shouye/rewardRecord': () => import('../pages/shouye/rewardRecord.vue'),
+  'pages/shouye/allShangPin': () => import('../pages/shouye/allShangPin.vue'),
+  'pages/shouye/createRoom': () => import('../pages/shouye/createRoom.vue'),
+  'pages/shouye/chooseShangPin': () => import('../pages/shouye/chooseShangPin.vue'),
+  'pages/shouye/createList': () => import('../pages/shouye/createList.vue'),
   'pages/leitai/index': () => import('../pages/leitai/index.vue'),
   'pages/user/login': () => import('../pages/user/login.vue'),
   'pages/user/bindPhone': () => import('../pages/user/bindPhone.vue'),
@@ -46,6 +53,12 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/user/mjCouponJl': () => import('../pages/user/mjCouponJl.vue'),
   'pages/user/couponSubmit': () => import('../pages/user/couponSubmit.vue'),
   'pages/user/tui-guang': () => import('../pages/user/tui-guang.vue'),
+  'pages/shouye/xuyuan': () => import('../pages/shouye/xuyuan.vue'),
+  'pages/shouye/xuyuanDetail': () => import('../pages/shouye/xuyuanDetail.vue'),
+  'pages/shouye/xuyuanList': () => import('../pages/shouye/xuyuanList.vue'),
+  'pages/cuihuo/index': () => import('../pages/cuihuo/index.vue'),
+  'pages/cuihuo/paihang': () => import('../pages/cuihuo/paihang.vue'),
+  'pages/sangdai/boxCk': () => import('../pages/sangdai/boxCk.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')
