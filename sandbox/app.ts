@@ -13,6 +13,7 @@ import { allEndpoints } from './routes/index.ts'
 import { createSeededState } from './seed.ts'
 import { replaceState, type ShopState } from './state.ts'
 import { mountUploads } from './uploads.ts'
+import { mountPosters } from './promotion.ts'
 
 /** How to build a sandbox; every field has a default. */
 export interface SandboxOptions {
@@ -60,6 +61,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: clock.now })
   // Uploaded pictures sit under the image base too, so they answer before the generated artwork.
   mountUploads(app, state)
+  mountPosters(app, state)
   mountArt(app)
   mountCashier(app, state)
   mountDispatch(app, state, clock.now)

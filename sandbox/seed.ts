@@ -12,6 +12,7 @@ import { seededCatalogue } from './catalogueSeed.ts'
 import { releaseFromSetting } from './release.ts'
 import { seededShares } from './shares.ts'
 import { createWallet, openAccount } from './wallet.ts'
+import { seededCoupons } from './coupons.ts'
 import { seededWishes } from './wishes.ts'
 import { seededMallState } from './mall.ts'
 
@@ -154,6 +155,7 @@ export function createSeededState(seed: string): ShopState {
     housing: seededHousing(seed, catalogue),
     mall: seededMallState(seed, vouchers.goods),
     release: releaseFromSetting(process.env.SANDBOX_UPDATE),
+    coupons: seededCoupons(seed),
     wishes: seededWishes(),
   }
   openAccount(state, GIFT_USER_ID)

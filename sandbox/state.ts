@@ -15,6 +15,8 @@ import type { ShareCodes } from './shares.ts'
 import type { UploadedImages } from './uploads.ts'
 import type { PackageOrder } from './recharge.ts'
 import type { WalletState } from './wallet.ts'
+import { stockWishCoupons, type CouponAreaState } from './coupons.ts'
+import { stockInvitations } from './promotion.ts'
 import type { WishState } from './wishes.ts'
 import type { MallState } from './mall.ts'
 import { seedAccount } from './walletSeed.ts'
@@ -109,6 +111,8 @@ export interface ShopState {
   mall: MallState
   /** The latest app the version check offers. */
   release: AppRelease
+  /** Wish coupons, the coupon shop and invitations. */
+  coupons: CouponAreaState
   /** Wish items by category and the wishes made. */
   wishes: WishState
 }
@@ -151,6 +155,8 @@ export function registerUser(state: ShopState, mobile: string, now = Date.now())
   // The opening vouchers, coupons and records are laid out at once, so that no later read changes the state.
   stockUser(state, user.id)
   stockShipments(state, user.id, now, GIFT_USER_ID)
+  stockWishCoupons(state, user.id, now)
+  stockInvitations(state, user.id, now)
   return user
 }
 

@@ -16,11 +16,6 @@ import { inProcessServer } from './testing'
  * list cannot go stale. Empty it (and remove the placeholder) once every screen is in.
  */
 const notYetBuilt = [
-  'pages/user/my_coupon',
-  'pages/user/couponRecord',
-  'pages/user/scCouponList',
-  'pages/user/mjCouponJl',
-  'pages/user/couponSubmit',
   'pages/user/vip',
   'pages/user/vipBox',
   'pages/user/vipQuest',
@@ -28,7 +23,6 @@ const notYetBuilt = [
   'pages/user/vipSign',
   'pages/user/vipRoom',
   'pages/user/vipLingquan',
-  'pages/user/tui-guang',
 ]
 
 /** The query each screen is opened with, as the screens that lead there send it. */
