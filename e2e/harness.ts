@@ -31,8 +31,13 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
   const port = await freePort()
   // Each run builds into a folder of its own, so that parallel runs do not overwrite each other's client.
   const distDir = mkdtempSync(join(tmpdir(), 'quvo-dist-'))
+  // The test runner's own variables would build the client without the components' styles (the unit
+  // tests' setting), so the shop builds it as users get it.
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST')),
+  )
   const child: ChildProcess = spawn('npm', ['start'], {
-    env: { ...process.env, ...env, PORT: String(port), DIST_DIR: distDir },
+    env: { ...inherited, ...env, PORT: String(port), DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })

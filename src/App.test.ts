@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import App from './App.vue'
 import { createCore } from './app/core'
-import { builtRoutes, loadScreen } from './app/screens'
+import { PAGES } from './app/pages'
+import { builtRoutes, isBuilt, loadScreen } from './app/screens'
 import { createSettings } from './app/settings'
 import { createMemoryPlatform } from './platform/memory'
 
@@ -36,9 +37,9 @@ describe('the app window', () => {
     expect(wrapper.find('.tab-bar').exists()).toBe(tabs)
   })
 
-  test('a screen still to be built says so under its own header, and a tab screen offers no way back', async () => {
+  test('every screen of the page table is built, and a tab screen offers no way back', async () => {
+    expect(PAGES.filter((page) => !isBuilt(page.route)).map((page) => page.route)).toEqual([])
     const { wrapper, visible, core } = await openApp('/pages/shop/index')
-    expect(visible()[0].text()).toContain('该页面暂未开放')
     expect(visible()[0].find('[aria-label="返回"]').exists()).toBe(false)
     expect(wrapper.find('[aria-current="page"]').text()).toBe('积分商城')
     await core.navigator.push('/pages/user/vip')

@@ -12,6 +12,11 @@ import { drawOrderEndpoints } from './drawOrders.ts'
 import { contentEndpoints } from './content.ts'
 import { userEndpoints } from './user.ts'
 import { walletEndpoints } from './wallet.ts'
+import { couponEndpoints } from './coupons.ts'
+import { promotionEndpoints } from './promotion.ts'
+import { housingEndpoints } from './housing.ts'
+import { wishEndpoints } from './wishes.ts'
+import { mallEndpoints } from './mall.ts'
 import { vipEndpoints } from './vip.ts'
 import { vipActivityEndpoints } from './vipActivities.ts'
 import { vipRoomEndpoints } from './vipRoom.ts'
@@ -31,6 +36,11 @@ export const allEndpoints: readonly Endpoint[] = [
   ...catalogueEndpoints,
   ...walletEndpoints,
   ...userEndpoints,
+  ...couponEndpoints,
+  ...promotionEndpoints,
+  ...housingEndpoints,
+  ...wishEndpoints,
+  ...mallEndpoints,
   ...vipEndpoints,
   ...vipActivityEndpoints,
   ...vipRoomEndpoints,

@@ -146,8 +146,18 @@ export function createWebDevice(build: BuildVersion): DeviceService {
       else await copyText(url)
     },
     download,
-    async saveImageToAlbum(url) {
-      saveFile(url, url.split('/').pop() || 'image.png')
+    async saveImageToAlbum(file) {
+      // The browser has no album: the picture is handed over as a file download under its own name.
+      const hashAt = file.indexOf('#')
+      const address = hashAt >= 0 ? file.slice(0, hashAt) : file
+      // An object address names nothing; a download keeps the original name after its "#".
+      let name = address.startsWith('blob:') ? '' : fileNameOf(address)
+      try {
+        if (hashAt >= 0) name = decodeURIComponent(file.slice(hashAt + 1))
+      } catch {
+        // A malformed name falls back to the address's own.
+      }
+      saveFile(address, name || 'image.png')
     },
     async install(file, _force, release) {
       // A resource package applies by reloading the app; a whole package is handed over as a file.
