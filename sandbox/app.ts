@@ -64,7 +64,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountUploads(app, state)
   mountPosters(app, state)
   mountArt(app)
-  mountCashier(app, state)
+  mountCashier(app, state, clock.now)
   mountDispatch(app, state, clock.now)
   mountLordControl(app, state)
   mountClock(app, clock)

@@ -53,8 +53,8 @@ export interface Payment {
   description: string
   state: PaymentState
   createdAt: number
-  onPaid: () => void
-  onCancelled: () => void
+  onPaid: (now: number) => void
+  onCancelled: (now: number) => void
 }
 
 /** One home-screen banner; goodsId 0 means the banner leads nowhere. */
