@@ -1,14 +1,13 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { openBrowser, signIn, startShop, type RunningShop } from './harness'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { signIn, useShop, type RunningShop } from './harness'
 
 let shop: RunningShop
-let browser: Browser
 let page: Page
 
+useShop({}, (session) => ({ shop, page } = session))
+
 beforeAll(async () => {
-  shop = await startShop()
-  ;({ browser, page } = await openBrowser())
   // The share action hands its card to the Web Share API; keep what it was given.
   await page.addInitScript(() => {
     const shared: Array<{ title?: string; url?: string }> = []
@@ -17,11 +16,6 @@ beforeAll(async () => {
       value: async (data: { title?: string; url?: string }) => void shared.push(data),
     })
   })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
 })
 
 const shownRoute = () => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]

@@ -1,21 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { openBrowser, signIn, startShop, type RunningShop } from './harness'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { useShop, type RunningShop } from './harness'
 
 let shop: RunningShop
-let browser: Browser
 let page: Page
 
-beforeAll(async () => {
-  shop = await startShop()
-  ;({ browser, page } = await openBrowser())
-  await signIn(page, shop.origin, '13600136002')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+useShop({ mobile: '13600136002' }, (session) => ({ shop, page } = session))
 
 const screen = (route: string) => page.locator(`[data-route="${route}"]`)
 const cashierPay = () => page.getByRole('button', { name: '立即付款' })

@@ -1,21 +1,12 @@
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { openBrowser, signIn, startShop, type RunningShop } from './harness'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { signIn, useShop, type RunningShop } from './harness'
 
 let shop: RunningShop
-let browser: Browser
 let page: Page
 
-beforeAll(async () => {
-  shop = await startShop()
-  ;({ browser, page } = await openBrowser())
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+useShop({}, (session) => ({ shop, page } = session))
 
 const screen = (route: string) => page.locator(`[data-route="${route}"]`)
 const bagCards = () => screen('pages/sangdai/sangdai').locator('.bag__card')

@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { findChromium } from '../scripts/chromium.mjs'
 
 /** A free port on the loopback address. */
@@ -99,4 +100,34 @@ export async function signIn(page: Page, origin: string, mobile: string): Promis
     const answer = await post('login_app', { mobile: number, code: '123456' })
     localStorage.setItem('token', answer.data)
   }, mobile)
+}
+
+/** The shop, the browser and its page of one test file, set up by `useShop`. */
+export interface ShopSession {
+  shop: RunningShop
+  browser: Browser
+  page: Page
+}
+
+/**
+ * Registers the test file's set-up: before all its tests the shop starts (with `env`), the browser
+ * opens and, with a `mobile`, that number signs in; `ready` then receives them. After all the tests
+ * the browser closes and the shop stops. Hooks the file registers later run after these.
+ */
+export function useShop(
+  options: { mobile?: string; env?: Record<string, string> },
+  ready: (session: ShopSession) => void,
+): void {
+  let session: Partial<ShopSession> = {}
+  beforeAll(async () => {
+    session.shop = await startShop(options.env)
+    ;({ browser: session.browser, page: session.page } = await openBrowser())
+    if (options.mobile) await signIn(session.page, session.shop.origin, options.mobile)
+    ready(session as ShopSession)
+  })
+  afterAll(async () => {
+    await session.browser?.close()
+    await session.shop?.stop()
+    session = {}
+  })
 }

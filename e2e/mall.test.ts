@@ -1,15 +1,13 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { openBrowser, signIn, startShop, type RunningShop } from './harness'
+import type { Page } from 'playwright-core'
+import { beforeAll, expect, test } from 'vitest'
+import { useShop, type RunningShop } from './harness'
 
 let shop: RunningShop
-let browser: Browser
 let page: Page
 
+useShop({ mobile: '13500135011' }, (session) => ({ shop, page } = session))
+
 beforeAll(async () => {
-  shop = await startShop()
-  ;({ browser, page } = await openBrowser())
-  await signIn(page, shop.origin, '13500135011')
   // One delivery address, to be chosen on the address list.
   await page.evaluate(() =>
     fetch('/api/address_add', {
@@ -25,11 +23,6 @@ beforeAll(async () => {
       }),
     }),
   )
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
 })
 
 const screen = (route: string) => page.locator(`[data-route="${route}"]`)

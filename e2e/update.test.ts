@@ -1,20 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { openBrowser, startShop, type RunningShop } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { useShop, type RunningShop } from './harness'
 
 let shop: RunningShop
-let browser: Browser
 let page: Page
 
-beforeAll(async () => {
-  shop = await startShop({ SANDBOX_UPDATE: 'wgt:1.0.3' })
-  ;({ browser, page } = await openBrowser())
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+useShop({ env: { SANDBOX_UPDATE: 'wgt:1.0.3' } }, (session) => ({ shop, page } = session))
 
 /** Opens the home screen and waits for its version check to be answered. */
 async function openHomeAndCheck(): Promise<void> {

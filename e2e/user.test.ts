@@ -1,20 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { openBrowser, startShop, type RunningShop } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { useShop, type RunningShop } from './harness'
 
 let shop: RunningShop
-let browser: Browser
 let page: Page
 
-beforeAll(async () => {
-  shop = await startShop()
-  ;({ browser, page } = await openBrowser())
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+useShop({}, (session) => ({ shop, page } = session))
 
 /** The route of the screen on top, as the address bar shows it. */
 const shownRoute = () => new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]

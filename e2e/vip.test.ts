@@ -1,21 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { openBrowser, signIn, startShop, type RunningShop } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { useShop, type RunningShop } from './harness'
 
 let shop: RunningShop
-let browser: Browser
 let page: Page
 
-beforeAll(async () => {
-  shop = await startShop()
-  ;({ browser, page } = await openBrowser())
-  await signIn(page, shop.origin, '13600136013')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+useShop({ mobile: '13600136013' }, (session) => ({ shop, page } = session))
 
 const screen = (route: string) => page.locator(`[data-route="${route}"]`)
 const centre = () => screen('pages/user/vip')
