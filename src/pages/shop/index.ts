@@ -1,14 +1,20 @@
 import { reactive } from 'vue'
-import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo } from '../../app/userinfo'
-import { createKeptRows } from './keptRows'
+import { createKeptList } from './keptRows'
 import { cardRoute, goodsPage, readCategories, type MallCategory, type MallGoodsRow } from './mallRows'
 
 /** The points mall, second tab: category chips over a paged two-column list of goods. */
 export default defineScreen((context) => {
   const { req, platform } = context
-  const shown = createKeptRows(() => list.state)
+  const { list, shown } = createKeptList<MallGoodsRow>(req, {
+    url: 'getGoddsBySh',
+    data: (page): Record<string, number> => ({ page, category_id: state.show }),
+    read: goodsPage,
+    firstPageDone: () => {
+      state.pulling = false
+    },
+  })
   const state = reactive({
     z_imgPath: context.z_imgPath,
     arr: [] as MallCategory[],
@@ -18,28 +24,6 @@ export default defineScreen((context) => {
     pulling: false,
   })
 
-  const list = createPagedList<MallGoodsRow>(
-    (page, reply) => {
-      let answered = false
-      const answer = (rows: ReturnType<typeof goodsPage>) => {
-        answered = true
-        shown.answered(page, rows !== null)
-        reply(rows)
-      }
-      req<unknown>({
-        url: 'getGoddsBySh',
-        data: { page, category_id: state.show },
-        Loading: true,
-        success: (envelope) => answer(goodsPage(envelope)),
-        // A lost answer, or one the request layer passes to nobody, ends the loading too.
-        complete: () => {
-          if (!answered) answer(null)
-          if (page === 1) state.pulling = false
-        },
-      })
-    },
-    { retryControl: true },
-  )
   // The list asks for its first page as soon as it exists, before the chips may have arrived.
   list.reload()
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { createKeptRows } from './keptRows'
+import { createKeptList } from './keptRows'
 import { orderButtons, orderPage, type MallOrderRow, type OrderButton } from './mallRows'
 
 /** The order tabs; the index is the tab's `status`. */
@@ -20,7 +19,14 @@ export function tabOf(value: string | undefined): number {
 /** The user's mall orders by state, with receipt confirmation. */
 export default defineScreen((context) => {
   const { req, platform } = context
-  const shown = createKeptRows(() => list.state)
+  const { list, shown } = createKeptList<MallOrderRow>(req, {
+    url: 'scoreOrderList',
+    data: (page): Record<string, number> => ({ page, status: state.show }),
+    read: orderPage,
+    firstPageDone: () => {
+      state.pulling = false
+    },
+  })
   const state = reactive({
     z_imgPath: context.z_imgPath,
     arr: [...ORDER_TABS],
@@ -32,29 +38,6 @@ export default defineScreen((context) => {
     pulling: false,
   })
   const pending = new Set<number>()
-
-  const list = createPagedList<MallOrderRow>(
-    (page, reply) => {
-      let answered = false
-      const answer = (rows: ReturnType<typeof orderPage>) => {
-        answered = true
-        shown.answered(page, rows !== null)
-        reply(rows)
-      }
-      req<unknown>({
-        url: 'scoreOrderList',
-        data: { page, status: state.show },
-        Loading: true,
-        // A refused, malformed or lost page leaves the rows as they are and ends the loading.
-        success: (envelope) => answer(orderPage(envelope)),
-        complete: () => {
-          if (!answered) answer(null)
-          if (page === 1) state.pulling = false
-        },
-      })
-    },
-    { retryControl: true },
-  )
 
   return {
     state,
