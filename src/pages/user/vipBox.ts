@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
+import { requestHeld } from './vipGuard'
 import { HOME_TAB, numberOr, records, text } from './vipValues'
 
 /** A level's promotion reward. */
@@ -53,23 +54,15 @@ export default defineScreen((context) => {
   function claim(row: RewardRow): void {
     if (state.claiming) return
     state.claiming = row.id || '-'
-    let reloading = false
-    const release = () => {
-      state.claiming = ''
-    }
-    req({
+    // Without a reload to wait for, the guard ends with the answer (or its absence).
+    requestHeld(req, () => (state.claiming = ''), {
       url: 'vipcenter/up_reward_draw',
       data: { id: row.id },
       Loading: true,
-      success(answer) {
+      success(answer, hold) {
         if (answer.status !== 1) return
         state.show = true
-        reloading = true
-        load(release)
-      },
-      // Without a reload to wait for, the guard ends with the answer (or its absence).
-      complete() {
-        if (!reloading) release()
+        load(hold())
       },
     })
   }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
+import { requestHeld } from './vipGuard'
 import { HOME_TAB, numberOr, record, records, text } from './vipValues'
 
 /** A level's VIP coupon. */
@@ -60,20 +61,12 @@ export default defineScreen((context) => {
   function claim(row: CouponRow): void {
     if (state.claiming) return
     state.claiming = row.id || '-'
-    let reloading = false
-    const release = () => {
-      state.claiming = ''
-    }
-    req({
+    requestHeld(req, () => (state.claiming = ''), {
       url: 'vipcenter/coupon_draw',
       data: { id: row.id },
-      success(answer) {
+      success(answer, hold) {
         toastSoon(platform, answer.msg)
-        reloading = true
-        load(release)
-      },
-      complete() {
-        if (!reloading) release()
+        load(hold())
       },
     })
   }

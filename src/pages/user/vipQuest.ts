@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
+import { requestHeld } from './vipGuard'
 import { absoluteRoute, isKnownRoute, numberOr, record, records, text } from './vipValues'
 
 /** A task as the list shows it. */
@@ -103,24 +104,17 @@ export default defineScreen((context) => {
   function claim(row: TaskRow): void {
     if (state.claiming) return
     state.claiming = true
-    let reloading = false
-    const release = () => {
-      state.claiming = false
-    }
-    req({
+    requestHeld(req, () => (state.claiming = false), {
       url: 'vipcenter/task_draw',
       data: { accomplish_id: row.accomplish_id },
       Loading: true,
-      success(answer) {
+      success(answer, hold) {
         toastSoon(platform, answer.msg)
-        reloading = true
+        const release = hold()
         reloadTimer = timers.setTimeout(() => {
           reloadTimer = 0
           loadLists(release)
         }, RELOAD_AFTER_CLAIM_MS)
-      },
-      complete() {
-        if (!reloading) release()
       },
     })
   }
@@ -164,23 +158,15 @@ export default defineScreen((context) => {
     confirmCarry() {
       if (state.check < 1 || state.carrying) return
       state.carrying = true
-      let reloading = false
-      const release = () => {
-        state.carrying = false
-      }
-      req({
+      requestHeld(req, () => (state.carrying = false), {
         url: 'vipcenter/xz_zl_task',
         data: { id: state.check },
         Loading: true,
-        success(answer) {
+        success(answer, hold) {
           if (answer.status !== 1) return
           state.zlShow = false
           state.check = 0
-          reloading = true
-          loadLists(release)
-        },
-        complete() {
-          if (!reloading) release()
+          loadLists(hold())
         },
       })
     },

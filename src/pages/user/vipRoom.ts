@@ -3,6 +3,7 @@ import { splitSeconds } from '../../app/format'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
+import { requestHeld } from './vipGuard'
 import { numberOr, record, records, text } from './vipValues'
 
 /** The open room. */
@@ -220,24 +221,17 @@ export default defineScreen((context) => {
     const info = state.goodsInfo
     if (!info || state.joining) return
     state.joining = true
-    let reloading = false
-    const release = () => {
-      state.joining = false
-    }
-    req({
+    requestHeld(req, () => (state.joining = false), {
       url: 'vipcenter/join_house',
       data: { goods_id: info.id },
-      success(answer) {
+      success(answer, hold) {
         toastSoon(platform, answer.msg)
-        reloading = true
+        const release = hold()
         const id = timers.setTimeout(() => {
           pending.delete(id)
           loadRoom(release)
         }, RELOAD_AFTER_JOIN_MS)
         pending.add(id)
-      },
-      complete() {
-        if (!reloading) release()
       },
     })
   }

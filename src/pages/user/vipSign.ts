@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
+import { requestHeld } from './vipGuard'
 import { numberOr, record, records, text } from './vipValues'
 
 /** A day cell of the calendar; `date` is empty for the placeholders shown before the first answer. */
@@ -107,22 +108,14 @@ export default defineScreen((context) => {
     signIn() {
       if (state.signing) return
       state.signing = true
-      let reloading = false
-      const release = () => {
-        state.signing = false
-      }
-      req({
+      requestHeld(req, () => (state.signing = false), {
         url: 'vipcenter/sign_submit',
         Loading: true,
-        success(answer) {
+        success(answer, hold) {
           if (answer.status !== 1) return
           state.ybnum = numberOr(answer.data, 0)
           state.rewardShow = true
-          reloading = true
-          reloadSoon(release)
-        },
-        complete() {
-          if (!reloading) release()
+          reloadSoon(hold())
         },
       })
     },
@@ -138,22 +131,14 @@ export default defineScreen((context) => {
     confirmRepair() {
       if (state.repairing) return
       state.repairing = true
-      let reloading = false
-      const release = () => {
-        state.repairing = false
-      }
-      req({
+      requestHeld(req, () => (state.repairing = false), {
         url: 'vipcenter/repair_sign_submit',
         data: { repair_day: state.buNum },
-        success(answer) {
+        success(answer, hold) {
           if (answer.status !== 1) return
           state.repairShow = false
           toastSoon(platform, answer.msg)
-          reloading = true
-          reloadSoon(release)
-        },
-        complete() {
-          if (!reloading) release()
+          reloadSoon(hold())
         },
       })
     },
