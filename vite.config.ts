@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
 import { defineConfig, type Plugin } from 'vite'
-import { buildRegionTable } from './scripts/regions.ts'
+import { buildRegionTable, compactRegionTable } from './scripts/regions.ts'
 
 /** Turns the 750-unit design's `rpx` lengths into fractions of the phone's width. */
 function rpxUnits() {
@@ -20,17 +20,24 @@ function rpxUnits() {
   }
 }
 
-/** The region table, generated at build time from the divisions data into `virtual:region-table`. */
+/**
+ * The region table, generated at build time from the divisions data into `virtual:region-table`.
+ * It ships compact (names and structure) and is expanded into its nodes when the module loads.
+ */
 function regionTable(): Plugin {
   const virtualId = 'virtual:region-table'
+  const expander = fileURLToPath(new URL('./src/components/region/compact.ts', import.meta.url))
   return {
     name: 'region-table',
     resolveId: (source) => (source === virtualId ? `\0${virtualId}` : undefined),
     load(id) {
       if (id !== `\0${virtualId}`) return undefined
-      const table = buildRegionTable(areaList, (name) => pinyin(name, { toneType: 'none', type: 'array' }))
-      // A JSON text parses faster than the same object written as code.
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(table))})`
+      const read = (name: string) => pinyin(name, { toneType: 'none', type: 'array' })
+      const compact = compactRegionTable(buildRegionTable(areaList, read), read)
+      return (
+        `import { expandRegionTable } from ${JSON.stringify(expander)}\n` +
+        `export default expandRegionTable(${JSON.stringify(compact)})`
+      )
     },
   }
 }
