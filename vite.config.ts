@@ -5,7 +5,9 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { fontsOutOfCss, precompress } from './scripts/precompress.ts'
 import { buildRegionTable, compactRegionTable } from './scripts/regions.ts'
 
 /** Turns the 750-unit design's `rpx` lengths into fractions of the phone's width. */
@@ -61,15 +63,140 @@ function sandboxBeside(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
-    regionTable(),
-    sandboxBeside(),
-  ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxUnits()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
-  server: { host: '127.0.0.1', port: Number(process.env.PORT) || 5173 },
+/** The screen the app opens on: its chunk is fetched beside the entry instead of after it. */
+const ENTRY_SCREEN = 'src/pages/shouye/index.vue'
+
+/**
+ * Lets the browser find the first screen's code while it still parses the entry: module preload
+ * for the entry screen's chunk and the chunks it imports, and a preload for its CSS.
+ */
+function entryScreenPreload(): Plugin {
+  return {
+    name: 'entry-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(ENTRY_SCREEN))
+        if (!screen) return []
+        const entryFiles = new Set<string>()
+        const entryImports = (file: string) => {
+          if (entryFiles.has(file)) return
+          entryFiles.add(file)
+          chunks.find((chunk) => chunk.fileName === file)?.imports.forEach(entryImports)
+        }
+        chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => entryImports(chunk.fileName))
+        const files = new Set<string>()
+        const visit = (file: string) => {
+          if (files.has(file) || entryFiles.has(file)) return
+          files.add(file)
+          chunks.find((chunk) => chunk.fileName === file)?.imports.forEach(visit)
+        }
+        visit(screen.fileName)
+        const css = [...files].flatMap((file) => [
+          ...(chunks.find((chunk) => chunk.fileName === file)?.viteMetadata?.importedCss ?? []),
+        ])
+        const tags: HtmlTagDescriptor[] = [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...css.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+        return tags
+      },
+    },
+  }
+}
+
+/**
+ * The built page's Content-Security-Policy: code only from the app's own origin, connections to it
+ * and to the shop's server, images from anywhere. Styles may be inline: the views bind style values.
+ */
+export function contentSecurityPolicy(serverOrigin: string | undefined): string {
+  const server = serverOrigin ? ` ${new URL(serverOrigin).origin}` : ''
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    'img-src * data: blob:',
+    `connect-src 'self'${server}`,
+    `media-src 'self'${server} blob:`,
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+function securityPolicy(serverOrigin: string | undefined): Plugin {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverOrigin)}" />`
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    // Right after the charset, so that it covers every script and style the page names.
+    transformIndexHtml: (html) => html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`),
+  }
+}
+
+/**
+ * The service worker: precaches the shell and every screen's chunk, so a second visit loads no code
+ * from the network and the app opens offline. API answers and the shop's images are never cached.
+ * A new build installs in the background and takes over at the next launch (no skipWaiting).
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff,woff2}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/static\/newindex\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [],
+    },
+  })
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return {
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
+      regionTable(),
+      sandboxBeside(),
+      fontsOutOfCss(),
+      entryScreenPreload(),
+      securityPolicy(env.VITE_SERVER_ORIGIN),
+      ...(mode === 'test' ? [] : offlineShell()),
+      precompress(),
+    ],
+    // With Vite's own server the sandbox answers, so its payments are on unless set otherwise; a
+    // build uses the real channels unless the build is told otherwise (as `npm start` does).
+    define: {
+      ...(command === 'serve' && env.VITE_SANDBOX_PAYMENTS === undefined
+        ? { 'import.meta.env.VITE_SANDBOX_PAYMENTS': JSON.stringify('true') }
+        : {}),
+      // Built apps have the service worker; Vite's own server has none.
+      'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build' && mode !== 'test'),
+    },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [rpxUnits()] } },
+    build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+    server: { host: '127.0.0.1', port: Number(process.env.PORT) || 5173 },
+  }
 })

@@ -3,6 +3,9 @@
 // 4× CPU — and the region picker's time from the tap to its columns, 4× CPU. Prints the figures;
 // it asserts nothing. RUNS sets how many runs each measure takes (the median is printed).
 import * as chromeLauncher from 'chrome-launcher'
+import { writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import type { CDPSession, Page } from 'playwright-core'
 import { openBrowser, signIn, startShop } from '../e2e/harness.ts'
@@ -52,11 +55,21 @@ async function lighthouseRun(url: string, chromePath: string) {
     })
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
+    // The whole report of the last run, for a closer look.
+    writeFileSync(join(tmpdir(), 'quvo-lighthouse.json'), JSON.stringify(lhr))
     return {
       performance: lhr.categories.performance.score ?? 0,
       accessibility: lhr.categories.accessibility.score ?? 0,
       cls: Number(lhr.audits['cumulative-layout-shift'].numericValue),
       lcp: Number(lhr.audits['largest-contentful-paint'].numericValue),
+      // The accessibility audits that fail, each with the first element it names.
+      a11y: lhr.categories.accessibility.auditRefs
+        .map((ref) => lhr.audits[ref.id])
+        .filter((audit) => audit.score === 0)
+        .map((audit) => {
+          const items = (audit.details as { items?: Array<{ node?: { selector?: string } }> })?.items ?? []
+          return `${audit.id} (${items.length}: ${items[0]?.node?.selector ?? ''})`
+        }),
       failed: Object.values(lhr.audits)
         .filter(
           (audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative',
@@ -144,6 +157,7 @@ const shop = await startShop()
 try {
   const home = `${shop.origin}/`
   console.log(`Home route ${home}, ${runs} run(s) each, medians:`)
+  console.log(`(the last Lighthouse report is kept in ${join(tmpdir(), 'quvo-lighthouse.json')})`)
 
   if (parts.includes('lighthouse')) {
     const lh = []
@@ -155,6 +169,8 @@ try {
     console.log(`  accessibility  ${median(lh.map((r) => r.accessibility)).toFixed(2)}`)
     console.log(`  CLS            ${median(lh.map((r) => r.cls)).toFixed(3)}`)
     console.log(`  LCP            ${seconds(median(lh.map((r) => r.lcp)))}`)
+    const a11y = [...new Set(lh.flatMap((r) => r.a11y))]
+    if (a11y.length) console.log(`  accessibility audits failed: ${a11y.join('; ')}`)
     const failed = [...new Set(lh.flatMap((r) => r.failed))]
     if (failed.length) console.log(`  audits below 0.9: ${failed.join(', ')}`)
   }
