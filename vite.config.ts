@@ -8,6 +8,7 @@ import { pinyin } from 'pinyin-pro'
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fontsOutOfCss, precompress } from './scripts/precompress.ts'
+import { securityPolicy } from './scripts/securityPolicy.ts'
 import { buildRegionTable, compactRegionTable } from './scripts/regions.ts'
 
 /** Turns the 750-unit design's `rpx` lengths into fractions of the phone's width. */
@@ -113,38 +114,6 @@ function entryScreenPreload(): Plugin {
         return tags
       },
     },
-  }
-}
-
-/**
- * The built page's Content-Security-Policy: code only from the app's own origin, connections to it
- * and to the shop's server, images from anywhere. Styles may be inline: the views bind style values.
- */
-export function contentSecurityPolicy(serverOrigin: string | undefined): string {
-  const server = serverOrigin ? ` ${new URL(serverOrigin).origin}` : ''
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    'img-src * data: blob:',
-    `connect-src 'self'${server}`,
-    `media-src 'self'${server} blob:`,
-    "font-src 'self' data:",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ')
-}
-
-function securityPolicy(serverOrigin: string | undefined): Plugin {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serverOrigin)}" />`
-  return {
-    name: 'content-security-policy',
-    apply: 'build',
-    // Right after the charset, so that it covers every script and style the page names.
-    transformIndexHtml: (html) => html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`),
   }
 }
 
