@@ -40,3 +40,6 @@ const screens = Object.entries(manifest)
   .map(([key, chunk]) => ({ key, size: gzipped(chunk.file) }))
   .sort((a, b) => b.size - a.size)
 if (screens[0]) console.log(`Largest screen chunk: ${screens[0].key} ${kb(screens[0].size)} gzipped`)
+
+const region = Object.entries(manifest).find(([key]) => key.includes('region-table'))
+if (region) console.log(`Region table chunk: ${kb(gzipped(region[1].file))} gzipped`)
