@@ -26,13 +26,18 @@ export interface RunningShop {
   stop(): Promise<void>
 }
 
-/** Starts `npm start` and waits until it prints its address. */
-export async function startShop(): Promise<RunningShop> {
+/** Starts `npm start` (with extra settings in `env`) and waits until it prints its address. */
+export async function startShop(env: Record<string, string> = {}): Promise<RunningShop> {
   const port = await freePort()
   // Each run builds into a folder of its own, so that parallel runs do not overwrite each other's client.
   const distDir = mkdtempSync(join(tmpdir(), 'quvo-dist-'))
+  // The test runner's own variables would build the client without the components' styles (the unit
+  // tests' setting), so the shop builds it as users get it.
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST')),
+  )
   const child: ChildProcess = spawn('npm', ['start'], {
-    env: { ...process.env, PORT: String(port), DIST_DIR: distDir },
+    env: { ...inherited, ...env, PORT: String(port), DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })

@@ -5,6 +5,7 @@ import { mountArt } from './art.ts'
 import { mountCashier } from './cashier.ts'
 import { mountLordControl } from './routes/endless.ts'
 import { mountDispatch } from './routes/shipments.ts'
+import { mountHousingControls } from './routes/housing.ts'
 import { mountClient } from './clientFiles.ts'
 import { createClock, mountClock, type SandboxClock } from './clock.ts'
 import { ok } from './envelope.ts'
@@ -12,6 +13,7 @@ import { allEndpoints } from './routes/index.ts'
 import { createSeededState } from './seed.ts'
 import { replaceState, type ShopState } from './state.ts'
 import { mountUploads } from './uploads.ts'
+import { mountPosters } from './promotion.ts'
 
 /** How to build a sandbox; every field has a default. */
 export interface SandboxOptions {
@@ -54,9 +56,12 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       allowHeaders: ['token', 'logintype', 'content-type'],
     }),
   )
+  // Draws and reviews come due before any endpoint answers, so a winner's bag shows the prizes at once.
+  mountHousingControls(app, state, clock.now)
   mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: clock.now })
   // Uploaded pictures sit under the image base too, so they answer before the generated artwork.
   mountUploads(app, state)
+  mountPosters(app, state)
   mountArt(app)
   mountCashier(app, state)
   mountDispatch(app, state, clock.now)

@@ -27,8 +27,8 @@ export interface PrizeHolding {
   priceFen: number
   count: number
   status: PrizeStatus
-  /** Where it was won: a fixed-pool box or an endless box. */
-  source: 'fixed' | 'endless'
+  /** Where it came from: won in a fixed-pool box or an endless box, or obtained by a wish. */
+  source: 'fixed' | 'endless' | 'wish'
   /** Time it was won (ms). */
   at: number
 }

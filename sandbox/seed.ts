@@ -7,10 +7,14 @@ import { seededVouchers } from './vouchers.ts'
 import { emptyShipments } from './shipments.ts'
 import { emptyDraws } from './draws.ts'
 import { emptyHoldings } from './holdings.ts'
+import { seededHousing } from './housingSeed.ts'
 import { seededCatalogue } from './catalogueSeed.ts'
 import { releaseFromSetting } from './release.ts'
 import { seededShares } from './shares.ts'
 import { createWallet, openAccount } from './wallet.ts'
+import { seededCoupons } from './coupons.ts'
+import { seededWishes } from './wishes.ts'
+import { seededMallState } from './mall.ts'
 
 /** Internal id of the seeded second user (user number 1000) who receives gifts. */
 export const GIFT_USER_ID = 112
@@ -126,6 +130,7 @@ export function createSeededState(seed: string): ShopState {
     headimg: 'avatar/friend.png',
   }
   const catalogue = seededCatalogue(seed)
+  const vouchers = seededVouchers(seed)
   const state: ShopState = {
     seed,
     users: [giftUser],
@@ -135,7 +140,7 @@ export function createSeededState(seed: string): ShopState {
     payments: {},
     home: seededHome(seed),
     addresses: emptyAddressBook(),
-    vouchers: seededVouchers(seed),
+    vouchers,
     shipments: emptyShipments(),
     draws: emptyDraws(),
     holdings: emptyHoldings(),
@@ -147,7 +152,11 @@ export function createSeededState(seed: string): ShopState {
     uploads: {},
     shares: seededShares(seed),
     catalogue,
+    housing: seededHousing(seed, catalogue),
+    mall: seededMallState(seed, vouchers.goods),
     release: releaseFromSetting(process.env.SANDBOX_UPDATE),
+    coupons: seededCoupons(seed),
+    wishes: seededWishes(),
   }
   openAccount(state, GIFT_USER_ID)
   return state

@@ -6,6 +6,7 @@ import type { BagState } from './bag.ts'
 import type { EndlessState } from './endless.ts'
 import type { EndlessGiftState } from './endlessGifts.ts'
 import type { HoldingState } from './holdings.ts'
+import type { HousingState } from './housing.ts'
 import { stockUser, type VoucherState } from './vouchers.ts'
 import type { Catalogue } from './catalogue.ts'
 import type { AppRelease } from './release.ts'
@@ -14,6 +15,10 @@ import type { ShareCodes } from './shares.ts'
 import type { UploadedImages } from './uploads.ts'
 import type { PackageOrder } from './recharge.ts'
 import type { WalletState } from './wallet.ts'
+import { stockWishCoupons, type CouponAreaState } from './coupons.ts'
+import { stockInvitations } from './promotion.ts'
+import type { WishState } from './wishes.ts'
+import type { MallState } from './mall.ts'
 import { seedAccount } from './walletSeed.ts'
 
 /** What users see as their user number is the internal id plus this offset. */
@@ -100,8 +105,16 @@ export interface ShopState {
   endless: EndlessState
   /** Every box on sale: fixed-pool boxes with their sets, endless boxes with their pools. */
   catalogue: Catalogue
+  /** The welfare house's rooms and what they gave away. */
+  housing: HousingState
+  /** The points mall: goods, exchanges waiting at the cashier, orders. */
+  mall: MallState
   /** The latest app the version check offers. */
   release: AppRelease
+  /** Wish coupons, the coupon shop and invitations. */
+  coupons: CouponAreaState
+  /** Wish items by category and the wishes made. */
+  wishes: WishState
 }
 
 /** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */
@@ -142,6 +155,8 @@ export function registerUser(state: ShopState, mobile: string, now = Date.now())
   // The opening vouchers, coupons and records are laid out at once, so that no later read changes the state.
   stockUser(state, user.id)
   stockShipments(state, user.id, now, GIFT_USER_ID)
+  stockWishCoupons(state, user.id, now)
+  stockInvitations(state, user.id, now)
   return user
 }
 

@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
+import { quenchImages } from './quenchImages.ts'
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 
@@ -254,6 +255,23 @@ function staticImages(): StaticImage[] {
       transparent: true,
     },
     {
+      // The Quvo币 coin of the coupon order's deduction row.
+      file: 'static/shop/jf.png',
+      width: 48,
+      height: 48,
+      svg: svgDocument(
+        48,
+        48,
+        '0 0 48 48',
+        logoDefs +
+          `<circle cx="24" cy="24" r="21" fill="url(#gold)" stroke="#a3141f" stroke-width="2"/>` +
+          `<circle cx="24" cy="24" r="15" fill="none" stroke="#7a0c16" stroke-width="2"/>` +
+          `<text x="24" y="30" text-anchor="middle" font-family="${cjkFonts}" font-size="17" font-weight="bold" ` +
+          `fill="#7a0c16">Q</text>`,
+      ),
+      transparent: true,
+    },
+    {
       file: 'static/mine/zhankai.png',
       width: 48,
       height: 48,
@@ -289,6 +307,7 @@ function staticImages(): StaticImage[] {
     },
     appIcon(192),
     appIcon(512),
+    ...quenchImages(),
     {
       file: 'favicon.png',
       width: 64,

@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import App from './App.vue'
 import { createCore } from './app/core'
-import { loadScreen } from './app/screens'
+import { PAGES } from './app/pages'
+import { builtRoutes, isBuilt, loadScreen } from './app/screens'
 import { createSettings } from './app/settings'
 import { createMemoryPlatform } from './platform/memory'
 
@@ -37,8 +38,12 @@ describe('the app window', () => {
   })
 
   test('a screen still to be built says so under its own header, and a tab screen offers no way back', async () => {
+    // A system-bar screen of the page table that has no screen of its own yet.
+    const unbuilt = PAGES.find((page) => page.bar === 'system' && !isBuilt(page.route))!
+    const placeholder = await openApp(`/${unbuilt.route}`)
+    expect(placeholder.visible()[0].find('.system-bar__title').text()).toBe(unbuilt.title)
+    expect(placeholder.visible()[0].text()).toContain('该页面暂未开放')
     const { wrapper, visible, core } = await openApp('/pages/shop/index')
-    expect(visible()[0].text()).toContain('该页面暂未开放')
     expect(visible()[0].find('[aria-label="返回"]').exists()).toBe(false)
     expect(wrapper.find('[aria-current="page"]').text()).toBe('积分商城')
     await core.navigator.push('/pages/user/vip')
@@ -84,4 +89,21 @@ test('a pop-up left open on a screen is hidden with it when another screen cover
   await flushPromises()
   expect(wrapper.find('.van-popup').isVisible()).toBe(false)
   wrapper.unmount()
+})
+
+describe('the share action', () => {
+  /** Queries some screens need to build their share card; the rest open with `id=1`. */
+  const QUERIES: Record<string, string> = { 'pages/shop/djqdetail': 'goods_id=1' }
+
+  test.each(builtRoutes())('%s offers one share control exactly when it has a share card', async (route) => {
+    const { core, platform, visible } = await openApp(`/${route}?${QUERIES[route] ?? 'id=1'}`)
+    const model = core.navigator.top?.model
+    const controls = visible()[0].findAll('[aria-label="分享"]')
+    const card = model?.onShareAppMessage?.()
+    expect(controls).toHaveLength(card ? 1 : 0)
+    if (!card) return
+    await controls[0].trigger('click')
+    await flushPromises()
+    expect(platform.shared).toEqual([card])
+  })
 })

@@ -19,6 +19,7 @@ const platform = createWebPlatform({
   serverOrigin: settings.siteBaseUrl.replace(/\/api\/$/, ''),
   sandboxPayments: settings.sandboxPayments,
   versionCode: APP_VERSION.code,
+  versionName: APP_VERSION.name,
 })
 const core = createCore({ platform, settings, load: loadScreen })
 

@@ -12,6 +12,11 @@ import { drawOrderEndpoints } from './drawOrders.ts'
 import { contentEndpoints } from './content.ts'
 import { userEndpoints } from './user.ts'
 import { walletEndpoints } from './wallet.ts'
+import { couponEndpoints } from './coupons.ts'
+import { promotionEndpoints } from './promotion.ts'
+import { housingEndpoints } from './housing.ts'
+import { wishEndpoints } from './wishes.ts'
+import { mallEndpoints } from './mall.ts'
 
 /** Every endpoint of the sandbox shop; each area adds its own list here. */
 export const allEndpoints: readonly Endpoint[] = [
@@ -28,4 +33,9 @@ export const allEndpoints: readonly Endpoint[] = [
   ...catalogueEndpoints,
   ...walletEndpoints,
   ...userEndpoints,
+  ...couponEndpoints,
+  ...promotionEndpoints,
+  ...housingEndpoints,
+  ...wishEndpoints,
+  ...mallEndpoints,
 ]

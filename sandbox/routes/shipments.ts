@@ -4,6 +4,8 @@ import { imageUrl } from '../art.ts'
 import { ok, optionalInteger, Refusal, refuse, requireOneOf, requireText, type Fields } from '../envelope.ts'
 import { formatShopTime } from '../ledgerPages.ts'
 import { formatYuan } from '../money.ts'
+import { mallExpress } from './mall.ts'
+import { shipMallOrders } from '../mall.ts'
 import { GIFT_USER_ID } from '../seed.ts'
 import { dispatch, stockShipments, trace, type ShippedItem, type Shipment } from '../shipments.ts'
 import { findUserById, USER_NUMBER_OFFSET, type ShopState, type User } from '../state.ts'
@@ -98,7 +100,7 @@ export const shipmentEndpoints: Endpoint[] = [
   endpoint('express', { auth: true }, ({ fields, state, user, origin, now }) => {
     refresh(state, user, now)
     // Type 1 names a mall order; the mall keeps its own shipments.
-    if (optionalInteger(fields, 'type', 0, 0, 1) === 1) return refuse('订单不存在')
+    if (optionalInteger(fields, 'type', 0, 0, 1) === 1) return mallExpress(state, user, fields, origin, now)
     const shipment = ownShipment(state, user, fields)
     const timeline = trace(shipment, now)
     const states = { 1: '待发货', 3: '运输中', 4: '已签收' } as const
@@ -143,6 +145,7 @@ export const shipmentEndpoints: Endpoint[] = [
 export function mountDispatch(app: Hono, state: ShopState, now: () => number = Date.now): void {
   app.post('/sandbox/dispatch', (c) => {
     dispatch(state, now(), true)
+    shipMallOrders(state, now(), true)
     return c.json(ok('', '已全部发货'))
   })
 }

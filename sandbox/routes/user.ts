@@ -2,6 +2,8 @@ import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl, IMAGE_BASE_PATH } from '../art.ts'
 import { ok, optionalText, Refusal, requireInteger, requireText, type Fields } from '../envelope.ts'
 import { claimShare } from '../shares.ts'
+import { claimWishCoupon } from '../coupons.ts'
+import { grantClaimedShare } from '../couponsShop.ts'
 import type { ShopState, User } from '../state.ts'
 import { isKeptUpload, storeUpload, UPLOAD_FOLDER } from '../uploads.ts'
 import { closeAccount } from '../wallet.ts'
@@ -63,13 +65,14 @@ export const userEndpoints: Endpoint[] = [
 
   endpoint('shareCoupon', { auth: true }, ({ fields, user, state, now }) => {
     const id = requireInteger(fields, 'coupon_id', 1)
-    claimShare(state, 'wishCoupons', String(id), user.id, now)
+    claimWishCoupon(state, id, user.id, now)
     return ok('', '领取成功')
   }),
 
   endpoint('add_share_coupon', { auth: true }, ({ fields, user, state, now }) => {
     const code = requireText(fields, 'id', 40)
     const share = claimShare(state, 'shopCoupons', code, user.id, now)
+    grantClaimedShare(state, code, user.id, now)
     return ok('', `领取成功，${share.title}已放入您的账户`)
   }),
 ]

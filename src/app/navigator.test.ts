@@ -148,6 +148,19 @@ describe('the screen stack', () => {
     expect(platform.history.slice(1)).toEqual(['back 1'])
   })
 
+  test('a tab address the user opens with a query relaunches at it, so the tab reads its query', async () => {
+    const { nav, platform } = await start()
+    await nav.push('/pages/shouye/detail?id=1')
+    platform.userOpen('/pages/user/index?coupon_id=9001')
+    await nav.settled()
+    expect(nav.stack.map((open) => [open.route, open.query])).toEqual([
+      ['pages/user/index', { coupon_id: '9001' }],
+    ])
+    platform.userOpen('/pages/shouye/index')
+    await nav.settled()
+    expect(nav.stack.map((open) => open.route)).toEqual(['pages/shouye/index'])
+  })
+
   test('an unknown route opens nothing', async () => {
     const { nav, stack } = await start()
     await nav.push('/pages/nowhere/index')

@@ -59,7 +59,11 @@ export class Navigator {
 
   constructor(private readonly deps: NavigatorDeps) {
     deps.location.onUserBack((delta) => this.enqueue(async () => this.pop(delta, false)))
-    deps.location.onUserOpen((route) => void this.push(route, true))
+    deps.location.onUserOpen((route) => {
+      // A tab link with a query (a shared claim, an inviter's pid) relaunches there, so the tab sees it.
+      const { path, query } = parseRoute(route)
+      void (isTabRoute(path) && Object.keys(query).length > 0 ? this.reLaunch(route) : this.push(route, true))
+    })
     deps.location.onVisibility((visible) => this.call(this.top, visible ? 'onShow' : 'onHide'))
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { trackRequests } from './requestScope'
 
 /** One page of rows, with the end told by the last page's number or by the total row count. */
 export interface PageAnswer<Row> {
@@ -9,7 +10,11 @@ export interface PageAnswer<Row> {
   total?: number
 }
 
-/** Asks for one page; calls `reply` once with the page, or with null when the answer was refused or missing. */
+/**
+ * Asks for one page; calls `reply` once with the page, or with null when the answer was refused or missing.
+ * A page whose requests (made through `req`) all completed without a call of `reply` counts as lost, as
+ * if `reply(null)` had been called; so `reply` is called from the request's callbacks, not later.
+ */
 export type PageLoader<Row> = (page: number, reply: (answer: PageAnswer<Row> | null) => void) => void
 
 /** A paged list's reactive state. */
@@ -21,7 +26,10 @@ export interface PagedListState<Row> {
   finished: boolean
   /** True while a page-1 reload runs, for a pull-to-refresh control. */
   refreshing: boolean
-  /** True when a later page was refused or lost; paging waits for `retry` or a reload. */
+  /**
+   * True when a later page was refused or lost. A list with a retry control waits for `retry` or a
+   * reload; any other list asks for that page again on the next `next`.
+   */
   error: boolean
 }
 
@@ -30,7 +38,10 @@ export interface PagedList<Row> {
   readonly state: PagedListState<Row>
   /** Loads page 1 again, dropping any answer still on its way; `clear` empties the rows at once. */
   reload(clear?: boolean): void
-  /** Loads the next page, unless one is loading, the list has ended or the last page failed. */
+  /**
+   * Loads the next page, unless one is loading or the list has ended. After a refused or lost page it
+   * asks for that page again, unless the list has a retry control (then it waits for `retry`).
+   */
   next(): void
   /** Asks again for the page that failed. */
   retry(): void
@@ -43,6 +54,12 @@ export interface PagedListOptions {
    * the last page (the answers are then empty), instead of ending at the first empty page.
    */
   endless?: boolean
+  /**
+   * The list shows a retry control for a refused or lost later page (as "加载失败，点击重试"): paging
+   * then waits for `retry` or a reload. Without one, the next `next` (the next reach of the bottom)
+   * asks again, for page 1 too, so a list never stops paging after one bad answer.
+   */
+  retryControl?: boolean
 }
 
 /** Creates a paged list over a page loader. */
@@ -58,32 +75,56 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
   // Each reload starts a new generation; answers of older generations are dropped.
   let generation = 0
 
+  // The page refused or lost last, asked again by `next` when the list has no retry control.
+  let lostPage = 0
+
   function ask(page: number): void {
     const asked = generation
     let replied = false
-    state.loading = true
-    load(page, (answer) => {
+    const settle = (answer: PageAnswer<Row> | null) => {
       if (replied || asked !== generation) return
       replied = true
       state.loading = false
       state.refreshing = false
       if (!answer) {
-        // A refused first page shows nothing; a refused later page leaves the rows and waits for a retry.
-        if (page === 1) state.finished = true
-        else state.error = true
+        // A refused first page ends the list empty (no rows of an earlier load or tab stay up);
+        // a refused later page leaves the rows and adds nothing.
+        if (page === 1) {
+          state.rows = []
+          state.page = 0
+          state.finished = true
+        } else state.error = true
+        lostPage = page
         return
       }
+      lostPage = 0
       const rows = Array.isArray(answer.rows) ? answer.rows : []
       state.rows = page === 1 ? rows : [...state.rows, ...rows]
       state.page = page
       state.finished = isEnd(answer, page, state.rows.length, rows.length, options.endless ?? false)
-    })
+    }
+    state.loading = true
+    // Requests that all completed without a reply brought an answer nobody could read: the page is lost.
+    trackRequests(
+      () => {
+        try {
+          load(page, settle)
+        } catch (error) {
+          // A loader that fails before its answer loses the page rather than leave the list loading.
+          console.error('A page loader failed:', error)
+          settle(null)
+        }
+      },
+      () => settle(null),
+    )
   }
 
-  return {
+  // Methods call each other through `list`, so a screen may hand them on unbound (`@load="list.next"`).
+  const list: PagedList<Row> = {
     state,
     reload(clear = false) {
       generation++
+      lostPage = 0
       if (clear) {
         state.rows = []
         state.page = 0
@@ -94,18 +135,30 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
       ask(1)
     },
     next() {
-      if (state.loading || state.finished || state.error) return
+      if (state.loading) return
+      if (lostPage && !options.retryControl) {
+        state.error = false
+        if (lostPage === 1) list.reload()
+        else ask(lostPage)
+        return
+      }
+      if (state.finished || state.error) return
       if (state.page === 0) {
-        this.reload()
+        list.reload()
         return
       }
       ask(state.page + 1)
     },
     retry() {
+      const failed = lostPage
       state.error = false
-      this.next()
+      lostPage = 0
+      if (state.loading) return
+      if (failed === 1) list.reload()
+      else list.next()
     },
   }
+  return list
 }
 
 /** Whether the list has reached its end after loading `page`. */

@@ -153,3 +153,40 @@ describe('req wire format and indicator', () => {
     expect(app.platform.sent).toHaveLength(1)
   })
 })
+
+describe('req with a callback that throws', () => {
+  test.each([
+    { name: 'success throws', body: JSON.stringify({ status: 1, msg: '', data: {} }), throwing: 'success' },
+    { name: 'fail throws', body: new Error('offline'), throwing: 'fail' },
+    { name: 'complete throws', body: JSON.stringify({ status: 1, msg: '', data: {} }), throwing: 'complete' },
+  ] as const)('$name: the indicator goes, complete still runs, the error is reported', async (row) => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const uncaught: unknown[] = []
+    const keep = (reason: unknown) => void uncaught.push(reason)
+    process.on('unhandledRejection', keep)
+    try {
+      const app = createTestApp({
+        server: () => {
+          if (row.body instanceof Error) throw row.body
+          return { statusCode: 200, body: row.body }
+        },
+      })
+      const calls: string[] = []
+      const failure = new Error(`broken ${row.throwing}`)
+      const call = (name: string) => () => {
+        calls.push(name)
+        if (name === row.throwing) throw failure
+      }
+      app.core.req({ url: 'index', success: call('success'), fail: call('fail'), complete: call('complete') })
+      await flush()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls).toEqual([row.body instanceof Error ? 'fail' : 'success', 'complete'])
+      expect(app.platform.loading).toBeNull()
+      expect(reported).toHaveBeenCalledWith(expect.any(String), failure)
+      expect(uncaught).toEqual([])
+    } finally {
+      process.off('unhandledRejection', keep)
+      reported.mockRestore()
+    }
+  })
+})

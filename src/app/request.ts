@@ -1,4 +1,5 @@
 import type { FormFields, Platform } from '../platform/types'
+import { currentRequestScope } from './requestScope'
 import type { Settings } from './settings'
 
 /** The JSON envelope every server answer comes in. */
@@ -55,16 +56,22 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
       token: platform.storage.get('token') ?? '',
       logintype: '2',
     }
+    // Callbacks run in the scope the request was started in, so requests they start are followed too.
+    const scope = currentRequestScope()
+    const ended = scope?.begin()
+    const inScope = (callback: () => void) => guarded(() => (scope ? scope.run(callback) : callback()))
     const finish = () => {
       ui.hideLoading()
-      options.complete?.()
+      inScope(() => options.complete?.())
+      ended?.()
     }
     platform.http
       .post(settings.siteBaseUrl + options.url, toFields(options.data), headers, settings.timeoutMs)
       .then(
         (answer) => {
-          const envelope = readEnvelope<T>(answer.body)
-          if (envelope) {
+          inScope(() => {
+            const envelope = readEnvelope<T>(answer.body)
+            if (!envelope) return
             if (envelope.status === 0) {
               const message = envelope.msg
               if (message) timers.setTimeout(() => ui.toast({ title: message, icon: 'none' }), 500)
@@ -75,14 +82,23 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
               replaceWithLogin()
             }
             if (envelope.status === 1 || envelope.status <= 0) options.success?.(envelope)
-          }
+          })
           finish()
         },
         () => {
-          options.fail?.()
+          inScope(() => options.fail?.())
           finish()
         },
       )
+  }
+}
+
+/** Runs a screen's callback; an error it throws is reported, and the request still finishes. */
+function guarded(callback: () => void): void {
+  try {
+    callback()
+  } catch (error) {
+    console.error('A request callback failed:', error)
   }
 }
 

@@ -18,8 +18,10 @@ export interface ScreenHooks {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
-  /** The card of the share action, when the screen can be shared. */
-  onShareAppMessage?(): ShareCard
+  /** The card of the share action, when the screen can be shared; none while it has nothing to share yet. */
+  onShareAppMessage?(): ShareCard | undefined
+  /** Whether the share action is offered now; without it, a screen with a share card always offers it. */
+  canShare?(): boolean
 }
 
 /** A screen model: its reactive state, its lifecycle handlers and its actions. */

@@ -11,6 +11,13 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/shouye/detail': () => import('../pages/shouye/detail.vue'),
   'pages/shouye/huanxiang': () => import('../pages/shouye/huanxiang.vue'),
   'pages/shouye/coupon': () => import('../pages/shouye/coupon.vue'),
+  'pages/shouye/fuliwu': () => import('../pages/shouye/fuliwu.vue'),
+  'pages/shouye/fuliwuDetail': () => import('../pages/shouye/fuliwuDetail.vue'),
+  'pages/shouye/rewardRecord': () => import('../pages/shouye/rewardRecord.vue'),
+  'pages/shouye/allShangPin': () => import('../pages/shouye/allShangPin.vue'),
+  'pages/shouye/createRoom': () => import('../pages/shouye/createRoom.vue'),
+  'pages/shouye/chooseShangPin': () => import('../pages/shouye/chooseShangPin.vue'),
+  'pages/shouye/createList': () => import('../pages/shouye/createList.vue'),
   'pages/leitai/index': () => import('../pages/leitai/index.vue'),
   'pages/user/login': () => import('../pages/user/login.vue'),
   'pages/user/bindPhone': () => import('../pages/user/bindPhone.vue'),
@@ -40,18 +47,38 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/infinite/BoxDetails': () => import('../pages/infinite/BoxDetails.vue'),
   'pages/infinite/PurchaseInstructions': () => import('../pages/infinite/PurchaseInstructions.vue'),
   'pages/infinite/UnlimitedOrder': () => import('../pages/infinite/UnlimitedOrder.vue'),
+  'pages/user/couponRecord': () => import('../pages/user/couponRecord.vue'),
+  'pages/user/my_coupon': () => import('../pages/user/my_coupon.vue'),
+  'pages/user/scCouponList': () => import('../pages/user/scCouponList.vue'),
+  'pages/user/mjCouponJl': () => import('../pages/user/mjCouponJl.vue'),
+  'pages/user/couponSubmit': () => import('../pages/user/couponSubmit.vue'),
+  'pages/user/tui-guang': () => import('../pages/user/tui-guang.vue'),
+  'pages/shouye/xuyuan': () => import('../pages/shouye/xuyuan.vue'),
+  'pages/shouye/xuyuanDetail': () => import('../pages/shouye/xuyuanDetail.vue'),
+  'pages/shouye/xuyuanList': () => import('../pages/shouye/xuyuanList.vue'),
+  'pages/cuihuo/index': () => import('../pages/cuihuo/index.vue'),
+  'pages/cuihuo/paihang': () => import('../pages/cuihuo/paihang.vue'),
+  'pages/sangdai/boxCk': () => import('../pages/sangdai/boxCk.vue'),
+  'pages/shop/index': () => import('../pages/shop/index.vue'),
+  'pages/shop/detail': () => import('../pages/shop/detail.vue'),
+  'pages/shop/order': () => import('../pages/shop/order.vue'),
+  'pages/shop/shop_order': () => import('../pages/shop/shop_order.vue'),
+  'pages/shop/wuliu_detail': () => import('../pages/shop/wuliu_detail.vue'),
 }
 
 const placeholder = () => import('../pages/placeholder.vue')
 
+/** The routes that have their own screen, in the order they were built. */
+export const builtRoutes = (): string[] => Object.keys(built)
+
 /** True when the route has its own screen rather than the placeholder. */
 export function isBuilt(route: string): boolean {
-  return route in built
+  return Object.hasOwn(built, route)
 }
 
 /** Loads a route's screen. */
 export async function loadScreen(route: string): Promise<LoadedScreen> {
   if (!findPage(route)) throw new Error(`unknown route ${route}`)
-  const module = await (built[route] ?? placeholder)()
+  const module = await ((isBuilt(route) && built[route]) || placeholder)()
   return { view: module.default, factory: module.screen }
 }

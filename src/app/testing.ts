@@ -44,7 +44,9 @@ export function createTestApp(
 export function answers(byEndpoint: Record<string, unknown>, base = 'http://shop.test/api/'): ScriptedServer {
   return ({ url }) => {
     const endpoint = url.startsWith(base) ? url.slice(base.length) : url
-    return endpoint in byEndpoint ? jsonAnswer(byEndpoint[endpoint]) : { statusCode: 404, body: 'not found' }
+    return Object.hasOwn(byEndpoint, endpoint)
+      ? jsonAnswer(byEndpoint[endpoint])
+      : { statusCode: 404, body: 'not found' }
   }
 }
 

@@ -162,14 +162,23 @@ export interface SystemInfo {
   origin: string
 }
 
+/** The version a package brings: its version name and, for a whole package, its version code. */
+export interface PackageRelease {
+  versionName: string
+  versionCode: number
+}
+
 /** Other device services. */
 export interface DeviceService {
   copy(text: string): Promise<void>
   share(card: ShareCard): Promise<void>
   download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult>
   saveImageToAlbum(url: string): Promise<void>
-  /** Installs a downloaded package; forcing lets an equal or older version in. */
-  install(file: string, force: boolean): Promise<void>
+  /**
+   * Installs a downloaded package; forcing lets an equal or older version in. `release` names the
+   * version the package brings, so a device that cannot tell it from the package can report it after.
+   */
+  install(file: string, force: boolean, release?: PackageRelease): Promise<void>
   restart(): void
   systemInfo(): SystemInfo
   /** Asks consent to a subscription message; resolves true when the user accepted. */

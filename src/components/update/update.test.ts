@@ -139,6 +139,9 @@ describe('the download', () => {
       download_num: '5.00',
     })
     await flush()
+    expect(platform.installed).toEqual([
+      { file: 'memory://download', force: true, release: { versionName: '1.0.3', versionCode: 103 } },
+    ])
     expect(platform.restarted).toBe(1)
   })
 

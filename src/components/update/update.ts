@@ -101,9 +101,12 @@ export function createVersionUpdate({ req, platform }: UpdateDeps, showTips = fa
     state.download_num = 0
   }
 
+  // The version the dialog offers, handed to install so the device can report it once applied.
+  let release = { versionName: '', versionCode: 0 }
+
   async function install(file: string): Promise<void> {
     try {
-      await device.install(file, true)
+      await device.install(file, true, release)
     } catch (error) {
       resetProgress()
       state.is_update = false
@@ -137,6 +140,7 @@ export function createVersionUpdate({ req, platform }: UpdateDeps, showTips = fa
           if (!offeredUpdate(latest, device.systemInfo()) || !latest.version_url) return
           state.update_url = latest.version_url
           state.update_title = latest.version_str
+          release = { versionName: latest.version_str, versionCode: latest.version }
           state.is_update_app = true
         },
       })

@@ -25,6 +25,9 @@ describe('rules screen', () => {
     { type: '17', title: '' },
     { type: '11', title: '' },
     { type: 'x', title: '' },
+    { type: 'constructor', title: '' },
+    { type: 'toString', title: '' },
+    { type: '__proto__', title: '' },
   ])('type $type is titled "$title" and asks danye with its type', async ({ type, title }) => {
     const { model, platform, core } = await openRules(
       type,

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { ownValue } from '../../app/ownKey'
 import { defineScreen } from '../../app/screen'
 
 /** Titles of the rules screen by rule type; other types have an empty title. */
@@ -25,7 +26,7 @@ export default defineScreen((context) => {
     state,
     onLoad(query) {
       state.type = query.type ?? ''
-      state.title = RULE_TITLES[state.type] ?? ''
+      state.title = ownValue(RULE_TITLES, state.type) ?? ''
       context.setTitle(state.title)
       context.req<unknown>({
         url: 'danye',

@@ -1,3 +1,4 @@
+import { ownValue } from '../../app/ownKey'
 import type { Winner } from '../../components/marquee/captions'
 import type { ReelRow } from '../../components/reels/reelPlan'
 
@@ -90,7 +91,8 @@ const CHIP_COLOURS: Record<string, string> = {
 }
 
 /** The colour of the chosen records chip, or undefined for the default. */
-export const chipColour = (title: unknown) => (typeof title === 'string' ? CHIP_COLOURS[title] : undefined)
+export const chipColour = (title: unknown) =>
+  typeof title === 'string' ? ownValue(CHIP_COLOURS, title) : undefined
 
 /** The colour of a record's grade: that of the pool grade whose title it names, or none. */
 export function recordColour(grades: PoolGrade[], shang: unknown): string | undefined {

@@ -29,17 +29,20 @@ export default defineScreen((context) => {
     pulling: false,
   })
 
-  const paged = createPagedList<BoxRow>((page, reply) => {
-    req<unknown>({
-      url: 'goods',
-      data: { page, type: state.show },
-      success: (answer) => reply(goodsPage(answer, 'count')),
-      fail: () => reply(page === 1 ? { rows: [], lastPage: 0 } : null),
-      complete: () => {
-        if (page === 1) state.pulling = false
-      },
-    })
-  })
+  const paged = createPagedList<BoxRow>(
+    (page, reply) => {
+      req<unknown>({
+        url: 'goods',
+        data: { page, type: state.show },
+        success: (answer) => reply(goodsPage(answer, 'count')),
+        fail: () => reply(page === 1 ? { rows: [], lastPage: 0 } : null),
+        complete: () => {
+          if (page === 1) state.pulling = false
+        },
+      })
+    },
+    { retryControl: true },
+  )
 
   return {
     state,

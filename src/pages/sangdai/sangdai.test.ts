@@ -74,6 +74,23 @@ describe('prize bag', () => {
       'sendinfo',
       'danye',
     ])
+    // Each of the three shows the loading indicator, the shipping notice too.
+    expect(platform.events.filter((event) => event.kind === 'loading')).toEqual(
+      Array(3).fill({ kind: 'loading', title: '加载中...', mask: false }),
+    )
+  })
+
+  test('a tap on the tab already shown reloads it: count, num and the selection start afresh', async () => {
+    const { bag, settle, sentTo } = await openBag([2, 1])
+    await settle()
+    bag.selectAll()
+    expect(bag.state.num).toBe(3)
+    bag.switchTab(bag.state.show)
+    expect(bag.state).toMatchObject({ count: 0, num: 0, huishou_Arr: [] })
+    await settle()
+    expect(sentTo('myorder_zhe')).toEqual([{ type: '2' }, { type: '2' }])
+    expect(bag.state.count).toBe(3)
+    expect(bag.state.goodsdata.map((row) => row.sel)).toEqual([false, false])
   })
 
   test('select all, then a tap on one card: the others stay selected and num follows', async () => {

@@ -147,10 +147,10 @@ export default defineScreen((context) => {
           state.sendinfo = answer.data && typeof answer.data === 'object' ? answer.data : {}
         },
       })
-      askRuleText(req, 1, (html) => (state.news = html), true)
+      askRuleText(req, 1, (html) => (state.news = html), true, true)
     },
+    /** Makes a tab current and loads it, also the tab already shown (a tap on it reloads it). */
     switchTab(id: number): void {
-      if (state.show === id) return
       state.show = id
       state.count = 0
       state.num = 0

@@ -152,6 +152,35 @@ describe('the queue', () => {
   })
 })
 
+describe('a reload from another tab', () => {
+  test.each([
+    { tab: 2, endpoint: 'goodsyu', rows: { result: [{ title: '余量', surplus: 1 }] } },
+    { tab: 3, endpoint: 'shang', rows: { orderlist: { list: [{ title: '记录' }], count: 1 } } },
+  ])(
+    'from tab $tab, the pool grid shows no rows until goodsdetail answers',
+    async ({ tab, endpoint, rows }) => {
+      const app = await open('id=7&type_z=0', { [endpoint]: ok(rows), cancel_line_up: ok('', '已取消') })
+      app.screen.selectTab(tab)
+      await app.settle()
+      expect(app.screen.list.rows).toHaveLength(1)
+      // The next goodsdetail is held until the test lets it through.
+      let release: () => void = () => undefined
+      const server = app.platform.server
+      app.platform.server = (request) =>
+        request.url.endsWith('/goodsdetail')
+          ? new Promise((resolve) => (release = () => resolve(server(request))))
+          : server(request)
+      app.screen.leaveQueue()
+      await app.settle(800)
+      expect(app.screen.state.show).toBe(1)
+      expect(app.screen.state.goodslist).toEqual([])
+      release()
+      await app.settle()
+      expect(app.screen.state.goodslist).toEqual([{ id: 1, yu: 0 }])
+    },
+  )
+})
+
 describe('draw buttons', () => {
   test.each([
     { box: { price: '9.90', total: 3 }, labels: ['￥9.90', '￥49.50', '￥99.00', '￥29.70'] },

@@ -86,56 +86,60 @@ export default defineScreen((context) => {
     return list<PoolRow>(answer.goodslist)
   }
 
-  const paged = createPagedList<TabRow>((page, reply) => {
-    const tab = state.show
-    const done = {
-      complete: () => {
-        state.pulling = false
-      },
-      fail: () => reply(null),
-    }
-    if (tab === 1)
-      return req({
-        url: 'goodsdetail',
-        data: { id: state.id, num: state.key, type: state.type_z },
+  const paged = createPagedList<TabRow>(
+    (page, reply) => {
+      const tab = state.show
+      const done = {
+        complete: () => {
+          state.pulling = false
+        },
+        fail: () => reply(null),
+      }
+      if (tab === 1)
+        return req({
+          url: 'goodsdetail',
+          data: { id: state.id, num: state.key, type: state.type_z },
+          ...done,
+          success(answer) {
+            if (answer.status === 1) return reply({ rows: applyBox(answer.data), lastPage: 1 })
+            reply(null)
+            if (answer.status === 0) navBack(1, 2)
+          },
+        })
+      if (tab === 2)
+        return req({
+          url: 'goodsyu',
+          data: { goods_id: state.id, num: num() },
+          ...done,
+          success: (answer) =>
+            reply(
+              answer.status === 1
+                ? { rows: list(record<{ result?: unknown }>(answer.data).result), lastPage: 1 }
+                : null,
+            ),
+        })
+      req({
+        url: 'shang',
+        data: { goods_id: state.id, num: num(), page },
         ...done,
         success(answer) {
-          if (answer.status === 1) return reply({ rows: applyBox(answer.data), lastPage: 1 })
-          reply(null)
-          if (answer.status === 0) navBack(1, 2)
+          const orders = record<{ list?: unknown; count?: unknown }>(
+            record<{ orderlist?: unknown }>(answer.data).orderlist,
+          )
+          reply(
+            answer.status === 1 ? { rows: list(orders.list), lastPage: Number(orders.count) || page } : null,
+          )
         },
       })
-    if (tab === 2)
-      return req({
-        url: 'goodsyu',
-        data: { goods_id: state.id, num: num() },
-        ...done,
-        success: (answer) =>
-          reply(
-            answer.status === 1
-              ? { rows: list(record<{ result?: unknown }>(answer.data).result), lastPage: 1 }
-              : null,
-          ),
-      })
-    req({
-      url: 'shang',
-      data: { goods_id: state.id, num: num(), page },
-      ...done,
-      success(answer) {
-        const orders = record<{ list?: unknown; count?: unknown }>(
-          record<{ orderlist?: unknown }>(answer.data).orderlist,
-        )
-        reply(
-          answer.status === 1 ? { rows: list(orders.list), lastPage: Number(orders.count) || page } : null,
-        )
-      },
-    })
-  })
+    },
+    { retryControl: true },
+  )
 
-  /** Selects the pool tab and loads the box again. */
+  /** Selects the pool tab and loads the box again; rows of another tab never stand in the pool grid. */
   function reloadBox(): void {
+    const fromOtherTab = state.show !== 1
     state.show = 1
-    paged.reload()
+    paged.reload(fromOtherTab)
   }
 
   function showResult(): void {

@@ -66,20 +66,23 @@ export default defineScreen((context) => {
     pulling: false,
   })
 
-  const list = createPagedList<BoxRow>((page, reply) => {
-    const endless = state.show === ENDLESS_TAB
-    // A page lost on the way ends a reload with an empty list, so another tab's rows never stay up.
-    const lost = () => reply(page === 1 ? { rows: [], lastPage: 0 } : null)
-    req<unknown>({
-      url: endless ? 'infinite_goods' : 'goods',
-      data: endless ? { page } : { page, type: state.show },
-      success: (answer) => reply(endless ? infinitePage(answer) : goodsPage(answer, 'last_page')),
-      fail: lost,
-      complete: () => {
-        if (page === 1) state.pulling = false
-      },
-    })
-  })
+  const list = createPagedList<BoxRow>(
+    (page, reply) => {
+      const endless = state.show === ENDLESS_TAB
+      // A page lost on the way ends a reload with an empty list, so another tab's rows never stay up.
+      const lost = () => reply(page === 1 ? { rows: [], lastPage: 0 } : null)
+      req<unknown>({
+        url: endless ? 'infinite_goods' : 'goods',
+        data: endless ? { page } : { page, type: state.show },
+        success: (answer) => reply(endless ? infinitePage(answer) : goodsPage(answer, 'last_page')),
+        fail: lost,
+        complete: () => {
+          if (page === 1) state.pulling = false
+        },
+      })
+    },
+    { retryControl: true },
+  )
 
   const music = createBackgroundMusic(platform.audio, state)
   const update = createVersionUpdate(context)

@@ -16,17 +16,20 @@ export default defineScreen((context) => {
     pulling: false,
   })
 
-  const list = createPagedList<BoxRow>((page, reply) => {
-    req<unknown>({
-      url: 'goods',
-      data: { page, keyword: state.title },
-      success: (answer) => reply(goodsPage(answer, 'count')),
-      fail: () => reply(page === 1 ? { rows: [], lastPage: 0 } : null),
-      complete: () => {
-        if (page === 1) state.pulling = false
-      },
-    })
-  })
+  const list = createPagedList<BoxRow>(
+    (page, reply) => {
+      req<unknown>({
+        url: 'goods',
+        data: { page, keyword: state.title },
+        success: (answer) => reply(goodsPage(answer, 'count')),
+        fail: () => reply(page === 1 ? { rows: [], lastPage: 0 } : null),
+        complete: () => {
+          if (page === 1) state.pulling = false
+        },
+      })
+    },
+    { retryControl: true },
+  )
 
   function show(title: string): void {
     state.title = title

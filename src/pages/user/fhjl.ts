@@ -31,8 +31,8 @@ export default defineScreen((context) => {
     refresh(): void {
       records.reload()
     },
+    /** Makes a tab current and loads its page 1, also the tab already shown. */
     switchTab(type: number): void {
-      if (state.type === type) return
       state.type = type
       records.reload(true)
     },

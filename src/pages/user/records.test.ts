@@ -163,3 +163,41 @@ describe('gift log', () => {
     expect(log.state.list).toHaveLength(1)
   })
 })
+
+describe('tabs of the record screens', () => {
+  test.each([
+    { route: '/pages/user/fhjl', endpoint: 'sendrecord', first: { page: '1', type: '1' } },
+    { route: '/pages/user/zengsongList', endpoint: 'give_log', first: { type: '1', page: '1' } },
+  ])('$route: a tap on the tab already shown loads its page 1 again', async ({ route, endpoint, first }) => {
+    const app = await open(route)
+    const screen = app.top<{ state: object; onReachBottom?(): void; switchTab(type: number): void }>()
+    screen.onReachBottom?.()
+    await app.settle()
+    const before = app.sentTo(endpoint).length
+    screen.switchTab(1)
+    await app.settle()
+    expect(app.sentTo(endpoint).slice(before)).toEqual([first])
+  })
+
+  test('the gift log asks again on the next reach of the bottom after a refused page 1', async () => {
+    const bodies = [
+      { status: 0, msg: '稍后再试', data: null },
+      { status: 1, msg: '', data: { data: [{ addtime: 't', list: [{ title: 'a' }] }] } },
+    ]
+    const app = await open('/pages/user/zengsongList', (request) => ({
+      statusCode: 200,
+      body: JSON.stringify(
+        request.url.endsWith('give_log') ? bodies.shift() : { status: 1, msg: '', data: {} },
+      ),
+    }))
+    const log = app.top<ReturnType<typeof zengsongList>>()
+    expect(log.state.list).toEqual([])
+    log.onReachBottom?.()
+    await app.settle()
+    expect(app.sentTo('give_log')).toEqual([
+      { type: '1', page: '1' },
+      { type: '1', page: '1' },
+    ])
+    expect(log.state.list).toHaveLength(1)
+  })
+})

@@ -1,3 +1,4 @@
+import { ownValue } from '../../app/ownKey'
 import { ledgerScreen, type LedgerRow } from './ledger/ledgerScreen'
 
 /** Labels of the balance movements by kind; every other kind is a recharge. */
@@ -9,8 +10,7 @@ const BALANCE_LABELS: Readonly<Record<string, string>> = {
 }
 
 /** Label of a balance row by its `type`. */
-export const balanceLabel = (row: LedgerRow): string =>
-  Object.hasOwn(BALANCE_LABELS, row.type) ? BALANCE_LABELS[row.type] : '充值'
+export const balanceLabel = (row: LedgerRow): string => ownValue(BALANCE_LABELS, row.type) ?? '充值'
 
 /** The balance details: the movements of the user's balance, filtered by kind. */
 export default ledgerScreen({

@@ -48,8 +48,8 @@ export default defineScreen((context) => {
     onReachBottom() {
       gifts.next()
     },
+    /** Makes a tab current and loads its page 1, also the tab already shown. */
     switchTab(type: number): void {
-      if (state.type === type) return
       state.type = type
       gifts.reload()
     },

@@ -6,6 +6,7 @@ import type {
   DownloadResult,
   FormFields,
   HttpAnswer,
+  PackageRelease,
   PaymentProvider,
   Platform,
   ShareCard,
@@ -77,6 +78,8 @@ export interface MemoryPlatform extends Platform {
   /** Progress reports and the outcome the next download gives. */
   downloadScript: { progress: DownloadProgress[]; result: DownloadResult | Error }
   installOutcome: Error | null
+  /** The packages handed to install, with the release each was said to bring. */
+  installed: Array<{ file: string; force: boolean; release?: PackageRelease }>
   restarted: number
 }
 
@@ -110,6 +113,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     server: options.server ?? (() => ({ statusCode: 404, body: '' })),
     downloadScript: { progress: [], result: { statusCode: 200, file: 'memory://download' } },
     installOutcome: null,
+    installed: [],
     restarted: 0,
     toasts: () => platform.events.flatMap((event) => (event.kind === 'toast' ? [event.options.title] : [])),
     userBack: (delta = 1) => backListeners.forEach((listener) => listener(delta)),
@@ -171,7 +175,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
       share: async (card) => void platform.shared.push(card),
       download: (url, onProgress) => platform.download(url, onProgress),
       saveImageToAlbum: async () => undefined,
-      install: async () => {
+      install: async (file, force, release) => {
+        platform.installed.push({ file, force, release })
         if (platform.installOutcome) throw platform.installOutcome
       },
       restart: () => void platform.restarted++,

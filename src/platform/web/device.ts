@@ -1,7 +1,45 @@
-import type { DeviceService, DownloadResult, SystemInfo } from '../types'
+import type { DeviceService, DownloadResult, PackageRelease, SystemInfo } from '../types'
 
-/** Storage key of the resource version the web app last applied. */
-const RESOURCE_VERSION_KEY = 'resourceVersion'
+/** Storage key of the updates the web app has applied, with the build they were applied on. */
+export const APPLIED_UPDATE_KEY = 'appliedUpdate'
+
+/** What an applied update left behind: the build it was applied on and the versions it brought. */
+interface AppliedUpdate {
+  build: number
+  resourceVersion?: string
+  versionCode?: number
+}
+
+/** The installed app as this build knows itself. */
+export interface BuildVersion {
+  versionCode: number
+  versionName: string
+}
+
+/** The updates recorded on this build; a record made on another build no longer describes the app. */
+function readApplied(build: number): AppliedUpdate {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(APPLIED_UPDATE_KEY) ?? 'null')
+    if (typeof parsed !== 'object' || parsed === null) return { build }
+    const record = parsed as Record<string, unknown>
+    if (record.build !== build) return { build }
+    return {
+      build,
+      resourceVersion: typeof record.resourceVersion === 'string' ? record.resourceVersion : undefined,
+      versionCode: Number.isSafeInteger(record.versionCode) ? Number(record.versionCode) : undefined,
+    }
+  } catch {
+    return { build }
+  }
+}
+
+function recordApplied(update: AppliedUpdate): void {
+  try {
+    localStorage.setItem(APPLIED_UPDATE_KEY, JSON.stringify(update))
+  } catch {
+    // A browser that refuses storage offers the update again on the next launch; nothing breaks.
+  }
+}
 
 /** Copies with the Clipboard API, or with a hidden text area where it is missing. */
 async function copyText(text: string): Promise<void> {
@@ -87,8 +125,19 @@ function pickImage(): Promise<Blob | null> {
   })
 }
 
-/** The browser's device services. */
-export function createWebDevice(versionCode: number): DeviceService {
+/**
+ * The browser's device services. The web cannot unpack a package, so it records the version of what
+ * it has applied (a resource package at once, a whole package once handed over) and reports that
+ * version as installed: every offered version is then shown and applied once.
+ */
+export function createWebDevice(build: BuildVersion): DeviceService {
+  const remember = (release: PackageRelease | undefined, whole: boolean) => {
+    if (!release) return
+    const applied = readApplied(build.versionCode)
+    if (whole && Number.isSafeInteger(release.versionCode)) applied.versionCode = release.versionCode
+    if (!whole && release.versionName) applied.resourceVersion = release.versionName
+    recordApplied(applied)
+  }
   return {
     copy: copyText,
     async share(card) {
@@ -97,15 +146,26 @@ export function createWebDevice(versionCode: number): DeviceService {
       else await copyText(url)
     },
     download,
-    async saveImageToAlbum(url) {
-      saveFile(url, url.split('/').pop() || 'image.png')
+    async saveImageToAlbum(file) {
+      // The browser has no album: the picture is handed over as a file download under its own name.
+      const hashAt = file.indexOf('#')
+      const address = hashAt >= 0 ? file.slice(0, hashAt) : file
+      // An object address names nothing; a download keeps the original name after its "#".
+      let name = address.startsWith('blob:') ? '' : fileNameOf(address)
+      try {
+        if (hashAt >= 0) name = decodeURIComponent(file.slice(hashAt + 1))
+      } catch {
+        // A malformed name falls back to the address's own.
+      }
+      saveFile(address, name || 'image.png')
     },
-    async install(file) {
+    async install(file, _force, release) {
       // A resource package applies by reloading the app; a whole package is handed over as a file.
       const hashAt = file.indexOf('#')
       const name = hashAt >= 0 ? decodeURIComponent(file.slice(hashAt + 1)) : fileNameOf(file)
-      if (name.endsWith('.wgt')) return
+      if (name.endsWith('.wgt')) return remember(release, false)
       saveFile(hashAt >= 0 ? file.slice(0, hashAt) : file, name || 'quvo.apk')
+      remember(release, true)
       // The restart that follows would cut the hand-over short; give the browser a moment to start it.
       await new Promise((resolve) => setTimeout(resolve, 1000))
     },
@@ -113,13 +173,14 @@ export function createWebDevice(versionCode: number): DeviceService {
       location.reload()
     },
     systemInfo(): SystemInfo {
-      let resourceVersion: string
-      try {
-        resourceVersion = localStorage.getItem(RESOURCE_VERSION_KEY) ?? ''
-      } catch {
-        resourceVersion = ''
+      const applied = readApplied(build.versionCode)
+      return {
+        platform: 'web',
+        versionCode: Math.max(build.versionCode, applied.versionCode ?? 0),
+        // Until a resource package is applied, the resources are the build's own.
+        resourceVersion: applied.resourceVersion || build.versionName,
+        origin: location.origin,
       }
-      return { platform: 'web', versionCode, resourceVersion, origin: location.origin }
     },
     async subscribe() {
       // The web has no subscription messages: consent is taken as given.

@@ -14,6 +14,8 @@ export interface WebPlatformOptions {
   serverOrigin: string
   sandboxPayments: boolean
   versionCode: number
+  /** Version name of this build, the resources' own version until a resource package is applied. */
+  versionName: string
 }
 
 /** The platform of a phone's browser. */
@@ -21,6 +23,7 @@ export function createWebPlatform({
   serverOrigin,
   sandboxPayments,
   versionCode,
+  versionName,
 }: WebPlatformOptions): Platform {
   return {
     http: webHttp,
@@ -29,7 +32,7 @@ export function createWebPlatform({
     ui: createWebUi(),
     payment: createWebPayment(sandboxPayments, createCashierOpener(serverOrigin)),
     audio: webAudio,
-    device: createWebDevice(versionCode),
+    device: createWebDevice({ versionCode, versionName }),
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),

@@ -59,15 +59,18 @@ export const incomeLabel = (row: LedgerRow): string => (row.type === '3' ? 'èŠ±è
 /** Builds a ledger screen: a paged list that loads by itself, pulls down and restarts on a tab change. */
 export function ledgerScreen(spec: LedgerSpec) {
   return defineScreen((context) => {
-    const list = createPagedList<LedgerRow>((page, reply) => {
-      context.req<unknown>({
-        url: spec.endpoint(state),
-        data: { page, ...spec.fields(state) },
-        Loading: !spec.showLoading,
-        success: (answer) => reply(answer.status === 1 ? readLedgerPage(answer.data, spec.rowsAt) : null),
-        fail: () => reply(null),
-      })
-    })
+    const list = createPagedList<LedgerRow>(
+      (page, reply) => {
+        context.req<unknown>({
+          url: spec.endpoint(state),
+          data: { page, ...spec.fields(state) },
+          Loading: !spec.showLoading,
+          success: (answer) => reply(answer.status === 1 ? readLedgerPage(answer.data, spec.rowsAt) : null),
+          fail: () => reply(null),
+        })
+      },
+      { retryControl: true },
+    )
     const state: LedgerState = reactive({
       arr: [...spec.tabs],
       show: 1,

@@ -1,0 +1,129 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { createSandbox } from '../../sandbox/app'
+import { login } from '../../sandbox/testClient'
+import App from '../App.vue'
+import { createMemoryPlatform } from '../platform/memory'
+import { createCore } from './core'
+import { PAGES } from './pages'
+import { loadScreen } from './screens'
+import { createSettings } from './settings'
+import { inProcessServer } from './testing'
+
+/**
+ * Routes whose screens are still being built elsewhere: they must still open the placeholder, so this
+ * list cannot go stale. Empty it (and remove the placeholder) once every screen is in.
+ */
+const notYetBuilt = [
+  'pages/user/vip',
+  'pages/user/vipBox',
+  'pages/user/vipQuest',
+  'pages/user/quvopen',
+  'pages/user/vipSign',
+  'pages/user/vipRoom',
+  'pages/user/vipLingquan',
+]
+
+/** The query each screen is opened with, as the screens that lead there send it. */
+const queries: Record<string, string> = {
+  'pages/shouye/search_result': 'title=手办',
+  'pages/shouye/detail': 'id=1',
+  'pages/shouye/huanxiang': 'id=1',
+  'pages/guize/guize': 'type=4',
+  'pages/user/order': 'send_num=S1',
+  'pages/user/wuliu_detail': 'send_num=S1',
+  'pages/infinite/BoxDetails': 'id=100001',
+  'pages/shop/detail': 'goods_id=101',
+  'pages/shop/djqdetail': 'goods_id=1',
+  'pages/shop/shop_order': 'id=1',
+  'pages/shop/wuliu_detail': 'id=1',
+  'pages/shop/yhqList': 'price=10.00',
+  'pages/user/couponSubmit': 'id=1',
+  'pages/shouye/fuliwuDetail': 'id=1',
+  'pages/shouye/allShangPin': 'goods=%7B%7D',
+  'pages/shouye/xuyuanDetail': 'id=1&active=1&index=0',
+}
+
+/** Titles a screen sets itself on load, instead of the page table's. */
+const setTitles: Record<string, string> = {
+  'pages/guize/guize': '用户协议',
+  'pages/shouye/search_result': '手办',
+  'pages/user/yetx': '余额明细',
+  'pages/user/xfjl': '消费记录',
+  'pages/user/bi_jl': 'Quvo币记录',
+  'pages/user/jf_jl': '积分记录',
+  'pages/user/sy_jl': '奖励明细',
+}
+
+const sandbox = createSandbox({ seed: 'all-routes' })
+let token = ''
+
+beforeAll(async () => {
+  vi.useFakeTimers()
+  token = await login(sandbox, '13700137000')
+})
+afterAll(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+/** The real shell and screens, signed in against the in-process sandbox, opened at `url`. */
+async function open(url: string) {
+  const platform = createMemoryPlatform({ initialRoute: url, server: inProcessServer(sandbox.app) })
+  platform.storage.set('token', token)
+  platform.storage.set('userinfo', JSON.stringify({ ID: 1001, is_zfb: 1 }))
+  const core = createCore({
+    platform,
+    settings: createSettings({ pageOrigin: 'http://shop.test' }),
+    load: loadScreen,
+  })
+  const wrapper = mount(App, { props: { navigator: core.navigator }, attachTo: document.body })
+  await core.start('pages/shouye/index')
+  for (let turn = 0; turn < 3; turn++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  const visible = wrapper
+    .findAll('.app-screen')
+    .filter((screen) => screen.attributes('style') !== 'display: none;')
+  return { platform, core, wrapper, visible }
+}
+
+const placeholderView = (await import('../pages/placeholder.vue')).default
+
+describe('every route of the page table', () => {
+  test('the list of routes still to be built names only routes of the table', () => {
+    for (const route of notYetBuilt) expect(PAGES.some((page) => page.route === route)).toBe(true)
+  })
+
+  test.each(PAGES.map((page) => ({ ...page, pending: notYetBuilt.includes(page.route) })))(
+    '$route',
+    async ({ route, title, bar, pending }) => {
+      const query = queries[route]
+      const { platform, core, wrapper, visible } = await open(`/${route}${query ? `?${query}` : ''}`)
+      try {
+        expect(core.navigator.top?.route).toBe(route)
+        expect(visible).toHaveLength(1)
+        const screen = visible[0]
+        const { view } = await loadScreen(route)
+        if (pending) {
+          expect(view).toBe(placeholderView)
+          expect(screen.text()).toContain('该页面暂未开放')
+          return
+        }
+        expect(view).not.toBe(placeholderView)
+        expect(screen.find('.placeholder').exists()).toBe(false)
+        expect(screen.text()).not.toContain('该页面暂未开放')
+        const expected = setTitles[route] ?? title
+        if (bar === 'system') expect(screen.find('.system-bar__title').text()).toBe(expected)
+        else expect(screen.find('.system-bar').exists()).toBe(false)
+        expect(platform.title).toBe(expected || title)
+      } finally {
+        wrapper.unmount()
+        vi.clearAllTimers()
+        document.body.innerHTML = ''
+      }
+    },
+  )
+})

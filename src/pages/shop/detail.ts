@@ -1,0 +1,222 @@
+import { computed, reactive } from 'vue'
+import type { AddressRow, ChosenVoucher } from '../../app/bus'
+import { useMxIds } from '../../components/order/drawOrder'
+import { defineScreen } from '../../app/screen'
+import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
+import { readGoodsDetail, readQuote, record, type MallGoodsDetail, type MallQuote } from './mallRows'
+
+/** How long the stepper rests before the new quantity is priced. */
+export const QUANTITY_QUOTE_DELAY_MS = 400
+
+/** The mall goods detail: the item, its order sheet with address, quantity, vouchers and points, and the exchange. */
+export default defineScreen((context) => {
+  const { req, platform, bus } = context
+  const { ui, timers } = platform
+  const state = reactive({
+    z_imgPath: context.z_imgPath,
+    goods_id: '',
+    goodsDetail: null as MallGoodsDetail | null,
+    num: 1,
+    bi: true,
+    pay_type: 2,
+    pay_news: readQuote(null) as MallQuote,
+    couponList: [] as ChosenVoucher[],
+    use_mx_ids: computed((): string => useMxIds(state.couponList)),
+    selectCity: '选择收货地址',
+    name: '',
+    mobile: '',
+    address: '',
+    type: 1,
+    pay_status: false,
+    userinfo: toUserinfo(null) as Userinfo,
+    noClick: true,
+    /** The order sheet is open. */
+    showSheet: false,
+  })
+
+  const pending = new Set<number>()
+  let quantityTimer = 0
+  // Quotes run concurrently; only the answer of the latest one is shown.
+  let latestQuote = 0
+
+  function later(ms: number, fn: () => void): void {
+    const id = timers.setTimeout(() => {
+      pending.delete(id)
+      fn()
+    }, ms)
+    pending.add(id)
+  }
+
+  function notice(quote: MallQuote): void {
+    if (quote.certificate_is !== 1) return
+    void ui
+      .confirm({ title: '提示', content: quote.certificate_msg, confirmColor: '#fe0032' })
+      .then((answer) => {
+        // Only a choice can be declined; a notice about no vouchers must not loop.
+        if (!answer.confirm && state.couponList.length) setVouchers([])
+      })
+  }
+
+  /** Prices the order as it stands; `open` opens the sheet on an accepted quote. */
+  function quote(open: boolean, quiet = false): void {
+    const asked = ++latestQuote
+    req<unknown>({
+      url: 'goodsMoney',
+      data: {
+        goods_id: state.goods_id,
+        goods_num: state.num,
+        use_score_is: state.bi ? '1' : '0',
+        use_mx_ids: state.use_mx_ids,
+      },
+      Loading: quiet,
+      success(answer) {
+        if (answer.status !== 1 || asked !== latestQuote) return
+        state.pay_news = readQuote(answer.data)
+        if (open) state.showSheet = true
+        notice(state.pay_news)
+      },
+    })
+    req<unknown>({
+      url: 'user',
+      Loading: true,
+      success(answer) {
+        if (answer.status === 1) state.userinfo = toUserinfo(record(answer.data).userinfo)
+      },
+    })
+  }
+
+  function setVouchers(rows: ChosenVoucher[]): void {
+    state.couponList = Array.isArray(rows) ? rows : []
+    quote(true)
+  }
+
+  function onAddress(row: AddressRow): void {
+    state.selectCity = [row.name, row.area, row.address, row.mobile].join('-')
+    state.name = row.name
+    state.mobile = row.mobile
+    state.address = `${row.area}-${row.address}`
+  }
+
+  /** The exchange went through: tell the user, then show the mall orders in place of this screen. */
+  function exchanged(toast: () => void): void {
+    toast()
+    later(1500, () => {
+      state.showSheet = false
+      context.gotoPage('/pages/shop/order', 'redirect')
+    })
+  }
+
+  function exchange(): void {
+    // Guarded from the tap until the screen has left, or until the exchange or its payment failed.
+    if (state.pay_status) return
+    state.pay_status = true
+    let carriedOn = false
+    const payType = state.pay_type
+    req<unknown>({
+      url: 'goodsExchange',
+      data: {
+        goods_id: state.goods_id,
+        goods_num: state.num,
+        type: state.type,
+        use_score_is: state.bi ? '1' : '0',
+        name: state.name,
+        mobile: state.mobile,
+        address: state.address,
+        use_mx_ids: state.use_mx_ids,
+        pay_type: payType,
+      },
+      success(answer) {
+        if (answer.status !== 1) return
+        carriedOn = true
+        const { is_weixin: channel, ...order } = record(answer.data)
+        if (Number(channel) === 1) {
+          context.requestPayment(order, payType).then(
+            () =>
+              later(100, () =>
+                exchanged(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })),
+              ),
+            () => {
+              state.pay_status = false
+            },
+          )
+        } else exchanged(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 }))
+      },
+      complete() {
+        if (!carriedOn) state.pay_status = false
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      state.goods_id = query.goods_id ?? ''
+      if (!state.goods_id) return
+      req<unknown>({
+        url: 'getGoddsDetail',
+        data: { goods_id: state.goods_id },
+        success(answer) {
+          if (answer.status === 1 && answer.data && typeof answer.data === 'object')
+            state.goodsDetail = readGoodsDetail(answer.data)
+        },
+      })
+    },
+    onShow() {
+      bus.on('couponList', setVouchers)
+      bus.on('address', onAddress)
+    },
+    onUnload() {
+      timers.clearTimeout(quantityTimer)
+      for (const id of pending) timers.clearTimeout(id)
+      pending.clear()
+    },
+    onShareAppMessage() {
+      return {
+        title: '快来加入Quvo赏~',
+        path: `/pages/shop/index?pid=${encodeURIComponent(readUserinfo(platform.storage).ID)}`,
+      }
+    },
+    /** The most the stepper allows: the item's stock, at least 1. */
+    maxNum(): number {
+      return Math.max(1, state.goodsDetail?.goods_stock ?? 1)
+    },
+    /** Whether the item costs money, so that vouchers can be applied. */
+    takesVouchers(): boolean {
+      return Number(state.goodsDetail?.price) > 0
+    },
+    /** "立即购买": a quote, which opens the sheet. */
+    openSheet(): void {
+      quote(true)
+    },
+    closeSheet(): void {
+      state.showSheet = false
+    },
+    /** The stepper: keeps the quantity within 1 and the stock, and prices it once the taps stop. */
+    setNum(value: number | string): void {
+      const wanted = Math.floor(Number(value))
+      const num = Math.min(this.maxNum(), Math.max(1, Number.isFinite(wanted) ? wanted : 1))
+      if (num === state.num) return
+      state.num = num
+      timers.clearTimeout(quantityTimer)
+      quantityTimer = timers.setTimeout(() => quote(false, true), QUANTITY_QUOTE_DELAY_MS)
+    },
+    toggleBi(): void {
+      state.bi = !state.bi
+      quote(true)
+    },
+    choosePay(type: 2 | 3): void {
+      state.pay_type = type
+    },
+    chooseAddress(): void {
+      context.gotoPage('/pages/address/addressList?type=back')
+    },
+    chooseVouchers(): void {
+      context.gotoPage('/pages/shop/couponList?isCoupon=1')
+    },
+    /** "确认支付", behind the double-tap guard and the exchange's own mark. */
+    pay(): void {
+      context.noMultipleClicks(exchange)
+    },
+    back: () => context.navBack(),
+  }
+})

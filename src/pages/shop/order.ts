@@ -1,0 +1,121 @@
+import { reactive } from 'vue'
+import { createPagedList } from '../../app/paging'
+import { defineScreen } from '../../app/screen'
+import { toastSoon } from '../../app/toast'
+import { createKeptRows } from './keptRows'
+import { orderButtons, orderPage, type MallOrderRow, type OrderButton } from './mallRows'
+
+/** The order tabs; the index is the tab's `status`. */
+export const ORDER_TABS = ['全部', '待发货', '待收货', '已完成'] as const
+
+/** How long after the receipt toast the tab loads again. */
+export const RELOAD_AFTER_RECEIPT_MS = 1000
+
+/** The tab a query names: 0 to 3, else 0. */
+export function tabOf(value: string | undefined): number {
+  const tab = Number(value)
+  return Number.isInteger(tab) && tab >= 0 && tab < ORDER_TABS.length ? tab : 0
+}
+
+/** The user's mall orders by state, with receipt confirmation. */
+export default defineScreen((context) => {
+  const { req, platform } = context
+  const shown = createKeptRows(() => list.state)
+  const state = reactive({
+    z_imgPath: context.z_imgPath,
+    arr: [...ORDER_TABS],
+    show: 0,
+    listData: shown.rows,
+    /** The order whose receipt is being confirmed, until its tab has loaded again. */
+    confirming: '',
+    /** True while a pull-down reload runs. */
+    pulling: false,
+  })
+  const pending = new Set<number>()
+
+  const list = createPagedList<MallOrderRow>(
+    (page, reply) => {
+      let answered = false
+      const answer = (rows: ReturnType<typeof orderPage>) => {
+        answered = true
+        shown.answered(page, rows !== null)
+        reply(rows)
+      }
+      req<unknown>({
+        url: 'scoreOrderList',
+        data: { page, status: state.show },
+        Loading: true,
+        // A refused, malformed or lost page leaves the rows as they are and ends the loading.
+        success: (envelope) => answer(orderPage(envelope)),
+        complete: () => {
+          if (!answered) answer(null)
+          if (page === 1) state.pulling = false
+        },
+      })
+    },
+    { retryControl: true },
+  )
+
+  return {
+    state,
+    list: list.state,
+    onLoad(query) {
+      state.show = tabOf(query.show)
+      list.reload()
+    },
+    onUnload() {
+      for (const id of pending) platform.timers.clearTimeout(id)
+      pending.clear()
+    },
+    onPullDownRefresh() {
+      state.pulling = true
+      list.reload()
+    },
+    onReachBottom() {
+      list.next()
+    },
+    retry(): void {
+      list.retry()
+    },
+    /** A tab: becomes current, empties the rows and loads its page 1. */
+    chooseTab(index: number): void {
+      state.show = tabOf(String(index))
+      shown.forget()
+      list.reload(true)
+    },
+    buttons(row: MallOrderRow): OrderButton[] {
+      return orderButtons(row.status)
+    },
+    /** One of a card's buttons. */
+    tap(row: MallOrderRow, button: OrderButton): void {
+      const key = encodeURIComponent(row.choice_num)
+      if (button === '查看详情') context.gotoPage(`shop_order?id=${key}`)
+      else if (button === '查看物流') context.gotoPage(`/pages/user/wuliu_detail?send_num=${key}&type=1`)
+      else this.confirm(row)
+    },
+    /** "确认收货": guarded until its answer and the reload after it. */
+    confirm(row: MallOrderRow): void {
+      if (state.confirming) return
+      state.confirming = row.choice_num
+      let reloading = false
+      req<unknown>({
+        url: 'bag_send_confirm',
+        data: { choice_num: row.choice_num },
+        success(answer) {
+          if (answer.status !== 1) return
+          reloading = true
+          toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
+          const id = platform.timers.setTimeout(() => {
+            pending.delete(id)
+            state.confirming = ''
+            list.reload()
+          }, RELOAD_AFTER_RECEIPT_MS)
+          pending.add(id)
+        },
+        complete() {
+          if (!reloading) state.confirming = ''
+        },
+      })
+    },
+  }
+})

@@ -1,0 +1,200 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../app/screen'
+import { toastSoon } from '../../app/toast'
+import {
+  allChosen,
+  choiceInfo,
+  isEnough,
+  materialRow,
+  progress,
+  totalText,
+  type MaterialRow,
+  type MaterialSource,
+  type WishCategory,
+  type WishItem,
+} from './xuyuanMaterial'
+
+/** A whole number of at least 0 from a route field, else 0. */
+function position(text: string | undefined): number {
+  const value = Number(text)
+  return Number.isSafeInteger(value) && value >= 0 ? value : 0
+}
+
+const listOf = (data: unknown, key: string): unknown[] => {
+  const inner = data && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined
+  return Array.isArray(inner) ? inner : []
+}
+
+/** The wish detail: an item of a category, the material chosen from the bag, and the wish. */
+export default defineScreen((context) => {
+  const { req, platform } = context
+  const state = reactive({
+    tablist: [] as WishCategory[],
+    active: '' as number | string,
+    current: 0,
+    swiperList: [] as WishItem[],
+    clTabList: [
+      { id: 1 as MaterialSource, title: '一番赏' },
+      { id: 2 as MaterialSource, title: '赏袋' },
+    ],
+    clActive: 1 as MaterialSource,
+    jiage: 1 as 1 | 2,
+    shangList: [] as MaterialRow[],
+    /** True from a wish's tap until its answer and the material reload after it. */
+    wishing: false,
+    /** The success pop-up and the item it shows. */
+    show: false,
+    won: null as WishItem | null,
+    z_imgPath: context.z_imgPath,
+  })
+  // Each load of a list starts a generation; answers of older ones (another category, source or order) are dropped.
+  let itemsAsked = 0
+  let materialAsked = 0
+  let closed = false
+
+  function loadItems(): void {
+    const asked = ++itemsAsked
+    req({
+      url: 'dream_list',
+      data: { category_id: state.active },
+      Loading: true,
+      success(answer) {
+        if (closed || asked !== itemsAsked || answer.status !== 1) return
+        state.swiperList = listOf(answer.data, 'list').filter(
+          (row): row is WishItem => !!row && typeof row === 'object',
+        )
+      },
+    })
+  }
+
+  /** Loads the material rows of the current source and order; the choices return to 0. */
+  function loadMaterial(done?: () => void): void {
+    const asked = ++materialAsked
+    // The rows of another source or order are dropped at once, so no wish can send them.
+    state.shangList = []
+    req({
+      url: 'myorder_zhe',
+      data: { type: state.clActive, money: state.jiage },
+      success(answer) {
+        if (closed || asked !== materialAsked || answer.status !== 1) return
+        state.shangList = listOf(answer.data, 'list')
+          .map(materialRow)
+          .filter((row): row is MaterialRow => row !== null)
+      },
+      complete: () => done?.(),
+    })
+  }
+
+  const item = (): WishItem | undefined => state.swiperList[state.current]
+
+  function sendWish(): void {
+    const wished = item()
+    if (!wished) return
+    state.wishing = true
+    platform.ui.showLoading('许愿中...', true)
+    let accepted = false
+    req({
+      url: 'do_dream',
+      data: {
+        goodslist_id: wished.id,
+        type: state.clActive,
+        choice_info: choiceInfo(state.shangList, state.clActive),
+      },
+      // The screen's own masked indicator stands for this call, so the request layer shows none over it.
+      Loading: true,
+      success(answer) {
+        accepted = answer.status === 1
+        toastSoon(platform, answer.msg, { icon: accepted ? 'success' : 'none' })
+      },
+      complete() {
+        if (closed) return
+        loadMaterial(() => {
+          state.wishing = false
+          if (accepted && !closed) {
+            state.won = wished
+            state.show = true
+          }
+        })
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      const active = Number(query.active)
+      state.active = Number.isSafeInteger(active) ? active : (query.active ?? '')
+      state.current = position(query.index)
+      req({
+        url: 'dream_cate',
+        Loading: true,
+        success(answer) {
+          if (closed || answer.status !== 1 || !Array.isArray(answer.data)) return
+          state.tablist = (answer.data as unknown[]).filter(
+            (row): row is WishCategory => !!row && typeof row === 'object',
+          )
+        },
+      })
+      loadItems()
+      loadMaterial()
+    },
+    onUnload() {
+      closed = true
+    },
+    item,
+    total: () => totalText(state.shangList),
+    progress: () => progress(state.shangList, item()),
+    enough: () => isEnough(state.shangList, item()),
+    allChosen: () => allChosen(state.shangList),
+    /** Whether the wish button is offered: an item on display with items left. */
+    canWish(): boolean {
+      const shown = item()
+      return !!shown && Number(shown.surplus_stock) !== 0
+    },
+    selectCategory(id: number | string): void {
+      state.active = id
+      state.current = 0
+      state.swiperList = []
+      loadItems()
+    },
+    swipeTo(index: number): void {
+      state.current = index
+    },
+    selectSource(id: MaterialSource): void {
+      state.clActive = id
+      loadMaterial()
+    },
+    flipOrder(): void {
+      state.jiage = state.jiage === 1 ? 2 : 1
+      loadMaterial()
+    },
+    /** "智能选中": every row in full, or none when all already are. */
+    chooseAll(): void {
+      const full = allChosen(state.shangList)
+      for (const row of state.shangList) row.num = full ? 0 : row.goods_count
+    },
+    less(row: MaterialRow): void {
+      if (row.num > 0) row.num -= 1
+    },
+    more(row: MaterialRow): void {
+      if (row.num < row.goods_count) row.num += 1
+    },
+    /** The wish step: enough material or "材料不足"; one wish at a time until its answer and reload. */
+    wish(): void {
+      if (state.wishing || !item()) return
+      if (!isEnough(state.shangList, item())) {
+        platform.ui.toast({ title: '材料不足', icon: 'none' })
+        return
+      }
+      sendWish()
+    },
+    closePopup(): void {
+      state.show = false
+    },
+    /** "去赏袋": the prize-bag tab, closing the wish screens. */
+    toBag(): void {
+      state.show = false
+      context.gotoPage('/pages/sangdai/sangdai', 'switch')
+    },
+  }
+})

@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import App from '../App.vue'
+import { createCore } from '../app/core'
+import { builtRoutes, loadScreen } from '../app/screens'
+import { createSettings } from '../app/settings'
+import { flush } from '../app/testing'
+import { createMemoryPlatform } from '../platform/memory'
+
+// Every paged list the screens make is kept, so the test can see that none is left loading.
+const lists = vi.hoisted(() => [] as Array<{ loading: boolean; refreshing: boolean }>)
+vi.mock('../app/paging', async (importOriginal) => {
+  const paging = await importOriginal<typeof import('../app/paging')>()
+  const createPagedList: typeof paging.createPagedList = (load, options) => {
+    const list = paging.createPagedList(load, options)
+    lists.push(list.state)
+    return list
+  }
+  return { ...paging, createPagedList }
+})
+
+/** Names of the flags in a screen's state that are up, at any depth: loading, refreshing, pulling. */
+function raisedFlags(value: unknown, path = 'state', seen = new Set<unknown>()): string[] {
+  if (typeof value !== 'object' || value === null || seen.has(value) || path.split('.').length > 4) return []
+  seen.add(value)
+  return Object.entries(value).flatMap(([key, inner]) =>
+    /loading|refreshing|pulling/i.test(key) && inner === true
+      ? [`${path}.${key}`]
+      : raisedFlags(inner, `${path}.${key}`, seen),
+  )
+}
+
+/** Queries of the routes that need one to load anything; every other route is opened with `id=1`. */
+const QUERIES: Record<string, string> = {
+  'pages/guize/guize': 'type=1',
+  'pages/shouye/search_result': 'title=%E8%B5%8F',
+  'pages/user/wuliu_detail': 'send_num=S1&type=1',
+  'pages/user/order': 'send_num=S1',
+  'pages/shop/djqdetail': 'goods_id=1',
+  'pages/shop/couponList': 'isCoupon=1',
+  'pages/shop/yhqList': 'price=100',
+  'pages/address/addressList': 'type=1',
+}
+
+/** Bodies that are no envelope the request layer can act on. */
+const UNREADABLE = ['not json', '{"status":2}', '{"status":"1","data":{}}', '[1,2,3]', 'null']
+
+const cases = builtRoutes().flatMap((route) =>
+  UNREADABLE.map((body) => ({ route, body, url: `/${route}?${QUERIES[route] ?? 'id=1'}` })),
+)
+
+const uncaught: unknown[] = []
+const keep = (reason: unknown) => void uncaught.push(reason)
+let wrapper: VueWrapper | undefined
+
+beforeAll(() => process.on('unhandledRejection', keep))
+afterAll(() => void process.off('unhandledRejection', keep))
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.clearAllTimers()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  uncaught.length = 0
+  lists.length = 0
+  document.body.innerHTML = ''
+})
+
+describe('every built screen over an answer it cannot read', () => {
+  test.each(cases)('$route with $body', async ({ url, body }) => {
+    vi.useFakeTimers()
+    const consoleError = vi.spyOn(console, 'error')
+    const platform = createMemoryPlatform({
+      initialRoute: url,
+      server: () => ({ statusCode: 200, body }),
+    })
+    const core = createCore({
+      platform,
+      settings: createSettings({ pageOrigin: 'http://shop.test' }),
+      load: loadScreen,
+    })
+    wrapper = mount(App, {
+      props: { navigator: core.navigator },
+      attachTo: document.body,
+      global: { config: { errorHandler: keep } },
+    })
+    const settle = async () => {
+      for (let round = 0; round < 4; round++) {
+        await flush()
+        await vi.advanceTimersByTimeAsync(1000)
+        await core.navigator.settled()
+      }
+    }
+    await core.start('pages/shouye/index')
+    await settle()
+    // Reaching the bottom after the lost first answers asks again, and that ends too.
+    const top = core.navigator.top
+    if (top) core.navigator.reachBottom(top.id)
+    await settle()
+    expect(core.navigator.top?.url).toBe(url)
+    expect(platform.loading).toBeNull()
+    expect(lists.filter((list) => list.loading || list.refreshing)).toEqual([])
+    expect(core.navigator.live.flatMap((open) => raisedFlags(open.model.state))).toEqual([])
+    expect(document.body.textContent).not.toContain('加载中')
+    expect(uncaught).toEqual([])
+    expect(consoleError).not.toHaveBeenCalled()
+  })
+})

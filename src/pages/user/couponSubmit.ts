@@ -1,0 +1,131 @@
+import { reactive } from 'vue'
+import { paySignedWechat } from '../../app/payment'
+import { defineScreen } from '../../app/screen'
+import { record, text, wholeNumber } from './coupons/read'
+
+/** The coupon of the order: its picture, name, unit price and stock. */
+export interface CouponGoodsInfo {
+  pic: string
+  goods_name: string
+  price: string
+  stock: number
+}
+
+/** The priced order: the Quvo币 deduction, the Quvo币 held and the amount to pay, in yuan. */
+export interface CouponOrderInfo {
+  use_money: string
+  money: string
+  price: string
+}
+
+const emptyGoods = (): CouponGoodsInfo => ({ pic: '', goods_name: '', price: '', stock: 0 })
+
+/** The coupon order sheet: count, the Quvo币 deduction, and the payment through WeChat's signed fields. */
+export default defineScreen((context) => {
+  const { req, platform } = context
+  const { ui, timers } = platform
+  const state = reactive({
+    id: '',
+    num: 1,
+    agreen: false,
+    goodsInfo: emptyGoods(),
+    info: { use_money: '', money: '', price: '' } as CouponOrderInfo,
+    z_imgPath: context.z_imgPath,
+    /** A purchase is on its way: from "确认付款" until its payment's outcome. */
+    paying: false,
+  })
+  const pending = new Set<number>()
+  const later = (fn: () => void, ms: number) => {
+    const id = timers.setTimeout(() => {
+      pending.delete(id)
+      fn()
+    }, ms)
+    pending.add(id)
+  }
+  // Only the answer to the latest pricing is shown.
+  let priced = 0
+
+  function price(): void {
+    if (!state.id) return
+    const ticket = ++priced
+    req<unknown>({
+      url: 'coupon_order_browse',
+      data: { goods_id: state.id, num: state.num, use_money_is: state.agreen ? 1 : 2 },
+      success(answer) {
+        if (ticket !== priced || answer.status !== 1) return
+        const data = record(answer.data)
+        const goods = record(data.goods_info)
+        state.goodsInfo = {
+          pic: text(goods.pic),
+          goods_name: text(goods.goods_name),
+          price: text(goods.price),
+          stock: wholeNumber(goods.stock, 0),
+        }
+        state.info = { use_money: text(data.use_money), money: text(data.money), price: text(data.price) }
+      },
+    })
+  }
+
+  /** After a purchase: "支付成功", then the sheet starts again at a count of 1. */
+  function paid(): void {
+    ui.toast({ title: '支付成功', icon: 'none', duration: 1000 })
+    later(() => {
+      state.num = 1
+      state.paying = false
+      price()
+    }, 1500)
+  }
+
+  async function pay(fields: Record<string, unknown>): Promise<void> {
+    const outcome = await paySignedWechat(platform, fields)
+    if (outcome === 'paid') return paid()
+    if (outcome === 'cancelled') ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
+    else ui.toast({ title: '支付失败请重试！！！', icon: 'none' })
+    state.paying = false
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      state.id = /^\d{1,12}$/.test(query.id ?? '') ? (query.id as string) : ''
+      price()
+    },
+    onUnload() {
+      pending.forEach((id) => timers.clearTimeout(id))
+      pending.clear()
+    },
+    minus(): void {
+      if (state.num > 1) state.num -= 1
+      price()
+    },
+    plus(): void {
+      if (state.num < state.goodsInfo.stock) state.num += 1
+      price()
+    },
+    toggleCoins(): void {
+      state.agreen = !state.agreen
+      price()
+    },
+    tick: () => `${state.z_imgPath}shouye/${state.agreen ? 'check' : 'uncheck'}.png`,
+    /** "确认付款": one purchase at a time, held until its payment's outcome. */
+    submit(): void {
+      if (state.paying || !state.id) return
+      state.paying = true
+      let settled = false
+      req<unknown>({
+        url: 'coupon_order_buy',
+        data: { goods_id: state.id, goods_num: state.num, use_money_is: state.agreen ? 1 : 2 },
+        success(answer) {
+          if (answer.status !== 1) return
+          settled = true
+          const data = record(answer.data)
+          if (Number(data.is_weixin) === 1) void pay(data)
+          else later(paid, 500)
+        },
+        complete: () => {
+          if (!settled) state.paying = false
+        },
+      })
+    },
+  }
+})
