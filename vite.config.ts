@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
-import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fontsOutOfCss, precompress } from './scripts/precompress.ts'
 import { securityPolicy } from './scripts/securityPolicy.ts'
@@ -64,58 +64,8 @@ function sandboxBeside(): Plugin {
   }
 }
 
-/** The screen the app opens on: its chunk is fetched beside the entry instead of after it. */
+/** The screen the app opens on. */
 const ENTRY_SCREEN = 'src/pages/shouye/index.vue'
-
-/**
- * Lets the browser find the first screen's code while it still parses the entry: module preload
- * for the entry screen's chunk and the chunks it imports, and a preload for its CSS.
- */
-function entryScreenPreload(): Plugin {
-  return {
-    name: 'entry-screen-preload',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(ENTRY_SCREEN))
-        if (!screen) return []
-        const entryFiles = new Set<string>()
-        const entryImports = (file: string) => {
-          if (entryFiles.has(file)) return
-          entryFiles.add(file)
-          chunks.find((chunk) => chunk.fileName === file)?.imports.forEach(entryImports)
-        }
-        chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => entryImports(chunk.fileName))
-        const files = new Set<string>()
-        const visit = (file: string) => {
-          if (files.has(file) || entryFiles.has(file)) return
-          files.add(file)
-          chunks.find((chunk) => chunk.fileName === file)?.imports.forEach(visit)
-        }
-        visit(screen.fileName)
-        const css = [...files].flatMap((file) => [
-          ...(chunks.find((chunk) => chunk.fileName === file)?.viteMetadata?.importedCss ?? []),
-        ])
-        const tags: HtmlTagDescriptor[] = [
-          ...[...files].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...css.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-        ]
-        return tags
-      },
-    },
-  }
-}
 
 /**
  * The service worker: precaches the shell and every screen's chunk, so a second visit loads no code
@@ -149,7 +99,6 @@ export default defineConfig(({ command, mode }) => {
       regionTable(),
       sandboxBeside(),
       fontsOutOfCss(),
-      entryScreenPreload(),
       securityPolicy(env.VITE_SERVER_ORIGIN),
       ...(mode === 'test' ? [] : offlineShell()),
       precompress(),
@@ -165,7 +114,18 @@ export default defineConfig(({ command, mode }) => {
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxUnits()] } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 400,
+      manifest: true,
+      rolldownOptions: {
+        output: {
+          // The entry screen and everything it needs form one chunk that the entry loads beside
+          // itself (with module preload), instead of a cascade of small chunks found one by one.
+          codeSplitting: { groups: [{ name: 'shouye', test: (id: string) => id.endsWith(ENTRY_SCREEN) }] },
+        },
+      },
+    },
     server: { host: '127.0.0.1', port: Number(process.env.PORT) || 5173 },
   }
 })
