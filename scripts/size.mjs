@@ -18,9 +18,11 @@ function closure(key, seen = new Set()) {
 }
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
-const homeKey = manifest['src/pages/shouye/index.vue']
-  ? 'src/pages/shouye/index.vue'
-  : 'src/pages/placeholder.vue'
+// The home screen ships in a chunk of its own name ("shouye") that the entry loads beside itself.
+const homeKey =
+  ['src/pages/shouye/index.vue', Object.keys(manifest).find((key) => manifest[key].name === 'shouye')].find(
+    (key) => key && manifest[key],
+  ) ?? 'src/pages/placeholder.vue'
 const entryFiles = new Set(closure(entryKey))
 const homeFiles = closure(homeKey).filter((file) => !entryFiles.has(file))
 
