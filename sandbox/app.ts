@@ -14,6 +14,7 @@ import { createSeededState } from './seed.ts'
 import { replaceState, type ShopState } from './state.ts'
 import { mountUploads } from './uploads.ts'
 import { mountPosters } from './promotion.ts'
+import { mountVipRoomControl } from './routes/vipRoom.ts'
 
 /** How to build a sandbox; every field has a default. */
 export interface SandboxOptions {
@@ -63,10 +64,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountUploads(app, state)
   mountPosters(app, state)
   mountArt(app)
-  mountCashier(app, state)
+  mountCashier(app, state, clock.now)
   mountDispatch(app, state, clock.now)
   mountLordControl(app, state)
   mountClock(app, clock)
+  mountVipRoomControl(app, state, clock.now)
   app.post('/sandbox/reset', (c) => {
     reset()
     return c.json(ok('', '沙箱已重置'))

@@ -8,8 +8,10 @@ export interface PaymentRequest {
   /** Yuan with two decimals, e.g. "9.90". */
   amount: string
   description: string
-  onPaid(): void
-  onCancelled(): void
+  /** Runs when the cashier pays, with the sandbox's present (ms). */
+  onPaid(now: number): void
+  /** Runs when the user gives up at the cashier, with the sandbox's present (ms). */
+  onCancelled(now: number): void
   /** Creation time in ms; defaults to the clock. */
   now?: number
 }
@@ -129,20 +131,20 @@ function describe(payment: Payment, msg?: string): Envelope {
   return ok({ pay_id: id, channel, amount, description, state }, msg)
 }
 
-function settle(state: ShopState, payId: string, outcome: 'paid' | 'cancelled'): Envelope {
+function settle(state: ShopState, payId: string, outcome: 'paid' | 'cancelled', now: number): Envelope {
   const payment = ownEntry(state.payments, payId)
   if (!payment) return refuse('支付单不存在')
   if (payment.state !== 'pending')
     return refuse(payment.state === 'paid' ? '该支付单已付款' : '该支付单已取消')
   // The owning area acts first: if it fails, the payment stays pending and can be tried again.
-  if (outcome === 'paid') payment.onPaid()
-  else payment.onCancelled()
+  if (outcome === 'paid') payment.onPaid(now)
+  else payment.onCancelled(now)
   payment.state = outcome
   return describe(payment, outcome === 'paid' ? '支付成功' : '已取消支付')
 }
 
 /** The cashier sheet's server side: look at a payment, pay it, or cancel it. */
-export function mountCashier(app: Hono, state: ShopState): void {
+export function mountCashier(app: Hono, state: ShopState, now: () => number = Date.now): void {
   app.get('/sandbox/cashier/:payId', (c) => {
     const payment = ownEntry(state.payments, c.req.param('payId'))
     return c.json(payment ? describe(payment) : refuse('支付单不存在'))
@@ -162,6 +164,8 @@ export function mountCashier(app: Hono, state: ShopState): void {
     const channel = form.channel === 'alipay' ? 'alipay' : 'wxpay'
     return c.json(ok(createPayment(state, { ...request, channel })))
   })
-  app.post('/sandbox/cashier/:payId/pay', (c) => c.json(settle(state, c.req.param('payId'), 'paid')))
-  app.post('/sandbox/cashier/:payId/cancel', (c) => c.json(settle(state, c.req.param('payId'), 'cancelled')))
+  app.post('/sandbox/cashier/:payId/pay', (c) => c.json(settle(state, c.req.param('payId'), 'paid', now())))
+  app.post('/sandbox/cashier/:payId/cancel', (c) =>
+    c.json(settle(state, c.req.param('payId'), 'cancelled', now())),
+  )
 }

@@ -15,6 +15,7 @@ import { createWallet, openAccount } from './wallet.ts'
 import { seededCoupons } from './coupons.ts'
 import { seededWishes } from './wishes.ts'
 import { seededMallState } from './mall.ts'
+import { emptyVip } from './vip.ts'
 
 /** Internal id of the seeded second user (user number 1000) who receives gifts. */
 export const GIFT_USER_ID = 112
@@ -157,6 +158,7 @@ export function createSeededState(seed: string): ShopState {
     release: releaseFromSetting(process.env.SANDBOX_UPDATE),
     coupons: seededCoupons(seed),
     wishes: seededWishes(),
+    vip: emptyVip(),
   }
   openAccount(state, GIFT_USER_ID)
   return state

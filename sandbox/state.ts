@@ -19,6 +19,7 @@ import { stockWishCoupons, type CouponAreaState } from './coupons.ts'
 import { stockInvitations } from './promotion.ts'
 import type { WishState } from './wishes.ts'
 import type { MallState } from './mall.ts'
+import type { VipState } from './vip.ts'
 import { seedAccount } from './walletSeed.ts'
 
 /** What users see as their user number is the internal id plus this offset. */
@@ -52,8 +53,8 @@ export interface Payment {
   description: string
   state: PaymentState
   createdAt: number
-  onPaid: () => void
-  onCancelled: () => void
+  onPaid: (now: number) => void
+  onCancelled: (now: number) => void
 }
 
 /** One home-screen banner; goodsId 0 means the banner leads nowhere. */
@@ -115,6 +116,8 @@ export interface ShopState {
   coupons: CouponAreaState
   /** Wish items by category and the wishes made. */
   wishes: WishState
+  /** VIP members, the treasure basin and the weekly VIP rooms. */
+  vip: VipState
 }
 
 /** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */

@@ -89,6 +89,14 @@ export function stockUser(state: ShopState, userId: number): void {
   }
 }
 
+/** Gives a user a new unused coupon (a VIP level's coupon, for one) and returns it. */
+export function giveCoupon(state: ShopState, userId: number, moneyFen: number, minFen: number): Coupon {
+  stockUser(state, userId)
+  const coupon: Coupon = { id: state.vouchers.nextCouponId++, userId, moneyFen, minFen, used: false }
+  state.vouchers.coupons.push(coupon)
+  return coupon
+}
+
 /** A user's holdings, smallest face value first. */
 export function holdingsOf(state: ShopState, userId: number): VoucherHolding[] {
   stockUser(state, userId)

@@ -37,12 +37,8 @@ describe('the app window', () => {
     expect(wrapper.find('.tab-bar').exists()).toBe(tabs)
   })
 
-  test('a screen still to be built says so under its own header, and a tab screen offers no way back', async () => {
-    // A system-bar screen of the page table that has no screen of its own yet.
-    const unbuilt = PAGES.find((page) => page.bar === 'system' && !isBuilt(page.route))!
-    const placeholder = await openApp(`/${unbuilt.route}`)
-    expect(placeholder.visible()[0].find('.system-bar__title').text()).toBe(unbuilt.title)
-    expect(placeholder.visible()[0].text()).toContain('该页面暂未开放')
+  test('every screen of the page table is built, and a tab screen offers no way back', async () => {
+    expect(PAGES.filter((page) => !isBuilt(page.route)).map((page) => page.route)).toEqual([])
     const { wrapper, visible, core } = await openApp('/pages/shop/index')
     expect(visible()[0].find('[aria-label="返回"]').exists()).toBe(false)
     expect(wrapper.find('[aria-current="page"]').text()).toBe('积分商城')

@@ -76,8 +76,8 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
     amount: formatYuan(order.payFen),
     description: label,
     now,
-    onPaid: () => settleOrder(state, order, Date.now()),
-    onCancelled: () => releaseOrder(state, order, Date.now()),
+    onPaid: (at) => settleOrder(state, order, at),
+    onCancelled: (at) => releaseOrder(state, order, at),
   })
   order.paymentId = payment.sandbox_pay_id
   return ok({ ...payment, is_weixin: 1 }, '下单成功')

@@ -154,6 +154,17 @@ describe('orders', () => {
     expect(again).toMatchObject({ status: 0, msg: '订单已支付，无法取消' })
   })
 
+  test('a payment settles at the sandbox clock, moved or not', async () => {
+    const answer = await call(sandbox, 'orderadd', orderFields(), token)
+    sandbox.clock.advance(2 * 86_400_000)
+    clock += 5_000
+    await settle((answer.data as { sandbox_pay_id: string }).sandbox_pay_id, 'pay')
+    const order = sandbox.state.draws.orders.find((row) => row.userId === me().id && row.status === 'paid')!
+    expect(order.paidAt).toBe(clock + 2 * 86_400_000)
+    const spent = sandbox.state.wallet.ledger.filter((row) => row.userId === me().id && row.kind === 'weixin')
+    expect(spent.at(-1)?.at).toBe(clock + 2 * 86_400_000)
+  })
+
   test('a cancelled payment gives back vouchers, coupon and coins; ordercancel then still answers', async () => {
     const coupon = couponsOf(sandbox.state, me().id).find((row) => !row.used && row.minFen === 0)!
     const fields = orderFields({

@@ -193,7 +193,7 @@ export const endlessEndpoints: Endpoint[] = [
     if (priced.coinsFen) debit(state, user.id, 'integral', priced.coinsFen, label, now)
     if (priced.moneyFen) debit(state, user.id, 'money', priced.moneyFen, label, now)
     const random = createRandom(state.seed, `endless-order:${state.endless.nextOrderId}:${user.id}`)
-    const settle = () =>
+    const settle = (at: number) =>
       settleEndless(
         state,
         user,
@@ -201,19 +201,19 @@ export const endlessEndpoints: Endpoint[] = [
         priced.count,
         priced.payFen + priced.coinsFen + priced.moneyFen,
         random,
-        Date.now(),
+        at,
       )
     if (priced.payFen <= 0) {
-      settle()
+      settle(now)
       return ok('', '购买成功')
     }
     const order = createPayment(state, {
       channel: payType === '3' ? 'alipay' : 'wxpay',
       amount: formatYuan(priced.payFen),
       description: label,
-      onPaid: () => {
-        recordChannelPayment(state, user.id, priced.payFen, label)
-        settle()
+      onPaid: (at) => {
+        recordChannelPayment(state, user.id, priced.payFen, label, at)
+        settle(at)
       },
       onCancelled: () => {
         returnVouchers(state, user.id, priced.vouchers)

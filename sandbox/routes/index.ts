@@ -17,6 +17,9 @@ import { promotionEndpoints } from './promotion.ts'
 import { housingEndpoints } from './housing.ts'
 import { wishEndpoints } from './wishes.ts'
 import { mallEndpoints } from './mall.ts'
+import { vipEndpoints } from './vip.ts'
+import { vipActivityEndpoints } from './vipActivities.ts'
+import { vipRoomEndpoints } from './vipRoom.ts'
 
 /** Every endpoint of the sandbox shop; each area adds its own list here. */
 export const allEndpoints: readonly Endpoint[] = [
@@ -38,4 +41,7 @@ export const allEndpoints: readonly Endpoint[] = [
   ...housingEndpoints,
   ...wishEndpoints,
   ...mallEndpoints,
+  ...vipEndpoints,
+  ...vipActivityEndpoints,
+  ...vipRoomEndpoints,
 ]

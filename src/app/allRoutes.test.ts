@@ -11,20 +11,6 @@ import { loadScreen } from './screens'
 import { createSettings } from './settings'
 import { inProcessServer } from './testing'
 
-/**
- * Routes whose screens are still being built elsewhere: they must still open the placeholder, so this
- * list cannot go stale. Empty it (and remove the placeholder) once every screen is in.
- */
-const notYetBuilt = [
-  'pages/user/vip',
-  'pages/user/vipBox',
-  'pages/user/vipQuest',
-  'pages/user/quvopen',
-  'pages/user/vipSign',
-  'pages/user/vipRoom',
-  'pages/user/vipLingquan',
-]
-
 /** The query each screen is opened with, as the screens that lead there send it. */
 const queries: Record<string, string> = {
   'pages/shouye/search_result': 'title=手办',
@@ -90,40 +76,29 @@ async function open(url: string) {
   return { platform, core, wrapper, visible }
 }
 
-const placeholderView = (await import('../pages/placeholder.vue')).default
-
 describe('every route of the page table', () => {
-  test('the list of routes still to be built names only routes of the table', () => {
-    for (const route of notYetBuilt) expect(PAGES.some((page) => page.route === route)).toBe(true)
+  test('has a screen of its own: no two routes share a view or a model', async () => {
+    const loaded = await Promise.all(PAGES.map((page) => loadScreen(page.route)))
+    expect(new Set(loaded.map((screen) => screen.view)).size).toBe(PAGES.length)
+    expect(new Set(loaded.map((screen) => screen.factory)).size).toBe(PAGES.length)
   })
 
-  test.each(PAGES.map((page) => ({ ...page, pending: notYetBuilt.includes(page.route) })))(
-    '$route',
-    async ({ route, title, bar, pending }) => {
-      const query = queries[route]
-      const { platform, core, wrapper, visible } = await open(`/${route}${query ? `?${query}` : ''}`)
-      try {
-        expect(core.navigator.top?.route).toBe(route)
-        expect(visible).toHaveLength(1)
-        const screen = visible[0]
-        const { view } = await loadScreen(route)
-        if (pending) {
-          expect(view).toBe(placeholderView)
-          expect(screen.text()).toContain('该页面暂未开放')
-          return
-        }
-        expect(view).not.toBe(placeholderView)
-        expect(screen.find('.placeholder').exists()).toBe(false)
-        expect(screen.text()).not.toContain('该页面暂未开放')
-        const expected = setTitles[route] ?? title
-        if (bar === 'system') expect(screen.find('.system-bar__title').text()).toBe(expected)
-        else expect(screen.find('.system-bar').exists()).toBe(false)
-        expect(platform.title).toBe(expected || title)
-      } finally {
-        wrapper.unmount()
-        vi.clearAllTimers()
-        document.body.innerHTML = ''
-      }
-    },
-  )
+  test.each(PAGES)('$route', async ({ route, title, bar }) => {
+    const query = queries[route]
+    const { platform, core, wrapper, visible } = await open(`/${route}${query ? `?${query}` : ''}`)
+    try {
+      expect(core.navigator.top?.route).toBe(route)
+      expect(visible).toHaveLength(1)
+      const screen = visible[0]
+      expect(screen.attributes('data-route')).toBe(route)
+      const expected = setTitles[route] ?? title
+      if (bar === 'system') expect(screen.find('.system-bar__title').text()).toBe(expected)
+      else expect(screen.find('.system-bar').exists()).toBe(false)
+      expect(platform.title).toBe(expected || title)
+    } finally {
+      wrapper.unmount()
+      vi.clearAllTimers()
+      document.body.innerHTML = ''
+    }
+  })
 })

@@ -2,7 +2,7 @@ import type { LoadedScreen } from './navigator'
 import { findPage } from './pages'
 import type { ScreenModule } from './screen'
 
-/** The screens built so far, each its own lazily loaded chunk; every other route opens the placeholder. */
+/** The screen of every route of the page table, each its own lazily loaded chunk. */
 const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/guize/guize': () => import('../pages/guize/guize.vue'),
   'pages/shouye/index': () => import('../pages/shouye/index.vue'),
@@ -64,21 +64,26 @@ const built: Record<string, () => Promise<ScreenModule>> = {
   'pages/shop/order': () => import('../pages/shop/order.vue'),
   'pages/shop/shop_order': () => import('../pages/shop/shop_order.vue'),
   'pages/shop/wuliu_detail': () => import('../pages/shop/wuliu_detail.vue'),
+  'pages/user/vip': () => import('../pages/user/vip.vue'),
+  'pages/user/vipBox': () => import('../pages/user/vipBox.vue'),
+  'pages/user/vipLingquan': () => import('../pages/user/vipLingquan.vue'),
+  'pages/user/vipQuest': () => import('../pages/user/vipQuest.vue'),
+  'pages/user/vipSign': () => import('../pages/user/vipSign.vue'),
+  'pages/user/vipRoom': () => import('../pages/user/vipRoom.vue'),
+  'pages/user/quvopen': () => import('../pages/user/quvopen.vue'),
 }
 
-const placeholder = () => import('../pages/placeholder.vue')
-
-/** The routes that have their own screen, in the order they were built. */
+/** The routes that have a screen, in the order they were built. */
 export const builtRoutes = (): string[] => Object.keys(built)
 
-/** True when the route has its own screen rather than the placeholder. */
+/** True when the route has a screen. */
 export function isBuilt(route: string): boolean {
   return Object.hasOwn(built, route)
 }
 
 /** Loads a route's screen. */
 export async function loadScreen(route: string): Promise<LoadedScreen> {
-  if (!findPage(route)) throw new Error(`unknown route ${route}`)
-  const module = await ((isBuilt(route) && built[route]) || placeholder)()
+  if (!findPage(route) || !isBuilt(route)) throw new Error(`unknown route ${route}`)
+  const module = await built[route]()
   return { view: module.default, factory: module.screen }
 }

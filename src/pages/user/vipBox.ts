@@ -1,0 +1,90 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../app/screen'
+import { HOME_TAB, numberOr, records, text } from './vipValues'
+
+/** A level's promotion reward. */
+export interface RewardRow {
+  id: string
+  name: string
+  bg_img: string
+  color: string
+  is: number
+  prize_imgurl: string
+  prize_name: string
+}
+
+/** The button of a reward by its state: 2 claimed, 1 open to claim, anything else not reached. */
+export function rewardButton(is: number): { text: string; action: 'none' | 'claim' | 'upgrade' } {
+  if (is === 2) return { text: '已领取', action: 'none' }
+  if (is === 1) return { text: '领取奖励', action: 'claim' }
+  return { text: '去升级', action: 'upgrade' }
+}
+
+/** Level rewards ("会员礼包"): one promotion reward per level, claimed once the level is reached. */
+export default defineScreen((context) => {
+  const { req, gotoPage } = context
+  const state = reactive({
+    z_imgPath: context.z_imgPath,
+    list: [] as RewardRow[],
+    show: false,
+    /** Id of the reward being claimed, from the tap until the claim's answer and its reload; '' when none. */
+    claiming: '',
+  })
+
+  function load(done?: () => void): void {
+    req({
+      url: 'vipcenter/up_reward',
+      success(answer) {
+        if (answer.status !== 1) return
+        state.list = records(answer.data).map((row) => ({
+          id: text(row.id),
+          name: text(row.name),
+          bg_img: text(row.bg_img),
+          color: text(row.color),
+          is: numberOr(row.is, 0),
+          prize_imgurl: text(row.prize_imgurl),
+          prize_name: text(row.prize_name),
+        }))
+      },
+      complete: done,
+    })
+  }
+
+  function claim(row: RewardRow): void {
+    if (state.claiming) return
+    state.claiming = row.id || '-'
+    let reloading = false
+    const release = () => {
+      state.claiming = ''
+    }
+    req({
+      url: 'vipcenter/up_reward_draw',
+      data: { id: row.id },
+      Loading: true,
+      success(answer) {
+        if (answer.status !== 1) return
+        state.show = true
+        reloading = true
+        load(release)
+      },
+      // Without a reload to wait for, the guard ends with the answer (or its absence).
+      complete() {
+        if (!reloading) release()
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad: () => load(),
+    rewardButton,
+    tap(row: RewardRow) {
+      const { action } = rewardButton(row.is)
+      if (action === 'claim') claim(row)
+      else if (action === 'upgrade') gotoPage(HOME_TAB, 'switch')
+    },
+    close() {
+      state.show = false
+    },
+  }
+})

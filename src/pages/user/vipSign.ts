@@ -1,0 +1,164 @@
+import { reactive } from 'vue'
+import { defineScreen } from '../../app/screen'
+import { toastSoon } from '../../app/toast'
+import { numberOr, record, records, text } from './vipValues'
+
+/** A day cell of the calendar; `date` is empty for the placeholders shown before the first answer. */
+export interface DayCell {
+  date: string
+  is: number
+}
+
+/** A cumulative sign-in reward. */
+export interface StreakPrize {
+  is: number
+  msg: string
+  imgurl: string
+  name: string
+  money: string
+}
+
+/** How a cell draws: 1 signed (the stamp), 2 missed (dimmed "补"), 3 marked, anything else plain. */
+export function cellLook(is: number): { kind: 'signed' | 'missed' | 'marked' | 'plain'; label: string } {
+  if (is === 1) return { kind: 'signed', label: '' }
+  if (is === 2) return { kind: 'missed', label: '补' }
+  if (is === 3) return { kind: 'marked', label: '' }
+  return { kind: 'plain', label: '' }
+}
+
+/** The tile's top line: "已领取" once received, else its condition. */
+export function prizeHeading(prize: Pick<StreakPrize, 'is' | 'msg'>): string {
+  return prize.is === 1 ? '已领取' : prize.msg
+}
+
+/** How long after a successful sign-in or make-up the calendar loads again. */
+export const RELOAD_AFTER_SIGN_MS = 500
+
+const placeholders = (): DayCell[] => Array.from({ length: 30 }, () => ({ date: '', is: 0 }))
+
+/** Daily sign-in: the month's calendar, sign-in, make-ups with cards, and the cumulative rewards. */
+export default defineScreen((context) => {
+  const { req, gotoPage, platform } = context
+  const { timers } = platform
+  const state = reactive({
+    z_imgPath: context.z_imgPath,
+    info: {} as Record<string, unknown>,
+    days: placeholders(),
+    leiPrize: [] as StreakPrize[],
+    vipShop: [] as Array<{ imgurl: string }>,
+    ybnum: 0,
+    buNum: 0,
+    rewardShow: false,
+    repairShow: false,
+    /** True from the sign-in tap until its answer and the reload after it. */
+    signing: false,
+    /** True from "确定" of a make-up until its answer and the reload after it. */
+    repairing: false,
+  })
+  const pending = new Set<number>()
+
+  function load(done?: () => void): void {
+    req({
+      url: 'vipcenter/sign',
+      success(answer) {
+        if (answer.status !== 1) return
+        const data = record(answer.data)
+        state.info = data
+        state.days = records(data.sign_data).map((cell) => ({
+          date: text(cell.date),
+          is: numberOr(cell.is, 0),
+        }))
+        state.leiPrize = records(data.lei_prize).map((prize) => ({
+          is: numberOr(prize.is, 0),
+          msg: text(prize.msg),
+          imgurl: text(prize.imgurl),
+          name: text(prize.name),
+          money: text(prize.money),
+        }))
+        state.vipShop = records(data.vip_shop).map((prize) => ({ imgurl: text(prize.imgurl) }))
+      },
+      complete: done,
+    })
+  }
+
+  /** Loads the calendar again after the usual pause, then runs `done`. */
+  function reloadSoon(done: () => void): void {
+    const id = timers.setTimeout(() => {
+      pending.delete(id)
+      load(done)
+    }, RELOAD_AFTER_SIGN_MS)
+    pending.add(id)
+  }
+
+  return {
+    state,
+    onLoad: () => load(),
+    onUnload() {
+      for (const id of pending) timers.clearTimeout(id)
+      pending.clear()
+    },
+    cellLook,
+    prizeHeading,
+    header: () =>
+      `已经连续签到${text(state.info.month_sign_day)}天（补签卡剩余${text(state.info.mf_repair_count)}张）`,
+    signed: () => numberOr(state.info.sign_is, 0) !== 0,
+    openRules: () => gotoPage('/pages/guize/guize?type=14'),
+    /** Sends a sign-in, whatever the button says; the server refuses a second one. */
+    signIn() {
+      if (state.signing) return
+      state.signing = true
+      let reloading = false
+      const release = () => {
+        state.signing = false
+      }
+      req({
+        url: 'vipcenter/sign_submit',
+        Loading: true,
+        success(answer) {
+          if (answer.status !== 1) return
+          state.ybnum = numberOr(answer.data, 0)
+          state.rewardShow = true
+          reloading = true
+          reloadSoon(release)
+        },
+        complete() {
+          if (!reloading) release()
+        },
+      })
+    },
+    tapDay(cell: DayCell) {
+      // The placeholders before the first answer name no day.
+      if (cell.date === '') return
+      state.buNum = numberOr(cell.date, 0)
+      state.repairShow = true
+    },
+    closeRepair() {
+      state.repairShow = false
+    },
+    confirmRepair() {
+      if (state.repairing) return
+      state.repairing = true
+      let reloading = false
+      const release = () => {
+        state.repairing = false
+      }
+      req({
+        url: 'vipcenter/repair_sign_submit',
+        data: { repair_day: state.buNum },
+        success(answer) {
+          if (answer.status !== 1) return
+          state.repairShow = false
+          toastSoon(platform, answer.msg)
+          reloading = true
+          reloadSoon(release)
+        },
+        complete() {
+          if (!reloading) release()
+        },
+      })
+    },
+    closeReward() {
+      state.rewardShow = false
+    },
+  }
+})
