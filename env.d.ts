@@ -5,8 +5,10 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_ORIGIN?: string
   /** Subscription template id asked for when joining a box queue. */
   readonly VITE_SUBSCRIBE_TEMPLATE_ID?: string
-  /** "false" hands payments to the real channels instead of the sandbox cashier. */
+  /** "true" opens the sandbox cashier for payments instead of the real channels. */
   readonly VITE_SANDBOX_PAYMENTS?: string
+  /** Set by the build: true where the built app registers its service worker. */
+  readonly VITE_SERVICE_WORKER: boolean
 }
 
 interface ImportMeta {

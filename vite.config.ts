@@ -5,8 +5,11 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
-import { defineConfig, type Plugin } from 'vite'
-import { buildRegionTable } from './scripts/regions.ts'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { fontsOutOfCss, precompress } from './scripts/precompress.ts'
+import { securityPolicy } from './scripts/securityPolicy.ts'
+import { buildRegionTable, compactRegionTable } from './scripts/regions.ts'
 
 /** Turns the 750-unit design's `rpx` lengths into fractions of the phone's width. */
 function rpxUnits() {
@@ -20,17 +23,24 @@ function rpxUnits() {
   }
 }
 
-/** The region table, generated at build time from the divisions data into `virtual:region-table`. */
+/**
+ * The region table, generated at build time from the divisions data into `virtual:region-table`.
+ * It ships compact (names and structure) and is expanded into its nodes when the module loads.
+ */
 function regionTable(): Plugin {
   const virtualId = 'virtual:region-table'
+  const expander = fileURLToPath(new URL('./src/components/region/compact.ts', import.meta.url))
   return {
     name: 'region-table',
     resolveId: (source) => (source === virtualId ? `\0${virtualId}` : undefined),
     load(id) {
       if (id !== `\0${virtualId}`) return undefined
-      const table = buildRegionTable(areaList, (name) => pinyin(name, { toneType: 'none', type: 'array' }))
-      // A JSON text parses faster than the same object written as code.
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(table))})`
+      const read = (name: string) => pinyin(name, { toneType: 'none', type: 'array' })
+      const compact = compactRegionTable(buildRegionTable(areaList, read), read)
+      return (
+        `import { expandRegionTable } from ${JSON.stringify(expander)}\n` +
+        `export default expandRegionTable(${JSON.stringify(compact)})`
+      )
     },
   }
 }
@@ -54,15 +64,68 @@ function sandboxBeside(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
-    regionTable(),
-    sandboxBeside(),
-  ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxUnits()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
-  server: { host: '127.0.0.1', port: Number(process.env.PORT) || 5173 },
+/** The screen the app opens on. */
+const ENTRY_SCREEN = 'src/pages/shouye/index.vue'
+
+/**
+ * The service worker: precaches the shell and every screen's chunk, so a second visit loads no code
+ * from the network and the app opens offline. API answers and the shop's images are never cached.
+ * A new build installs in the background and takes over at the next launch (no skipWaiting).
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff,woff2}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/static\/newindex\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [],
+    },
+  })
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return {
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver({ importStyle: !process.env.VITEST })], dts: false }),
+      regionTable(),
+      sandboxBeside(),
+      fontsOutOfCss(),
+      securityPolicy(env.VITE_SERVER_ORIGIN),
+      ...(mode === 'test' ? [] : offlineShell()),
+      precompress(),
+    ],
+    // With Vite's own server the sandbox answers, so its payments are on unless set otherwise; a
+    // build uses the real channels unless the build is told otherwise (as `npm start` does).
+    define: {
+      ...(command === 'serve' && env.VITE_SANDBOX_PAYMENTS === undefined
+        ? { 'import.meta.env.VITE_SANDBOX_PAYMENTS': JSON.stringify('true') }
+        : {}),
+      // Built apps have the service worker; Vite's own server has none.
+      'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build' && mode !== 'test'),
+    },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [rpxUnits()] } },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 400,
+      manifest: true,
+      rolldownOptions: {
+        output: {
+          // The entry screen and everything it needs form one chunk that the entry loads beside
+          // itself (with module preload), instead of a cascade of small chunks found one by one.
+          codeSplitting: { groups: [{ name: 'shouye', test: (id: string) => id.endsWith(ENTRY_SCREEN) }] },
+        },
+      },
+    },
+    server: { host: '127.0.0.1', port: Number(process.env.PORT) || 5173 },
+  }
 })

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import type { Hono } from 'hono'
+import { TEXT_EXTENSIONS } from '../scripts/precompress.ts'
 import { decodePath } from './api.ts'
 
 const contentTypes: Record<string, string> = {
@@ -40,6 +41,29 @@ export function fileInside(root: string, urlPath: string): string | undefined {
   return file === base || file.startsWith(base + sep) ? file : undefined
 }
 
+/** The precompressed variants the build writes beside text files, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', ending: '.br' },
+  { name: 'gzip', ending: '.gz' },
+] as const
+
+/** The encodings an `Accept-Encoding` header accepts (a `q=0` refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>()
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='))
+    if (name.trim() && !(q && Number(q.slice(2)) === 0)) accepted.add(name.trim())
+  }
+  return accepted
+}
+
+/** Vite fingerprints everything under assets/, so those never change under one name. */
+function cacheControlFor(path: string, isIndex: boolean): string {
+  if (isIndex) return 'no-store'
+  return path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** Reads a whole file; a copy typed so the response takes it as it is. */
 async function bytesOf(file: string): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await readFile(file))
@@ -69,18 +93,26 @@ export function mountClient(app: Hono, distDir: string | undefined): void {
     const path = new URL(c.req.url).pathname
     const file = fileInside(distDir, path)
     if (file === undefined) return c.text('Not Found', 404)
-    if (file !== resolve(distDir) && (await isFile(file))) {
-      // Vite fingerprints everything under assets/, so those never change under one name.
-      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      return c.body(await bytesOf(file), 200, {
-        'content-type': contentTypeFor(file),
-        'cache-control': cache,
-      })
+    let served = file
+    if (file === resolve(distDir) || !(await isFile(file))) {
+      // The client's own routes are all index.html; a missing file with an extension is not.
+      if (extname(path) !== '' || !(await isFile(indexFile))) return c.text('Not Found', 404)
+      served = indexFile
     }
-    if (extname(path) !== '' || !(await isFile(indexFile))) return c.text('Not Found', 404)
-    return c.body(await bytesOf(indexFile), 200, {
-      'content-type': contentTypes['.html'],
-      'cache-control': 'no-cache',
-    })
+    const headers: Record<string, string> = {
+      'content-type': contentTypeFor(served),
+      'cache-control': cacheControlFor(path, served === indexFile),
+    }
+    if (!TEXT_EXTENSIONS.has(extname(served).toLowerCase()))
+      return c.body(await bytesOf(served), 200, headers)
+    headers.vary = 'Accept-Encoding'
+    const accepted = acceptedEncodings(c.req.header('accept-encoding'))
+    for (const encoding of ENCODINGS) {
+      if (accepted.has(encoding.name) && (await isFile(served + encoding.ending))) {
+        headers['content-encoding'] = encoding.name
+        return c.body(await bytesOf(served + encoding.ending), 200, headers)
+      }
+    }
+    return c.body(await bytesOf(served), 200, headers)
   })
 }

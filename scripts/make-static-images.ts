@@ -297,6 +297,14 @@ function staticImages(): StaticImage[] {
       ),
       transparent: true,
     },
+    // The splash shows the logo as a drawing: a few hundred bytes instead of a picture.
+    {
+      file: 'static/mine/logo.svg',
+      width: 240,
+      height: 240,
+      svg: svgDocument(240, 240, '0 0 240 240', logoTile(true)),
+      transparent: true,
+    },
     appIcon(192),
     appIcon(512),
     ...quenchImages(),
@@ -332,7 +340,7 @@ async function main(): Promise<void> {
     for (const image of staticImages().filter((entry) => only.length === 0 || only.includes(entry.file))) {
       const target = join(publicDir, image.file)
       await mkdir(dirname(target), { recursive: true })
-      await writeFile(target, await renderPng(page, image))
+      await writeFile(target, image.file.endsWith('.svg') ? image.svg : await renderPng(page, image))
       console.log(`wrote public/${image.file} (${image.width}×${image.height})`)
     }
   } finally {

@@ -1,4 +1,8 @@
+import type { CompactRegionTable } from '../src/components/region/compact'
+import { shortName } from '../src/components/region/names.ts'
 import type { ProvinceNode, RegionNode } from '../src/components/region/types'
+
+export { shortName }
 
 /** The three lists of a divisions data package, keyed by the six-digit division code. */
 export interface DivisionLists {
@@ -34,48 +38,11 @@ const PLACE_READINGS: Record<string, string> = {
 // Characters that read one way in every place name.
 const PLACE_CHARACTERS: Record<string, string> = { 都: 'du' }
 
-// Suffixes of division names, longest first; a name keeps at least two characters.
-const SUFFIXES = [
-  '特别行政区',
-  '自治州',
-  '自治县',
-  '自治旗',
-  '地区',
-  '林区',
-  '新区',
-  '矿区',
-  '市',
-  '区',
-  '县',
-  '盟',
-  '旗',
-]
-const PEOPLES = (
-  '蒙古 回 藏 维吾尔 苗 彝 壮 布依 朝鲜 满 侗 瑶 白 土家 哈尼 哈萨克 傣 黎 傈僳 佤 畲 高山 拉祜 水 东乡 纳西 景颇 ' +
-  '柯尔克孜 土 达斡尔 仫佬 羌 布朗 撒拉 毛南 仡佬 锡伯 阿昌 普米 塔吉克 怒 乌孜别克 俄罗斯 鄂温克 德昂 保安 裕固 京 ' +
-  '塔塔尔 独龙 鄂伦春 赫哲 门巴 珞巴 基诺 各'
-)
-  .split(' ')
-  .map((people) => `${people}族`)
-  .sort((a, b) => b.length - a.length)
 // The four municipalities are listed under their short names.
 const MUNICIPALITIES = new Set(['110000', '120000', '310000', '500000'])
-
-/** The name without its division suffix and, for autonomous divisions, without the peoples' names. */
-export function shortName(name: string): string {
-  let short = name
-  const suffix = SUFFIXES.find((ending) => short.endsWith(ending) && short.length - ending.length >= 2)
-  if (suffix) short = short.slice(0, -suffix.length)
-  if (suffix?.startsWith('自治')) {
-    for (let people = peopleAtEnd(short); people; people = peopleAtEnd(short))
-      short = short.slice(0, -people.length)
-  }
-  return short
-}
-
-function peopleAtEnd(name: string): string | undefined {
-  return PEOPLES.find((people) => name.endsWith(people) && name.length - people.length >= 2)
-}
+// The table is of mainland China: 台湾省, 香港 and 澳门 are left out. They come last in code order,
+// so leaving them out numbers every other node as before.
+const LEFT_OUT = new Set(['710000', '810000', '820000'])
 
 /** The pinyin of a place's short name, with the place readings applied. */
 export function placePinyin(short: string, read: PinyinReader): string {
@@ -96,6 +63,7 @@ export function buildRegionTable(lists: DivisionLists, read: PinyinReader): Prov
   let counter = 0
   const provinces: ProvinceNode[] = []
   for (const provinceCode of Object.keys(lists.province_list).sort()) {
+    if (LEFT_OUT.has(provinceCode)) continue
     const fullName = lists.province_list[provinceCode]
     const label = MUNICIPALITIES.has(provinceCode) ? fullName.replace(/市$/, '') : fullName
     const value = ++counter
@@ -147,5 +115,61 @@ function regionNode(
     childs: [],
     value: id,
     label: name,
+  }
+}
+
+/** What the shipped form cannot hold in a name: its separators and the letters of its readings. */
+const UNSHIPPABLE = /[#|:,=a-zü]/
+
+/**
+ * The compact form of a region table (see `CompactRegionTable`): names and structure, the readings
+ * of the characters most places read them by, and the pinyin of the nodes that read otherwise.
+ * `expandRegionTable` turns it back into exactly the same table.
+ */
+export function compactRegionTable(table: ProvinceNode[], read: PinyinReader): CompactRegionTable {
+  const nodes: RegionNode[] = []
+  const collect = (node: RegionNode) => {
+    nodes.push(node)
+    node.childs.forEach(collect)
+  }
+  table.forEach((province) => province.childs.forEach(collect))
+  for (const name of [...table.map((province) => province.label), ...nodes.map((node) => node.name)]) {
+    if (UNSHIPPABLE.test(name)) throw new Error(`A region name the compact table cannot hold: ${name}`)
+  }
+
+  // Each character takes the reading most places give it.
+  const votes = new Map<string, Map<string, number>>()
+  for (const node of nodes) {
+    const syllables = read(node.shortname)
+    ;[...node.shortname].forEach((character, at) => {
+      const syllable = PLACE_CHARACTERS[character] ?? syllables[at] ?? ''
+      const counts = votes.get(character) ?? new Map<string, number>()
+      counts.set(syllable, (counts.get(syllable) ?? 0) + 1)
+      votes.set(character, counts)
+    })
+  }
+  const reading = new Map<string, string>()
+  for (const [character, counts] of votes)
+    reading.set(character, [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))[0][0])
+
+  const exceptions = nodes
+    .filter((node) => [...node.shortname].map((character) => reading.get(character)).join('') !== node.pinyin)
+    .map((node) => `${node.id}=${node.pinyin}`)
+  const tree = table
+    .map((province) =>
+      [
+        province.label,
+        ...province.childs.map((city) =>
+          city.childs.length
+            ? `${city.name}:${city.childs.map((district) => district.name).join(',')}`
+            : city.name,
+        ),
+      ].join('|'),
+    )
+    .join('#')
+  return {
+    tree,
+    readings: [...reading].map(([character, syllable]) => character + syllable).join(''),
+    exceptions: exceptions.join(','),
   }
 }

@@ -18,9 +18,11 @@ function closure(key, seen = new Set()) {
 }
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
-const homeKey = manifest['src/pages/shouye/index.vue']
-  ? 'src/pages/shouye/index.vue'
-  : 'src/pages/placeholder.vue'
+// The home screen ships in a chunk of its own name ("shouye") that the entry loads beside itself.
+const homeKey =
+  ['src/pages/shouye/index.vue', Object.keys(manifest).find((key) => manifest[key].name === 'shouye')].find(
+    (key) => key && manifest[key],
+  ) ?? 'src/pages/placeholder.vue'
 const entryFiles = new Set(closure(entryKey))
 const homeFiles = closure(homeKey).filter((file) => !entryFiles.has(file))
 
@@ -40,3 +42,6 @@ const screens = Object.entries(manifest)
   .map(([key, chunk]) => ({ key, size: gzipped(chunk.file) }))
   .sort((a, b) => b.size - a.size)
 if (screens[0]) console.log(`Largest screen chunk: ${screens[0].key} ${kb(screens[0].size)} gzipped`)
+
+const region = Object.entries(manifest).find(([key]) => key.includes('region-table'))
+if (region) console.log(`Region table chunk: ${kb(gzipped(region[1].file))} gzipped`)

@@ -4,12 +4,14 @@ import { spawnSync, spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 
 const distDir = resolve(process.env.DIST_DIR || 'dist')
+// The build is the one an operator deploys, even when a test runner starts it; only its payments
+// differ: the sandbox answers here, so its cashier takes them.
+const buildEnv = { VITE_SANDBOX_PAYMENTS: 'true', ...process.env, NODE_ENV: 'production' }
+delete buildEnv.VITEST
 const built = spawnSync(
   'npx',
   ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-  },
+  { stdio: 'inherit', env: buildEnv },
 )
 if (built.status !== 0) process.exit(built.status ?? 1)
 

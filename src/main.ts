@@ -5,6 +5,7 @@ import { APP_VERSION, ENTRY_ROUTE } from './app/pages'
 import { loadScreen } from './app/screens'
 import { createSettings } from './app/settings'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import './styles.css'
 
 // 1. The settings and the operations every screen gets, before any screen exists.
@@ -27,3 +28,6 @@ createApp(App, { navigator: core.navigator }).mount('#app')
 
 // 3. The entry screen, or the screen a shared link names; the splash goes once it has rendered.
 void core.start(ENTRY_ROUTE).then(() => document.getElementById('splash')?.remove())
+
+// 4. The offline shell, in built apps only.
+if (import.meta.env.VITE_SERVICE_WORKER) registerServiceWorker()

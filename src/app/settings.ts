@@ -30,7 +30,7 @@ export function createSettings(source: SettingsSource): Settings {
     siteBaseUrl: `${origin}/api/`,
     z_imgPath: `${origin}/static/newindex/`,
     subscribeTemplateId: source.subscribeTemplateId || DEFAULT_SUBSCRIBE_TEMPLATE_ID,
-    sandboxPayments: source.sandboxPayments !== 'false',
+    sandboxPayments: source.sandboxPayments === 'true',
     timeoutMs: 60000,
   }
 }
