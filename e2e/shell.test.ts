@@ -1,19 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { openBrowser, signIn, startShop, type RunningShop } from './harness'
+import { describe, expect, test } from 'vitest'
+import { signIn, useShop, type RunningShop } from './harness'
 
 let shop: RunningShop
 let browser: Browser
 
-beforeAll(async () => {
-  shop = await startShop()
-  ;({ browser } = await openBrowser())
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+useShop({}, (session) => ({ shop, browser } = session))
 
 /** A fresh phone-sized page of its own, with no service worker or storage from another test. */
 async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
