@@ -36,6 +36,16 @@ export default defineScreen((context) => {
     showSheet: false,
     z_imgPath: context.z_imgPath,
   })
+  // Timers still pending when the screen closes are cleared with it.
+  const pending = new Set<number>()
+
+  function later(ms: number, fn: () => void): void {
+    const id = timers.setTimeout(() => {
+      pending.delete(id)
+      fn()
+    }, ms)
+    pending.add(id)
+  }
 
   /** Asks for a quote (and the user's channels); an accepted quote opens the sheet. */
   function quote(): void {
@@ -59,15 +69,17 @@ export default defineScreen((context) => {
   /** The purchase went through: tell the user, then show their vouchers in place of this screen. */
   function bought(toast: () => void): void {
     toast()
-    timers.setTimeout(() => {
+    later(1500, () => {
       state.showSheet = false
       context.gotoPage('/pages/shop/couponList', 'redirect')
-    }, 1500)
+    })
   }
 
   function buy(): void {
+    // Guarded from the tap until the screen has given way, or until the purchase or its payment failed.
     if (state.pay_status) return
     state.pay_status = true
+    let carriedOn = false
     const payType = state.pay_type
     req<Record<string, unknown>>({
       url: 'certificate_order_buy',
@@ -79,21 +91,23 @@ export default defineScreen((context) => {
       },
       success(answer) {
         if (answer.status !== 1) return
+        carriedOn = true
         const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
         if (Number(data.is_weixin) === 1) {
           const { is_weixin: _channel, ...order } = data
           requestPayment(order, payType).then(
             () =>
-              timers.setTimeout(
-                () => bought(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })),
-                100,
+              later(100, () =>
+                bought(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })),
               ),
-            () => undefined,
+            () => {
+              state.pay_status = false
+            },
           )
         } else bought(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 }))
       },
       complete() {
-        state.pay_status = false
+        if (!carriedOn) state.pay_status = false
       },
     })
   }
@@ -111,6 +125,10 @@ export default defineScreen((context) => {
             state.goodsDetail = answer.data
         },
       })
+    },
+    onUnload() {
+      for (const id of pending) timers.clearTimeout(id)
+      pending.clear()
     },
     onShareAppMessage() {
       return {

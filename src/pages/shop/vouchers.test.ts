@@ -172,6 +172,33 @@ describe('voucher good', () => {
     ])
   })
 
+  test('paid, 确认支付 stays guarded until the screen gives way; leaving first cancels the redirect', async () => {
+    const app = await openOver('/pages/shop/djqdetail?goods_id=2')
+    const good = app.top<Good>()
+    good.openSheet()
+    await app.settle()
+    good.pay()
+    // Past the double-tap guard, inside the 1.5 s before the screen gives way.
+    await app.settle(2100)
+    good.pay()
+    await app.settle()
+    expect(fields(app, 'certificate_order_buy')).toHaveLength(1)
+    expect(good.state.pay_status).toBe(true)
+
+    const again = await openOver('/pages/shop/djqdetail?goods_id=2')
+    const second = again.top<Good>()
+    second.openSheet()
+    await again.settle()
+    second.pay()
+    await again.settle(50)
+    await again.core.navigator.back()
+    await again.settle(3000)
+    expect(again.core.navigator.stack.map((open) => open.route)).toEqual([
+      'pages/shouye/index',
+      'pages/shouye/detail',
+    ])
+  })
+
   test('a failed payment leaves the sheet open with the failure toast', async () => {
     const app = await openOver('/pages/shop/djqdetail?goods_id=1')
     const good = app.top<Good>()
