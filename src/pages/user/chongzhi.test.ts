@@ -107,3 +107,45 @@ describe('the package payment', () => {
     expect(app.platform.toasts()).toEqual(['该档次今日已购买'])
   })
 })
+
+describe('the purchase guard and its timers', () => {
+  test('a tap while the payment is open, or before the switch, sends nothing', async () => {
+    const app = await openRecharge()
+    let finish: (value: unknown) => void = () => undefined
+    app.platform.payment.paySigned = () => new Promise((resolve) => (finish = resolve))
+    app.model.choose(0)
+    app.model.submit()
+    // Past the double-tap guard, with the payment still open.
+    await settle(2100)
+    app.model.submit()
+    finish({ errMsg: 'requestPayment:ok' })
+    await settle(1000)
+    app.model.submit()
+    await settle(500)
+    await app.core.navigator.settled()
+    expect(sent(app, 'dochong')).toHaveLength(1)
+    expect(app.core.navigator.top?.route).toBe('pages/user/index')
+  })
+
+  test('a cancelled payment lets the user buy again', async () => {
+    const app = await openRecharge()
+    app.platform.paymentOutcomes.push('cancel')
+    app.model.choose(0)
+    app.model.submit()
+    await settle(2100)
+    app.model.submit()
+    await settle()
+    expect(sent(app, 'dochong')).toHaveLength(2)
+  })
+
+  test('leaving before the switch cancels it', async () => {
+    const app = await openRecharge()
+    app.model.choose(0)
+    app.model.submit()
+    await settle(100)
+    await app.core.navigator.back()
+    await settle(3000)
+    await app.core.navigator.settled()
+    expect(app.core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index'])
+  })
+})

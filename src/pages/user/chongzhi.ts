@@ -27,15 +27,28 @@ export default defineScreen((context) => {
     noClick: true,
     z_imgPath: context.z_imgPath,
   })
+  // A purchase in flight: from the tap until its payment ends, or on success until the screen gives way.
+  let buying = false
+  // Timers still pending when the screen closes are cleared with it.
+  const pending = new Set<number>()
+
+  function later(ms: number, fn: () => void): void {
+    const id = timers.setTimeout(() => {
+      pending.delete(id)
+      fn()
+    }, ms)
+    pending.add(id)
+  }
 
   async function pay(type: string, fields: Record<string, unknown>): Promise<void> {
     const outcome = await paySignedWechat(platform, fields)
+    if (outcome !== 'paid') buying = false
     if (outcome === 'cancelled') {
       req({ url: 'ordercancel', data: { type } })
       ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
     } else if (outcome === 'paid') {
       ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })
-      timers.setTimeout(() => gotoPage('/pages/user/index', 'switch'), 1500)
+      later(1500, () => gotoPage('/pages/user/index', 'switch'))
     }
   }
 
@@ -44,13 +57,24 @@ export default defineScreen((context) => {
       ui.toast({ title: '请选择充值金额~', icon: 'none' })
       return
     }
+    if (buying) return
+    buying = true
+    let carriedOn = false
     const type = state.type
     req<unknown>({
       url: 'dochong',
       data: { type },
       success(answer) {
         const data = record(answer.data)
-        if (answer.status === 1 && Number(data.is_weixin) === 1) void pay(type, data)
+        if (answer.status === 1 && Number(data.is_weixin) === 1) {
+          carriedOn = true
+          pay(type, data).catch(() => {
+            buying = false
+          })
+        }
+      },
+      complete() {
+        if (!carriedOn) buying = false
       },
     })
   }
@@ -75,6 +99,10 @@ export default defineScreen((context) => {
           })
         },
       })
+    },
+    onUnload() {
+      for (const id of pending) timers.clearTimeout(id)
+      pending.clear()
     },
     /** Chooses the package at `index` (0-based). */
     choose(index: number): void {

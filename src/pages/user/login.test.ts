@@ -95,6 +95,48 @@ describe('login checks', () => {
   })
 })
 
+describe('the login guard', () => {
+  test('a second tap before the answer or before the relaunch sends nothing', async () => {
+    const { model, platform, core } = await openLogin(
+      answers({ login_app: { status: 1, msg: '登录成功', data: 'tok123' } }),
+    )
+    Object.assign(model.state, { mobile: '13800138000', appcode: '1', agreen: true })
+    model.login()
+    model.login()
+    await settle(400)
+    model.login()
+    await settle(400)
+    await core.navigator.settled()
+    expect(platform.sent.filter((request) => request.url.endsWith('login_app'))).toHaveLength(1)
+    expect(core.navigator.stack.map((open) => open.route)).toEqual(['pages/user/index'])
+  })
+
+  test('a refused login may be tried again', async () => {
+    const { model, platform } = await openLogin(
+      answers({ login_app: { status: 0, msg: '验证码错误', data: '' } }),
+    )
+    Object.assign(model.state, { mobile: '13800138000', appcode: '1', agreen: true })
+    model.login()
+    await settle()
+    model.login()
+    await settle()
+    expect(platform.sent.filter((request) => request.url.endsWith('login_app'))).toHaveLength(2)
+  })
+
+  test('leaving before the relaunch cancels it', async () => {
+    const { model, core } = await openLogin(
+      answers({ login_app: { status: 1, msg: '登录成功', data: 'tok123' } }),
+    )
+    Object.assign(model.state, { mobile: '13800138000', appcode: '1', agreen: true })
+    model.login()
+    await settle(100)
+    await core.navigator.back()
+    await settle(1000)
+    await core.navigator.settled()
+    expect(core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index'])
+  })
+})
+
 describe('the code countdown', () => {
   test('counts 60S down to 获取验证码, and a second tap meanwhile sends nothing', async () => {
     const { model, platform } = await openLogin(sandboxServer())

@@ -18,6 +18,10 @@ export default defineScreen((context) => {
     z_imgPath: context.z_imgPath,
   })
 
+  // A login in flight: from the tap until its answer, and after a success until the relaunch.
+  let loggingIn = false
+  let relaunchTimer: number | null = null
+
   function stopTimer(): void {
     if (state.timer !== null) timers.clearInterval(state.timer)
     state.timer = null
@@ -34,6 +38,8 @@ export default defineScreen((context) => {
     onUnload() {
       stopTimer()
       state.count = 0
+      if (relaunchTimer !== null) timers.clearTimeout(relaunchTimer)
+      relaunchTimer = null
     },
     /** Text of the code button: "获取验证码", or the seconds left as "59S". */
     codeText(): string {
@@ -77,6 +83,9 @@ export default defineScreen((context) => {
       if (!state.appcode) return void ui.toast({ title: '请输入验证码', icon: 'none' })
       if (!state.agreen)
         return void ui.toast({ title: '请阅读并同意《用户协议》及《隐私政策》', icon: 'none' })
+      if (loggingIn) return
+      loggingIn = true
+      let signedIn = false
       ui.showLoading('登录中...', true)
       req<unknown>({
         url: 'login_app',
@@ -84,9 +93,16 @@ export default defineScreen((context) => {
         success(answer) {
           toastLater(answer.msg)
           if (answer.status === 1 && typeof answer.data === 'string' && answer.data) {
+            signedIn = true
             storage.set('token', answer.data)
-            timers.setTimeout(() => gotoPage('/pages/user/index', 'reLaunch'), 800)
+            relaunchTimer = timers.setTimeout(() => {
+              relaunchTimer = null
+              gotoPage('/pages/user/index', 'reLaunch')
+            }, 800)
           }
+        },
+        complete() {
+          if (!signedIn) loggingIn = false
         },
       })
     },
