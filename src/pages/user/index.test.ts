@@ -100,6 +100,25 @@ describe('top-up', () => {
     expect(sentTo(platform.sent, 'user')).toHaveLength(users)
   })
 
+  test('"确定充值" sends nothing more while its payment is open; once it ended, it may top up again', async () => {
+    const order = { status: 1, msg: '', data: { is_weixin: 1, sandbox_pay_id: 'p1' } }
+    const { platform, model } = await openCentre(answers({ user: USER, index: INDEX, dorecharge: order }))
+    let finish: (value: unknown) => void = () => undefined
+    platform.payment.pay = () => new Promise((resolve) => (finish = resolve))
+    model().openTopUp()
+    model().state.money_1 = '66'
+    model().topUp()
+    await settle(3000)
+    model().topUp()
+    await settle()
+    expect(sentTo(platform.sent, 'dorecharge')).toHaveLength(1)
+    finish({ errMsg: 'requestPayment:ok' })
+    await settle(200)
+    model().topUp()
+    await settle()
+    expect(sentTo(platform.sent, 'dorecharge')).toHaveLength(2)
+  })
+
   test('a refused top-up starts no payment and keeps the pop-up open', async () => {
     const refused = { status: 0, msg: '充值金额最低1元', data: '' }
     const { platform, model } = await openCentre(answers({ user: USER, index: INDEX, dorecharge: refused }))
@@ -135,6 +154,35 @@ describe('the Quvo许愿券 claim', () => {
     await settle(1)
     await app.core.navigator.settled()
     expect(app.core.navigator.stack.map((open) => open.url)).toEqual(['/pages/user/my_coupon?show=2'])
+  })
+
+  test('a show while the claim awaits its answer offers nothing again; leaving first drops the redirect', async () => {
+    const scripted = claim(1)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const server: ScriptedServer = async (request) => {
+      if (request.url.endsWith('/shareCoupon')) await held
+      return scripted(request)
+    }
+    const app = createTestApp({
+      server,
+      screens: { 'pages/user/index': centre, 'pages/user/login': login },
+    })
+    app.platform.store.set('token', 'tok')
+    app.platform.dialogAnswers.push(true, true)
+    await app.core.navigator.reLaunch('/pages/user/index?coupon_id=9001')
+    await settle()
+    await app.core.navigator.push('/pages/user/login')
+    await app.core.navigator.back()
+    await settle()
+    expect(app.platform.dialogs).toHaveLength(1)
+    release()
+    await settle(100)
+    await app.core.navigator.reLaunch('/pages/user/login')
+    await settle(3000)
+    await app.core.navigator.settled()
+    expect(sentTo(app.platform.sent, 'shareCoupon')).toHaveLength(1)
+    expect(app.core.navigator.stack.map((open) => open.route)).toEqual(['pages/user/login'])
   })
 
   test.each([

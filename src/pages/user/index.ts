@@ -44,6 +44,18 @@ export default defineScreen((context) => {
   })
   const couponDataClaim = createCouponDataClaim(context)
   let offering = false
+  // A top-up in flight: from "确定充值" until its payment ends, and after a success until the reload.
+  let toppingUp = false
+  // Timers still pending when the screen closes are cleared with it.
+  const pending = new Set<number>()
+
+  function later(ms: number, fn: () => void): void {
+    const id = timers.setTimeout(() => {
+      pending.delete(id)
+      fn()
+    }, ms)
+    pending.add(id)
+  }
 
   function loadUser(): void {
     req<unknown>({
@@ -77,9 +89,14 @@ export default defineScreen((context) => {
   function offerClaim(): void {
     if (offering || !state.coupon_id) return
     offering = true
-    void offerWishCoupon(context, state.coupon_id, () => {
-      state.coupon_id = ''
-    }).finally(() => {
+    void offerWishCoupon(
+      context,
+      state.coupon_id,
+      () => {
+        state.coupon_id = ''
+      },
+      later,
+    ).finally(() => {
       offering = false
     })
   }
@@ -89,6 +106,10 @@ export default defineScreen((context) => {
     onLoad(query) {
       state.coupon_id = query.coupon_id ?? ''
       keepCouponData(storage, query.couponData)
+    },
+    onUnload() {
+      for (const id of pending) timers.clearTimeout(id)
+      pending.clear()
     },
     onShow() {
       loadUser()
@@ -115,6 +136,9 @@ export default defineScreen((context) => {
     },
     /** "确定充值": the server judges the amount; a payment order goes to the chosen channel. */
     topUp(): void {
+      if (toppingUp) return
+      toppingUp = true
+      let carriedOn = false
       const payType = state.pay_type
       req<unknown>({
         url: 'dorecharge',
@@ -122,17 +146,24 @@ export default defineScreen((context) => {
         success(answer) {
           const order = record(answer.data)
           if (answer.status !== 1 || !order) return
+          carriedOn = true
           const { is_weixin: _dropped, ...orderInfo } = order
           requestPayment(orderInfo, payType).then(
             () =>
               timers.setTimeout(() => {
+                toppingUp = false
                 ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
                 state.chongzhi_show = false
                 loadUser()
               }, 100),
             // requestPayment has told the user; the pop-up stays with its amount.
-            () => undefined,
+            () => {
+              toppingUp = false
+            },
           )
+        },
+        complete() {
+          if (!carriedOn) toppingUp = false
         },
       })
     },

@@ -87,6 +87,7 @@ export async function offerWishCoupon(
   context: ScreenContext,
   couponId: string,
   end: () => void,
+  later: (ms: number, fn: () => void) => void = (ms, fn) => void context.platform.timers.setTimeout(fn, ms),
 ): Promise<void> {
   const { platform, req, gotoPage } = context
   if (!couponId || !platform.storage.get('token')) return
@@ -100,15 +101,19 @@ export async function offerWishCoupon(
     gotoPage('/pages/user/index', 'reLaunch')
   }
   if (!answer.confirm) return plainCentre()
-  req<unknown>({
-    url: 'shareCoupon',
-    data: { coupon_id: couponId },
-    success(reply) {
-      if (reply.status === 1) {
-        end()
-        platform.ui.toast({ title: '领取成功~', icon: 'success', duration: 2000 })
-        platform.timers.setTimeout(() => gotoPage('/pages/user/my_coupon?show=2', 'redirect'), 2000)
-      } else if (reply.status === 0) plainCentre()
-    },
-  })
+  // The offer lasts until the claim has its answer, so it is not made twice meanwhile.
+  await new Promise<void>((settled) =>
+    req<unknown>({
+      url: 'shareCoupon',
+      data: { coupon_id: couponId },
+      success(reply) {
+        if (reply.status === 1) {
+          end()
+          platform.ui.toast({ title: '领取成功~', icon: 'success', duration: 2000 })
+          later(2000, () => gotoPage('/pages/user/my_coupon?show=2', 'redirect'))
+        } else if (reply.status === 0) plainCentre()
+      },
+      complete: () => settled(),
+    }),
+  )
 }
