@@ -105,3 +105,54 @@ test('a refused save stays with its values', async () => {
   expect(platform.toasts()).toEqual(['请输入昵称'])
   expect(core.navigator.top?.route).toBe('pages/user/cheng')
 })
+
+describe('the save guard', () => {
+  test('a second "确认修改" before the screen goes back sends nothing', async () => {
+    const { model, platform, core } = await openProfile(answers(saved))
+    model.submit()
+    model.submit()
+    await settle(900)
+    model.submit()
+    await settle(100)
+    await core.navigator.settled()
+    expect(platform.sent.filter((request) => request.url.endsWith('update_userinfo'))).toHaveLength(1)
+    expect(core.navigator.top?.route).toBe('pages/shouye/index')
+  })
+
+  test.each([
+    {
+      name: 'a refused save',
+      avatar: false,
+      server: answers({ update_userinfo: { status: 0, msg: '请输入昵称', data: '' } }),
+      endpoint: 'update_userinfo',
+    },
+    {
+      name: 'a failed upload',
+      avatar: true,
+      server: answers({ upload: { status: 0, msg: '只能上传图片', data: '' } }),
+      endpoint: 'upload',
+    },
+  ])('after $name the user may save again', async ({ avatar, server, endpoint }) => {
+    const { model, platform } = await openProfile(server)
+    platform.device.chooseAvatar = async () => new Blob(['x'])
+    if (avatar) await model.chooseAvatar()
+    model.submit()
+    await settle()
+    model.submit()
+    await settle()
+    expect(platform.sent.filter((request) => request.url.endsWith(endpoint))).toHaveLength(2)
+  })
+
+  test('leaving before the way back keeps the screen below', async () => {
+    const { model, core } = await openProfile(answers(saved))
+    await core.navigator.push('/pages/user/cheng')
+    const top = core.navigator.top?.model as ReturnType<typeof cheng>
+    top.submit()
+    await settle(100)
+    await core.navigator.back()
+    await settle(2000)
+    await core.navigator.settled()
+    expect(core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index', 'pages/user/cheng'])
+    expect(model.state.nickname).toBe('旧名')
+  })
+})

@@ -16,6 +16,9 @@ export default defineScreen((context) => {
   // Only the last chosen picture is kept, so only it is uploaded.
   let chosen: Blob | null = null
   let previewUrl = ''
+  // A save in flight: from "确认修改" until its answer, and on success until the screen goes back.
+  let saving = false
+  let backTimer = 0
 
   function forgetPreview(): void {
     if (previewUrl) URL.revokeObjectURL(previewUrl)
@@ -23,13 +26,21 @@ export default defineScreen((context) => {
   }
 
   function save(headimg: string): void {
+    let saved = false
     req<unknown>({
       url: 'update_userinfo',
       data: { nickname: state.nickname, headimg },
       success(answer) {
         if (answer.status !== 1) return
+        saved = true
         platform.ui.toast({ title: '修改成功', icon: 'success' })
-        navBack(1, 1)
+        backTimer = platform.timers.setTimeout(() => {
+          backTimer = 0
+          navBack()
+        }, 1000)
+      },
+      complete() {
+        if (!saved) saving = false
       },
     })
   }
@@ -49,16 +60,22 @@ export default defineScreen((context) => {
         )
       ).body
     } catch {
+      saving = false
       return
     }
     const answer = readEnvelope<{ path?: unknown }>(body)
     const path = answer?.status === 1 ? answer.data?.path : undefined
     if (typeof path === 'string' && path) save(path)
+    else saving = false
   }
 
   return {
     state,
-    onUnload: forgetPreview,
+    onUnload() {
+      forgetPreview()
+      if (backTimer) platform.timers.clearTimeout(backTimer)
+      backTimer = 0
+    },
     /** Opens the platform's avatar chooser; a chosen picture shows at once and waits for "确认修改". */
     async chooseAvatar(): Promise<void> {
       const picture = await platform.device.chooseAvatar().catch(() => null)
@@ -75,6 +92,8 @@ export default defineScreen((context) => {
     },
     /** "确认修改": uploads a new avatar first when one was chosen, then saves. */
     submit(): void {
+      if (saving) return
+      saving = true
       if (state.haedimg_status && chosen) void uploadThenSave(chosen)
       else save(state.avatarUrl)
     },

@@ -18,6 +18,14 @@ export default defineScreen((context) => {
     },
   })
   const records = createSendRecords(req, () => state.type)
+  // A receipt being confirmed: from the tap until its answer, and on success until the reload.
+  let confirming = false
+  let reloadTimer = 0
+
+  function stopReload(): void {
+    if (reloadTimer) platform.timers.clearTimeout(reloadTimer)
+    reloadTimer = 0
+  }
 
   return {
     state,
@@ -25,6 +33,7 @@ export default defineScreen((context) => {
     onLoad() {
       records.reload()
     },
+    onUnload: stopReload,
     onReachBottom() {
       records.next()
     },
@@ -50,13 +59,22 @@ export default defineScreen((context) => {
     },
     /** Confirms receipt; a confirmed row shows "已完成" once the tab is loaded again. */
     confirm(row: SendRecord): void {
+      if (confirming || reloadTimer) return
+      confirming = true
       req({
         url: 'confirmover',
         data: { send_num: row.send_num },
         success(answer) {
           if (answer.status !== 1) return
           toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
-          platform.timers.setTimeout(() => records.reload(), 1000)
+          stopReload()
+          reloadTimer = platform.timers.setTimeout(() => {
+            reloadTimer = 0
+            records.reload()
+          }, 1000)
+        },
+        complete() {
+          confirming = false
         },
       })
     },

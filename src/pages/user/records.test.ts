@@ -48,6 +48,40 @@ describe('ship records', () => {
     expect(records.state.list.map((row) => records.stateText(row))).toEqual(['已完成', '已完成'])
   })
 
+  test('"确认收货" sends once until its reload', async () => {
+    const app = await open('/pages/user/fhjl')
+    const records = app.top<ReturnType<typeof fhjl>>()
+    records.switchTab(2)
+    await app.settle()
+    const moving = records.state.list.find((row) => Number(row.status) === 3)!
+    records.confirm(moving)
+    records.confirm(moving)
+    await app.settle(500)
+    records.confirm(moving)
+    await app.settle(500)
+    expect(app.sentTo('confirmover')).toHaveLength(1)
+  })
+
+  test('leaving before the reload after "确认收货" drops the reload', async () => {
+    const app = await open(
+      '/pages/user/fhjl',
+      answers({
+        sendrecord: { status: 1, msg: '', data: { result: [{ send_num: 'S1', status: 3 }], last_page: 1 } },
+        confirmover: { status: 1, msg: '确认收货成功', data: '' },
+      }),
+    )
+    const records = app.top<ReturnType<typeof fhjl>>()
+    records.switchTab(2)
+    await app.settle()
+    records.confirm(records.state.list[0])
+    await app.settle()
+    const pages = app.sentTo('sendrecord').length
+    await app.core.navigator.back()
+    await app.settle(2000)
+    expect(app.sentTo('confirmover')).toHaveLength(1)
+    expect(app.sentTo('sendrecord')).toHaveLength(pages)
+  })
+
   test.each([
     { status: 3, text: '待收货' },
     { status: 4, text: '已完成' },
