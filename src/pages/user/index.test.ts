@@ -294,6 +294,26 @@ describe('leaving the account', () => {
     expect(sentTo(platform.sent, 'user_logoff')).toEqual([])
   })
 
+  test('a second deletion before the answer sends nothing', async () => {
+    const logoff = { status: 0, msg: '请稍后再试', data: '' }
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const scripted = answers({ user: USER, index: INDEX, user_logoff: logoff })
+    const { platform, model } = await openCentre(async (request) => {
+      if (request.url.endsWith('/user_logoff')) await held
+      return scripted(request)
+    })
+    platform.dialogAnswers.push(true, true, true)
+    await model().deleteAccount()
+    await model().deleteAccount()
+    release()
+    await settle(200)
+    expect(sentTo(platform.sent, 'user_logoff')).toHaveLength(1)
+    await model().deleteAccount()
+    await settle()
+    expect(sentTo(platform.sent, 'user_logoff')).toHaveLength(2)
+  })
+
   test.each([
     { name: 'done', status: 1, token: false, route: 'pages/user/login', toasts: ['账号已注销'] },
     {

@@ -46,6 +46,8 @@ export default defineScreen((context) => {
   let offering = false
   // A top-up in flight: from "确定充值" until its payment ends, and after a success until the reload.
   let toppingUp = false
+  // An account deletion in flight, until its answer.
+  let deleting = false
   // Timers still pending when the screen closes are cleared with it.
   const pending = new Set<number>()
 
@@ -188,10 +190,15 @@ export default defineScreen((context) => {
       gotoPage('/pages/user/login', 'redirect')
     },
     async deleteAccount(): Promise<void> {
+      if (deleting) return
       const answer = await ui.confirm({ title: '注销', content: '是否确认注销该账号？' })
-      if (!answer.confirm) return
+      if (!answer.confirm || deleting) return
+      deleting = true
       req<unknown>({
         url: 'user_logoff',
+        complete() {
+          deleting = false
+        },
         success(reply) {
           const message = reply.msg
           timers.setTimeout(() => {
