@@ -155,4 +155,22 @@ describe('the save guard', () => {
     expect(core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index', 'pages/user/cheng'])
     expect(model.state.nickname).toBe('旧名')
   })
+
+  test('a save answered after the user left goes back no further', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const scripted = answers(saved)
+    const { core } = await openProfile(async (request) => {
+      await held
+      return scripted(request)
+    })
+    await core.navigator.push('/pages/user/cheng')
+    ;(core.navigator.top?.model as ReturnType<typeof cheng>).submit()
+    await settle()
+    await core.navigator.back()
+    release()
+    await settle(2000)
+    await core.navigator.settled()
+    expect(core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index', 'pages/user/cheng'])
+  })
 })

@@ -19,6 +19,8 @@ export default defineScreen((context) => {
   // A save in flight: from "确认修改" until its answer, and on success until the screen goes back.
   let saving = false
   let backTimer = 0
+  // Set once the screen has closed: a save answered later does not go back again.
+  let closed = false
 
   function forgetPreview(): void {
     if (previewUrl) URL.revokeObjectURL(previewUrl)
@@ -34,6 +36,7 @@ export default defineScreen((context) => {
         if (answer.status !== 1) return
         saved = true
         platform.ui.toast({ title: '修改成功', icon: 'success' })
+        if (closed) return
         backTimer = platform.timers.setTimeout(() => {
           backTimer = 0
           navBack()
@@ -72,6 +75,7 @@ export default defineScreen((context) => {
   return {
     state,
     onUnload() {
+      closed = true
       forgetPreview()
       if (backTimer) platform.timers.clearTimeout(backTimer)
       backTimer = 0

@@ -148,4 +148,18 @@ describe('the purchase guard and its timers', () => {
     await app.core.navigator.settled()
     expect(app.core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index'])
   })
+
+  test('a payment that ends after the user left switches nowhere', async () => {
+    const app = await openRecharge()
+    let finish: (value: unknown) => void = () => undefined
+    app.platform.payment.paySigned = () => new Promise((resolve) => (finish = resolve))
+    app.model.choose(0)
+    app.model.submit()
+    await settle()
+    await app.core.navigator.back()
+    finish({ errMsg: 'requestPayment:ok' })
+    await settle(3000)
+    await app.core.navigator.settled()
+    expect(app.core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index'])
+  })
 })

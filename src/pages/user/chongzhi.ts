@@ -31,8 +31,11 @@ export default defineScreen((context) => {
   let buying = false
   // Timers still pending when the screen closes are cleared with it.
   const pending = new Set<number>()
+  // Set once the screen has closed: an answer or payment that ends later starts no timer.
+  let closed = false
 
   function later(ms: number, fn: () => void): void {
+    if (closed) return
     const id = timers.setTimeout(() => {
       pending.delete(id)
       fn()
@@ -101,6 +104,7 @@ export default defineScreen((context) => {
       })
     },
     onUnload() {
+      closed = true
       for (const id of pending) timers.clearTimeout(id)
       pending.clear()
     },

@@ -21,6 +21,8 @@ export default defineScreen((context) => {
   // A receipt being confirmed: from the tap until its answer, and on success until the reload.
   let confirming = false
   let reloadTimer = 0
+  // Set once the screen has closed: a receipt confirmed later reloads nothing.
+  let closed = false
 
   function stopReload(): void {
     if (reloadTimer) platform.timers.clearTimeout(reloadTimer)
@@ -33,7 +35,10 @@ export default defineScreen((context) => {
     onLoad() {
       records.reload()
     },
-    onUnload: stopReload,
+    onUnload() {
+      closed = true
+      stopReload()
+    },
     onReachBottom() {
       records.next()
     },
@@ -68,6 +73,7 @@ export default defineScreen((context) => {
           if (answer.status !== 1) return
           toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
           stopReload()
+          if (closed) return
           reloadTimer = platform.timers.setTimeout(() => {
             reloadTimer = 0
             records.reload()

@@ -135,6 +135,25 @@ describe('the login guard', () => {
     await core.navigator.settled()
     expect(core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index'])
   })
+
+  test('a login answered after the user left stores the token but relaunches nothing', async () => {
+    const scripted = answers({ login_app: { status: 1, msg: '登录成功', data: 'tok123' } })
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { model, core, platform } = await openLogin(async (request) => {
+      await held
+      return scripted(request)
+    })
+    Object.assign(model.state, { mobile: '13800138000', appcode: '1', agreen: true })
+    model.login()
+    await settle()
+    await core.navigator.back()
+    release()
+    await settle(1000)
+    await core.navigator.settled()
+    expect(platform.store.get('token')).toBe('tok123')
+    expect(core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index'])
+  })
 })
 
 describe('the code countdown', () => {

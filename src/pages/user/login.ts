@@ -21,6 +21,8 @@ export default defineScreen((context) => {
   // A login in flight: from the tap until its answer, and after a success until the relaunch.
   let loggingIn = false
   let relaunchTimer: number | null = null
+  // Set once the screen has closed: a login answered later does not relaunch.
+  let closed = false
 
   function stopTimer(): void {
     if (state.timer !== null) timers.clearInterval(state.timer)
@@ -36,6 +38,7 @@ export default defineScreen((context) => {
       state.count = 0
     },
     onUnload() {
+      closed = true
       stopTimer()
       state.count = 0
       if (relaunchTimer !== null) timers.clearTimeout(relaunchTimer)
@@ -95,6 +98,7 @@ export default defineScreen((context) => {
           if (answer.status === 1 && typeof answer.data === 'string' && answer.data) {
             signedIn = true
             storage.set('token', answer.data)
+            if (closed) return
             relaunchTimer = timers.setTimeout(() => {
               relaunchTimer = null
               gotoPage('/pages/user/index', 'reLaunch')

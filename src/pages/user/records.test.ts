@@ -82,6 +82,30 @@ describe('ship records', () => {
     expect(app.sentTo('sendrecord')).toHaveLength(pages)
   })
 
+  test('a receipt confirmed after the user left reloads nothing', async () => {
+    const scripted = answers({
+      sendrecord: { status: 1, msg: '', data: { result: [{ send_num: 'S1', status: 3 }], last_page: 1 } },
+      confirmover: { status: 1, msg: '确认收货成功', data: '' },
+    })
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const app = await open('/pages/user/fhjl', async (request) => {
+      if (request.url.endsWith('/confirmover')) await held
+      return scripted(request)
+    })
+    const records = app.top<ReturnType<typeof fhjl>>()
+    records.switchTab(2)
+    await app.settle()
+    records.confirm(records.state.list[0])
+    await app.settle()
+    const pages = app.sentTo('sendrecord').length
+    await app.core.navigator.back()
+    release()
+    await app.settle(2000)
+    expect(app.sentTo('sendrecord')).toHaveLength(pages)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   test.each([
     { status: 3, text: '待收货' },
     { status: 4, text: '已完成' },
