@@ -35,11 +35,14 @@ export default defineScreen((context) => {
   })
 
   const pending = new Set<number>()
+  // Set once the screen has closed: an exchange or payment that ends later starts no timer.
+  let closed = false
   let quantityTimer = 0
   // Quotes run concurrently; only the answer of the latest one is shown.
   let latestQuote = 0
 
   function later(ms: number, fn: () => void): void {
+    if (closed) return
     const id = timers.setTimeout(() => {
       pending.delete(id)
       fn()
@@ -166,6 +169,7 @@ export default defineScreen((context) => {
       bus.on('address', onAddress)
     },
     onUnload() {
+      closed = true
       timers.clearTimeout(quantityTimer)
       for (const id of pending) timers.clearTimeout(id)
       pending.clear()

@@ -289,6 +289,23 @@ describe('goods detail', () => {
     expect(sentTo('goodsExchange')[0]).toMatchObject({ type: '1', pay_type: '2', name: '李四' })
   })
 
+  test('a payment that ends after the user left opens no order list', async () => {
+    const { page, core, platform, settle } = await openDetail('money')
+    const { pay } = platform.payment
+    platform.payment.pay = (provider, order) =>
+      new Promise<void>((resolve) => platform.timers.setTimeout(() => resolve(), 2500)).then(() =>
+        pay(provider, order),
+      )
+    core.bus.emit('address', receiver)
+    page.openSheet()
+    await settle()
+    page.pay()
+    await settle(500)
+    await core.navigator.back()
+    await settle(5000)
+    expect(core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index'])
+  })
+
   test('abandoned at the cashier: nothing taken, the sheet open, and the next tap is a new exchange', async () => {
     const { page, core, platform, sandbox, score, item, sentTo, settle } = await openDetail('money')
     const before = { points: score(), stock: item.stock }
