@@ -114,6 +114,26 @@ describe('mall orders', () => {
     expect(orders.state.listData.map((row) => row.choice_num)).toEqual([second.choice_num])
   })
 
+  test('a receipt confirmed after the user left reloads nothing', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const app = await open('/pages/shop/order?show=2', (sandbox) => {
+      const real = inProcessServer(sandbox.app)
+      return async (request) => {
+        if (request.url.endsWith('/bag_send_confirm')) await held
+        return real(request)
+      }
+    })
+    const orders = app.top<Orders>()
+    orders.confirm(orders.state.listData[0])
+    await app.settle()
+    await app.core.navigator.back()
+    release()
+    await app.settle(RELOAD_AFTER_RECEIPT_MS * 2)
+    expect(app.sentTo('bag_send_confirm')).toHaveLength(1)
+    expect(app.sentTo('scoreOrderList')).toHaveLength(1)
+  })
+
   test('a refused receipt changes nothing and lets the user try again', async () => {
     const app = await open('/pages/shop/order?show=1', undefined, false)
     const orders = app.top<Orders>()

@@ -38,6 +38,8 @@ export default defineScreen((context) => {
     pulling: false,
   })
   const pending = new Set<number>()
+  // Set once the screen has closed: a receipt confirmed later reloads nothing.
+  let closed = false
 
   return {
     state,
@@ -47,6 +49,7 @@ export default defineScreen((context) => {
       list.reload()
     },
     onUnload() {
+      closed = true
       for (const id of pending) platform.timers.clearTimeout(id)
       pending.clear()
     },
@@ -88,6 +91,7 @@ export default defineScreen((context) => {
           if (answer.status !== 1) return
           reloading = true
           toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
+          if (closed) return
           const id = platform.timers.setTimeout(() => {
             pending.delete(id)
             state.confirming = ''
