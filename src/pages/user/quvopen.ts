@@ -27,6 +27,8 @@ export default defineScreen((context) => {
   })
   let next = 0
   let shakeTimer = 0
+  // Set once the screen has closed: an answer that arrives later starts no timer.
+  let closed = false
 
   /** Asks for the count (and, on the full load, the messages, starting the loop). */
   function loadTree(full: boolean, done?: () => void): void {
@@ -49,7 +51,7 @@ export default defineScreen((context) => {
   }
 
   function startLoop(): void {
-    if (state.timer) return
+    if (state.timer || closed) return
     state.timer = timers.setInterval(() => {
       const messages = state.notice_list
       if (messages.length === 0) return
@@ -60,6 +62,7 @@ export default defineScreen((context) => {
   }
 
   function stop(): void {
+    closed = true
     if (state.timer) timers.clearInterval(state.timer)
     state.timer = 0
     if (shakeTimer) timers.clearTimeout(shakeTimer)

@@ -131,6 +131,21 @@ describe('tasks', () => {
     expect(app.sent('vipcenter/task')).toHaveLength(3)
   })
 
+  test('a claim answered after the user left loads nothing again', async () => {
+    const held = heldServer({
+      'vipcenter/task': taskLists([task(1, 5)]),
+      'vipcenter/zl_task_list': carry(1),
+    })
+    const app = await openScreen<Quest>('pages/user/vipQuest', vipQuest, held.server)
+    app.model.tap(app.model.state.dayList[0])
+    await settle()
+    await app.core.navigator.back(1)
+    await held.answer('vipcenter/task_draw', env('', 1, '领取成功'))
+    await settle(3000)
+    expect(app.sent('vipcenter/task')).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   test('a refused list load leaves the lists in place', async () => {
     const server = answers({ 'vipcenter/task': taskLists([task(1, -2)]), 'vipcenter/zl_task_list': carry(1) })
     const app = await openScreen<Quest>('pages/user/vipQuest', vipQuest, server)
@@ -160,6 +175,18 @@ describe('daily sign-in', () => {
     { is: 0, msg: '累计2天', heading: '累计2天' },
   ])('a tile with is $is reads "$heading"', ({ is, msg, heading }) => {
     expect(prizeHeading({ is, msg })).toBe(heading)
+  })
+
+  test('a sign-in answered after the user left loads nothing again', async () => {
+    const held = heldServer({ 'vipcenter/sign': env({ sign_is: 0, sign_data: [{ date: 1, is: 0 }] }) })
+    const app = await openScreen<Sign>('pages/user/vipSign', vipSign, held.server)
+    app.model.signIn()
+    await settle()
+    await app.core.navigator.back(1)
+    await held.answer('vipcenter/sign_submit', env(5, 1, 'ok'))
+    await settle(3000)
+    expect(app.sent('vipcenter/sign')).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   test('before the first answer thirty empty cells; a tap on one opens nothing', async () => {

@@ -71,6 +71,8 @@ export default defineScreen((context) => {
     carrying: false,
   })
   let reloadTimer = 0
+  // Set once the screen has closed: an answer that arrives later starts no timer.
+  let closed = false
 
   /** Loads both lists; `done` runs once both have answered. */
   function loadLists(done?: () => void): void {
@@ -111,6 +113,7 @@ export default defineScreen((context) => {
       success(answer, hold) {
         toastSoon(platform, answer.msg)
         const release = hold()
+        if (closed) return release()
         reloadTimer = timers.setTimeout(() => {
           reloadTimer = 0
           loadLists(release)
@@ -129,6 +132,7 @@ export default defineScreen((context) => {
     state,
     onLoad: () => loadLists(),
     onUnload() {
+      closed = true
       if (reloadTimer) timers.clearTimeout(reloadTimer)
       reloadTimer = 0
     },

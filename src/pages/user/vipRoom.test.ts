@@ -61,6 +61,15 @@ describe('the VIP room', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  test('a room answered after the user left starts no countdown', async () => {
+    const held = heldServer({ 'vipcenter/join_log': log(1) })
+    const app = await openScreen<Room>('pages/user/vipRoom', vipRoom, held.server)
+    await app.core.navigator.back(1)
+    await held.answer('vipcenter/house_detail', detail(100))
+    await settle(3000)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   test('a room that has ended shows "已结束" and starts no countdown; the button still follows join_is', async () => {
     const app = await openScreen<Room>(
       'pages/user/vipRoom',
@@ -213,6 +222,15 @@ describe('the treasure basin', () => {
     app.core.navigator.back(1)
     await settle(3000)
     expect(app.sent('vipcenter/add_tree')).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  test('messages answered after the user left start no barrage loop', async () => {
+    const held = heldServer()
+    const app = await openScreen<Basin>('pages/user/quvopen', quvopen, held.server)
+    await app.core.navigator.back(1)
+    await held.answer('vipcenter/tree_list', tree(1))
+    await settle(6000)
     expect(vi.getTimerCount()).toBe(0)
   })
 

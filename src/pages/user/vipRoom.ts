@@ -130,6 +130,8 @@ export default defineScreen((context) => {
   })
   let countdownId = 0
   const pending = new Set<number>()
+  // Set once the screen has closed: an answer that arrives later starts no timer.
+  let closed = false
 
   const logs = createPagedList<RecordRow>((page, reply) => {
     const info = state.goodsInfo
@@ -171,6 +173,7 @@ export default defineScreen((context) => {
   /** The one countdown of the screen; it starts only for a positive number of seconds. */
   function startCountdown(seconds: number): void {
     stopCountdown()
+    if (closed) return
     if (!(seconds > 0)) {
       state.timer = 2
       state.left = 0
@@ -227,6 +230,7 @@ export default defineScreen((context) => {
       success(answer, hold) {
         toastSoon(platform, answer.msg)
         const release = hold()
+        if (closed) return release()
         const id = timers.setTimeout(() => {
           pending.delete(id)
           loadRoom(release)
@@ -242,6 +246,7 @@ export default defineScreen((context) => {
     past,
     onLoad: () => loadRoom(),
     onUnload() {
+      closed = true
       stopCountdown()
       for (const id of pending) timers.clearTimeout(id)
       pending.clear()

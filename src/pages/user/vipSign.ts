@@ -57,6 +57,8 @@ export default defineScreen((context) => {
     repairing: false,
   })
   const pending = new Set<number>()
+  // Set once the screen has closed: an answer that arrives later starts no timer.
+  let closed = false
 
   function load(done?: () => void): void {
     req({
@@ -84,6 +86,7 @@ export default defineScreen((context) => {
 
   /** Loads the calendar again after the usual pause, then runs `done`. */
   function reloadSoon(done: () => void): void {
+    if (closed) return done()
     const id = timers.setTimeout(() => {
       pending.delete(id)
       load(done)
@@ -95,6 +98,7 @@ export default defineScreen((context) => {
     state,
     onLoad: () => load(),
     onUnload() {
+      closed = true
       for (const id of pending) timers.clearTimeout(id)
       pending.clear()
     },
