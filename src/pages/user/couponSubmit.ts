@@ -35,7 +35,10 @@ export default defineScreen((context) => {
     paying: false,
   })
   const pending = new Set<number>()
+  // Set once the screen has closed: an answer that arrives later starts no timer.
+  let closed = false
   const later = (fn: () => void, ms: number) => {
+    if (closed) return
     const id = timers.setTimeout(() => {
       pending.delete(id)
       fn()
@@ -91,6 +94,7 @@ export default defineScreen((context) => {
       price()
     },
     onUnload() {
+      closed = true
       pending.forEach((id) => timers.clearTimeout(id))
       pending.clear()
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { call } from '../../../sandbox/testClient'
 import { parseRoute } from '../../app/route'
+import { inProcessServer } from '../../app/testing'
 import { jsonAnswer, type ScriptedServer } from '../../platform/memory'
 import { openSignedIn } from '../screenTesting'
 import couponSubmit from './couponSubmit'
@@ -91,6 +92,39 @@ describe('the shop', () => {
     shop.closeShare()
     shop.choose(row)
     expect(shop.state.num).toBe(1)
+  })
+
+  test('a share answered after the user left reloads nothing', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let real: ScriptedServer = () => ({ statusCode: 404, body: '' })
+    const app = await openSignedIn({
+      seed: 'coupon-shop',
+      screens,
+      route: '/pages/user/scCouponList',
+      server: (sandbox) => {
+        real = inProcessServer(sandbox.app)
+        return async (request) => {
+          if (request.url.endsWith('/share_coupon')) await held
+          return real(request)
+        }
+      },
+      async prepare(sandbox, _userId, token) {
+        await call(sandbox, 'coupon_order_buy', { goods_id: '1', goods_num: '2', use_money_is: '1' }, token)
+      },
+    })
+    const shop = app.top<Shop>()
+    shop.selectTab(2)
+    await app.settle()
+    shop.choose(shop.state.list[0] as HeldCouponRow)
+    shop.confirmShare()
+    await app.settle()
+    const pages = app.sentTo('shop_coupon_list').length
+    await app.core.navigator.back()
+    release()
+    await app.settle(1000)
+    expect(app.sentTo('shop_coupon_list')).toHaveLength(pages)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   test('sharing asks for the code first, then shares a card carrying it; 500 ms later the tab reloads', async () => {
@@ -236,6 +270,21 @@ describe('the coupon order sheet', () => {
     expect(app.platform.toasts()).toContain('支付成功')
     await app.settle(1500)
     expect(order.state).toMatchObject({ num: 1, paying: false })
+  })
+
+  test('a payment that ends after the user left prices nothing again', async () => {
+    const app = await open('/pages/user/couponSubmit?id=2')
+    const order = app.top<Order>()
+    let finish: (value: unknown) => void = () => undefined
+    app.platform.payment.paySigned = () => new Promise((resolve) => (finish = resolve))
+    order.submit()
+    await app.settle()
+    const prices = app.sentTo('coupon_order_browse').length
+    await app.core.navigator.back()
+    finish({ errMsg: 'requestPayment:ok' })
+    await app.settle(2000)
+    expect(app.sentTo('coupon_order_browse')).toHaveLength(prices)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   test('a refused order keeps the last price and frees the button', async () => {

@@ -98,7 +98,10 @@ export default defineScreen((context) => {
     { endless: true },
   )
   const pending = new Set<number>()
+  // Set once the screen has closed: an answer that arrives later starts no timer.
+  let closed = false
   const later = (fn: () => void, ms: number) => {
+    if (closed) return
     const id = timers.setTimeout(() => {
       pending.delete(id)
       fn()
@@ -121,6 +124,7 @@ export default defineScreen((context) => {
       paged.reload(true)
     },
     onUnload() {
+      closed = true
       pending.forEach((id) => timers.clearTimeout(id))
       pending.clear()
     },
