@@ -180,6 +180,30 @@ describe('placing the order', () => {
     expect(app.sent('goodsdetail')).toHaveLength(2)
   })
 
+  test('确定支付 stays guarded while the payment is open, past the double-tap guard', async () => {
+    const app = await open({ orderadd: channel })
+    const pay = app.platform.payment.pay
+    let letPay = () => undefined as unknown
+    app.platform.payment.pay = (...args) =>
+      new Promise((resolve, reject) => (letPay = () => pay(...args).then(resolve, reject)))
+    app.screen.draw(5, 2)
+    await app.settle()
+    app.screen.order.pay()
+    await app.settle(2500)
+    app.screen.order.pay()
+    await app.settle()
+    expect(app.sent('orderadd')).toHaveLength(1)
+    letPay()
+    await app.settle()
+    expect(app.screen.state.resultShow).toBe(true)
+    // Once paid, the next order goes through.
+    app.screen.draw(5, 2)
+    await app.settle(2000)
+    app.screen.order.pay()
+    await app.settle()
+    expect(app.sent('orderadd')).toHaveLength(2)
+  })
+
   test('a failed payment cancels the order and leaves the sheet open', async () => {
     const app = await open({ orderadd: channel })
     app.platform.paymentOutcomes.push('cancel')

@@ -152,12 +152,22 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
     spec.placed()
   }
 
+  // An order is under way from its tap until its answer, and until the payment it asks for has ended:
+  // another tap meanwhile places nothing.
+  let placing = false
+
   function place(): void {
+    if (placing) return
+    placing = true
+    let paying = false
     const { url, data } = spec.place()
     const provider = state.pay_type
     req<Record<string, unknown>>({
       url,
       data,
+      complete() {
+        if (!paying) placing = false
+      },
       success(answer) {
         if (answer.status !== 1) {
           if (spec.refusedOrder === 'close') state.orderShow = false
@@ -172,10 +182,18 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
         }
         const { is_weixin: channel, ...order } = record(answer.data)
         if (Number(channel) === 1) {
-          context.requestPayment(order, provider).then(paid, () => {
-            const cancel = spec.cancel?.()
-            if (cancel) req({ ...cancel, Loading: true })
-          })
+          paying = true
+          context.requestPayment(order, provider).then(
+            () => {
+              placing = false
+              paid()
+            },
+            () => {
+              placing = false
+              const cancel = spec.cancel?.()
+              if (cancel) req({ ...cancel, Loading: true })
+            },
+          )
         } else if (spec.busyText && answer.msg === spec.busyText) {
           toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
         } else paid()

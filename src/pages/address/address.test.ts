@@ -68,6 +68,8 @@ describe('address list', () => {
     await app.settle()
     const chooser = app.top<List>()
     chooser.choose(chooser.state.list[0])
+    // A second tap before the list has gone sends nothing and goes back no further.
+    chooser.choose(chooser.state.list[0])
     await app.settle()
     expect(app.heard).toEqual([
       {
@@ -158,6 +160,8 @@ describe('address form', () => {
     detail.toggleDefault()
     detail.save()
     expect(app.platform.loading).toEqual({ title: '保存中...', mask: true })
+    // A second tap before the answer stores nothing.
+    detail.save()
     await app.settle()
     detail.save()
     await app.settle(999)
@@ -178,6 +182,20 @@ describe('address form', () => {
         is_default: 1,
       },
     ])
+  })
+
+  test('leaving before the delayed back goes back no further', async () => {
+    const app = await signedIn()
+    await app.core.navigator.push('/pages/address/addressList')
+    await app.core.navigator.push('/pages/address/addressDetail')
+    const detail = app.top<Detail>()
+    Object.assign(detail.state.form, { name: '张三', mobile: '13800138000', address: '东华门街道1号' })
+    detail.onRegion([node('北京'), node('北京市'), node('东城区')])
+    detail.save()
+    await app.settle(500)
+    await app.core.navigator.back()
+    await app.settle(1000)
+    expect(app.core.navigator.top?.route).toBe('pages/address/addressList')
   })
 
   test('editing loads the address under 编辑地址, shows "," as "-", and sends the area back unchanged', async () => {

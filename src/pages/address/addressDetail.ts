@@ -24,8 +24,10 @@ export default defineScreen((context) => {
     status: false,
     z_imgPath: context.z_imgPath,
   })
-  // Once saved, the form is on its way back: a further tap must not store the address twice.
-  let saved = false
+  // From the tap until the answer, and once saved until the form has gone back, a further tap must not
+  // store the address twice.
+  let saving = false
+  let backTimer = 0
 
   const warn = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 3000 })
 
@@ -52,6 +54,10 @@ export default defineScreen((context) => {
         },
       })
     },
+    onUnload() {
+      if (backTimer) platform.timers.clearTimeout(backTimer)
+      backTimer = 0
+    },
     /** The region picker's confirmation: its three labels joined by "-". */
     onRegion(nodes: [PickerNode, PickerNode, PickerNode]): void {
       state.region = nodes.map((node) => node.label).join('-')
@@ -62,11 +68,13 @@ export default defineScreen((context) => {
     },
     /** Checks the form in order, reporting only the first gap, then saves it. */
     save(): void {
-      if (saved) return
+      if (saving) return
       if (!state.form.name) return warn('请填写收货人')
       if (!state.form.mobile) return warn('请填写手机号')
       if (!state.region) return warn('请选择收货地址')
       if (!state.form.address) return warn('请填写详细地址')
+      saving = true
+      let saved = false
       platform.ui.showLoading('保存中...', true)
       req({
         url: state.id ? 'address_edit' : 'address_add',
@@ -76,7 +84,14 @@ export default defineScreen((context) => {
           if (answer.status !== 1) return
           saved = true
           toastSoon(platform, answer.msg)
-          context.navBack(1, 1)
+          // The screen's own timer, so that a back the user took first is not followed by another.
+          backTimer = platform.timers.setTimeout(() => {
+            backTimer = 0
+            context.navBack(1)
+          }, 1000)
+        },
+        complete() {
+          if (!saved) saving = false
         },
       })
     },

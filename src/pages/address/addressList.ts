@@ -37,6 +37,9 @@ export default defineScreen((context) => {
     },
   })
 
+  // A chosen address is sent once: the list is on its way back.
+  let chosen = false
+
   return {
     state,
     onLoad(query) {
@@ -50,7 +53,8 @@ export default defineScreen((context) => {
     },
     /** In choosing mode, hands the tapped address to the screen below and goes back to it. */
     choose(row: AddressRow): void {
-      if (!state.type) return
+      if (!state.type || chosen) return
+      chosen = true
       bus.emit('address', row)
       context.navBack()
     },

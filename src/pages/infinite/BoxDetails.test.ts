@@ -46,6 +46,14 @@ describe('endless box detail', () => {
     expect(box.state.marquee).toBe(true)
   })
 
+  test('leaving before the winners strip starts ends its timers', async () => {
+    const { box, core, settle } = await openBox()
+    await settle(500)
+    await core.navigator.back()
+    await settle(3000)
+    expect([box.state.doamin, box.state.marquee]).toEqual([false, false])
+  })
+
   test('a box without a lord shows no lord block and asks no lord records', async () => {
     const { box, sentTo } = await openBox(100003)
     expect(box.state.lord_log).toBe('')

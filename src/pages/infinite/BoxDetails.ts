@@ -73,6 +73,15 @@ export default defineScreen((context) => {
     },
   })
   let player: AudioPlayer | null = null
+  // Timers still pending when the screen closes are cleared with it.
+  const pending = new Set<number>()
+  function later(ms: number, fn: () => void): void {
+    const id = timers.setTimeout(() => {
+      pending.delete(id)
+      fn()
+    }, ms)
+    pending.add(id)
+  }
 
   const records = createPagedList<WinRecord>((page, reply) =>
     req<{ data?: WinRecord[]; lastPage?: number }>({
@@ -225,10 +234,10 @@ export default defineScreen((context) => {
       state.ids = query.id ?? ''
       loadDetail()
       loadGrades()
-      timers.setTimeout(() => {
+      later(1000, () => {
         state.doamin = true
-        timers.setTimeout(() => (state.marquee = true), 1000)
-      }, 1000)
+        later(1000, () => (state.marquee = true))
+      })
     },
     onShow() {
       order.listen()
@@ -237,6 +246,8 @@ export default defineScreen((context) => {
       stopMusic()
     },
     onUnload() {
+      for (const id of pending) timers.clearTimeout(id)
+      pending.clear()
       state.reveal?.destroy()
       player?.destroy()
       player = null

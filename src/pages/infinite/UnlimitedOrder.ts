@@ -19,6 +19,11 @@ export default defineScreen((context) => {
     z_imgPath: context.z_imgPath,
   })
 
+  // A claim is under way from its tap until its answer: another tap meanwhile sends nothing.
+  let claiming = false
+  // Toasts still pending when the screen closes are dropped with it.
+  const pending = new Set<number>()
+
   function loadList(): void {
     req<{ data?: Milestone[]; other_data?: { money?: string; time?: string } }>({
       url: 'infinite_give_list',
@@ -41,19 +46,29 @@ export default defineScreen((context) => {
         },
       })
     },
+    onUnload() {
+      for (const id of pending) platform.timers.clearTimeout(id)
+      pending.clear()
+    },
     /** Obtained milestones have every prize picture veiled. */
     obtained: (row: Milestone) => Number(row.give_is) === 1,
     prizes: (row: Milestone) => (Array.isArray(row.goods_list) ? row.goods_list : []),
     /** Claims, and reloads the milestones at once without waiting for the claim's answer. */
     claim(): void {
+      if (claiming) return
+      claiming = true
       req({
         url: 'infinite_give_goods',
         success(answer) {
           const message = answer.msg
-          platform.timers.setTimeout(
-            () => message && platform.ui.toast({ title: message, icon: 'none' }),
-            500,
-          )
+          const id = platform.timers.setTimeout(() => {
+            pending.delete(id)
+            if (message) platform.ui.toast({ title: message, icon: 'none' })
+          }, 500)
+          pending.add(id)
+        },
+        complete() {
+          claiming = false
         },
       })
       loadList()

@@ -13,6 +13,15 @@ afterEach(() => vi.useRealTimers())
 
 type Bag = ReturnType<typeof sangdai>
 
+/** Holds every payment until the returned function lets the held ones go on. */
+function holdPayments(platform: { payment: { pay: (...args: never[]) => Promise<unknown> } }) {
+  const pay = platform.payment.pay
+  const held: Array<() => void> = []
+  platform.payment.pay = (...args) =>
+    new Promise((resolve, reject) => held.push(() => void pay(...args).then(resolve, reject)))
+  return () => held.splice(0).forEach((go) => go())
+}
+
 /** The bag tab against the sandbox (with prizes of the given counts and one address) or a scripted server. */
 async function openBag(
   counts: number[] = [2, 1],
@@ -229,5 +238,70 @@ describe('prize bag', () => {
     await settle(1000)
     expect(platform.toasts()).toContain('打包成功，获得1250积分')
     expect(bag.state.goodsdata).toEqual([])
+  })
+
+  test('确定发货 stays guarded while the freight is paid and until the list is reloaded; leaving ends the reload', async () => {
+    const { bag, core, platform, settle, sentTo } = await openBag([2, 1])
+    await settle()
+    bag.selectAll()
+    bag.ship()
+    bag.chooseAddress()
+    await settle()
+    const addresses = core.navigator.top?.model as ReturnType<typeof addressList>
+    addresses.choose(addresses.state.list[0])
+    await settle()
+    const letPay = holdPayments(platform)
+    bag.confirmShip()
+    // Past the double-tap guard, while the payment is still open.
+    await settle(2500)
+    bag.confirmShip()
+    await settle()
+    letPay()
+    await settle(400)
+    bag.confirmShip()
+    await settle()
+    expect(sentTo('send_zhe')).toHaveLength(1)
+    const lists = sentTo('myorder_zhe').length
+    bag.onUnload?.()
+    await settle(1000)
+    expect(sentTo('myorder_zhe')).toHaveLength(lists)
+  })
+
+  test.each([
+    { action: 'moveSafe', endpoint: 'insurance_zhe', open: async (_bag: Bag) => undefined },
+    {
+      action: 'confirmExchange',
+      endpoint: 'recover_zhe',
+      open: async (bag: Bag) => bag.exchange(),
+    },
+  ] as const)('$action sends once until the list is reloaded', async ({ action, endpoint, open }) => {
+    const { bag, settle, sentTo } = await openBag([2, 1])
+    await settle()
+    bag.selectAll()
+    await open(bag)
+    bag[action]()
+    bag[action]()
+    await settle(500)
+    bag[action]()
+    await settle()
+    expect(sentTo(endpoint)).toHaveLength(1)
+    await settle(1000)
+    expect(sentTo('myorder_zhe')).toHaveLength(2)
+  })
+
+  test('the confirmation gives once until the list is reloaded', async () => {
+    const { bag, settle, sentTo } = await openBag([1])
+    await settle()
+    bag.selectAll()
+    bag.gift()
+    bag.state.user_id = '1000'
+    bag.findRecipient()
+    bag.findRecipient()
+    await settle()
+    expect(sentTo('give_user')).toHaveLength(1)
+    bag.confirmGift()
+    bag.confirmGift()
+    await settle()
+    expect(sentTo('give_goods')).toHaveLength(1)
   })
 })

@@ -82,7 +82,29 @@ export default defineScreen((context) => {
     return false
   }
 
-  function reload(): void {
+  // One action at a time: an action stays under way from its tap until its answer, its payment and the
+  // reload it leads to; a tap meanwhile sends nothing.
+  let busy = false
+  function guarded(start: (release: () => void) => void): void {
+    if (busy) return
+    busy = true
+    start(() => {
+      busy = false
+    })
+  }
+
+  // Timers still pending when the screen closes are cleared with it.
+  const pending = new Set<number>()
+  function later(ms: number, fn: () => void): void {
+    const id = timers.setTimeout(() => {
+      pending.delete(id)
+      fn()
+    }, ms)
+    pending.add(id)
+  }
+
+  /** Loads the list; `done` runs once its answer (or its failure) is in. */
+  function reload(done?: () => void): void {
     state.num = 0
     req<{ count?: number | string; list?: Array<Omit<PrizeRow, 'sel'>> }>({
       url: 'myorder_zhe',
@@ -92,13 +114,16 @@ export default defineScreen((context) => {
         state.count = data.count ?? 0
         state.goodsdata = (Array.isArray(data.list) ? data.list : []).map((row) => ({ ...row, sel: false }))
       },
+      complete() {
+        done?.()
+      },
     })
   }
 
   /** After an action the server accepted: a toast, then the list again. */
-  function doneThenReload(toast: () => void, afterMs: number): void {
+  function doneThenReload(toast: () => void, afterMs: number, release: () => void): void {
     toast()
-    timers.setTimeout(reload, afterMs)
+    later(afterMs, () => reload(release))
   }
 
   function onAddress(row: AddressRow): void {
@@ -108,7 +133,8 @@ export default defineScreen((context) => {
     state.address = `${row.area}-${row.address}`
   }
 
-  function sendShipment(): void {
+  function sendShipment(release: () => void): void {
+    let carriedOn = false
     state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
     const payType = state.pay_type
     req<Record<string, unknown>>({
@@ -123,15 +149,19 @@ export default defineScreen((context) => {
       },
       success(answer) {
         if (answer.status !== 1) return
+        carriedOn = true
         state.fahuo_show = false
         const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
         if (Number(data.is_weixin) === 1) {
           const { is_weixin: _channel, ...order } = data
           requestPayment(order, payType).then(
-            () => doneThenReload(() => ui.toast({ title: '发货成功', icon: 'success' }), 800),
-            () => undefined,
+            () => doneThenReload(() => ui.toast({ title: '发货成功', icon: 'success' }), 800, release),
+            release,
           )
-        } else doneThenReload(() => toastSoon(platform, answer.msg, { icon: 'success' }), 800)
+        } else doneThenReload(() => toastSoon(platform, answer.msg, { icon: 'success' }), 800, release)
+      },
+      complete() {
+        if (!carriedOn) release()
       },
     })
   }
@@ -157,7 +187,13 @@ export default defineScreen((context) => {
       state.huishou_Arr = []
       reload()
     },
-    refresh: reload,
+    onUnload() {
+      for (const id of pending) timers.clearTimeout(id)
+      pending.clear()
+    },
+    refresh(): void {
+      reload()
+    },
     toggle(row: PrizeRow): void {
       row.sel = !row.sel
       state.num = sumCounts(state.goodsdata.filter((item) => item.sel))
@@ -185,19 +221,29 @@ export default defineScreen((context) => {
     },
     /** "确定发货": the client checks neither address nor note; the server decides on freight. */
     confirmShip(): void {
-      context.noMultipleClicks(sendShipment)
+      context.noMultipleClicks(() => guarded(sendShipment))
     },
     /** "加入保险柜" (tabs 1 and 2) or "移出保险柜" (tab 3). */
     moveSafe(): void {
-      if (!takeChosen()) return
-      req({
-        url: state.show === 3 ? 'moveinsurance_zhe' : 'insurance_zhe',
-        data: { order_list_id: state.order_list_id },
-        success(answer) {
-          // A refusal is not shown as a success; either way the list is loaded again.
-          toastSoon(platform, answer.msg, { icon: answer.status === 1 ? 'success' : 'none', duration: 2000 })
-          timers.setTimeout(reload, 1000)
-        },
+      if (busy || !takeChosen()) return
+      guarded((release) => {
+        let carriedOn = false
+        req({
+          url: state.show === 3 ? 'moveinsurance_zhe' : 'insurance_zhe',
+          data: { order_list_id: state.order_list_id },
+          success(answer) {
+            // A refusal is not shown as a success; either way the list is loaded again.
+            carriedOn = true
+            toastSoon(platform, answer.msg, {
+              icon: answer.status === 1 ? 'success' : 'none',
+              duration: 2000,
+            })
+            later(1000, () => reload(release))
+          },
+          complete() {
+            if (!carriedOn) release()
+          },
+        })
       })
     },
     gift(): void {
@@ -205,17 +251,20 @@ export default defineScreen((context) => {
     },
     recipientId,
     findRecipient(): void {
-      req<Recipient>({
-        url: 'give_user',
-        data: { user_id: recipientId() },
-        success(answer) {
-          if (answer.status === 1) {
-            state.zengsongInfo = answer.data && typeof answer.data === 'object' ? answer.data : {}
-            state.zengsong_show = false
-            state.zengsongTo_show = true
-          } else toastSoon(platform, answer.msg)
-        },
-      })
+      guarded((release) =>
+        req<Recipient>({
+          url: 'give_user',
+          data: { user_id: recipientId() },
+          success(answer) {
+            if (answer.status === 1) {
+              state.zengsongInfo = answer.data && typeof answer.data === 'object' ? answer.data : {}
+              state.zengsong_show = false
+              state.zengsongTo_show = true
+            } else toastSoon(platform, answer.msg)
+          },
+          complete: release,
+        }),
+      )
     },
     /** The recipient's user number as users know it. */
     recipientNumber(): string {
@@ -223,17 +272,24 @@ export default defineScreen((context) => {
       return Number.isFinite(id) ? String(id + USER_NUMBER_OFFSET) : ''
     },
     confirmGift(): void {
-      state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
-      req({
-        url: 'give_goods',
-        data: { order_list_id: state.order_list_id, give_id: recipientId() },
-        success(answer) {
-          toastSoon(platform, answer.msg)
-          if (answer.status !== 1) return
-          state.zengsongTo_show = false
-          state.user_id = ''
-          reload()
-        },
+      guarded((release) => {
+        let carriedOn = false
+        state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
+        req({
+          url: 'give_goods',
+          data: { order_list_id: state.order_list_id, give_id: recipientId() },
+          success(answer) {
+            toastSoon(platform, answer.msg)
+            if (answer.status !== 1) return
+            carriedOn = true
+            state.zengsongTo_show = false
+            state.user_id = ''
+            reload(release)
+          },
+          complete() {
+            if (!carriedOn) release()
+          },
+        })
       })
     },
     /** "兑换": the recycle sheet for the chosen rows. */
@@ -245,14 +301,24 @@ export default defineScreen((context) => {
       return state.huishou_Arr.reduce((sum, row) => sum + (Number(row.all_score_out_price) || 0), 0)
     },
     confirmExchange(): void {
-      req({
-        url: 'recover_zhe',
-        data: { order_list_id: state.order_list_id, type: 1 },
-        success(answer) {
-          if (answer.status === 1) state.huishou_show = false
-          toastSoon(platform, answer.msg, { icon: answer.status === 1 ? 'success' : 'none', duration: 2000 })
-          timers.setTimeout(reload, 1000)
-        },
+      guarded((release) => {
+        let carriedOn = false
+        req({
+          url: 'recover_zhe',
+          data: { order_list_id: state.order_list_id, type: 1 },
+          success(answer) {
+            carriedOn = true
+            if (answer.status === 1) state.huishou_show = false
+            toastSoon(platform, answer.msg, {
+              icon: answer.status === 1 ? 'success' : 'none',
+              duration: 2000,
+            })
+            later(1000, () => reload(release))
+          },
+          complete() {
+            if (!carriedOn) release()
+          },
+        })
       })
     },
     closeSheets(): void {

@@ -136,6 +136,23 @@ describe('the creation form', () => {
     expect(app.sent('housing/housing_add')).toHaveLength(2)
   })
 
+  test('an unreadable answer frees "立即创建" and takes the loading indicator down', async () => {
+    const app = await open('/pages/shouye/createRoom', {
+      myorder_zhe: ok({ list: bagRows }),
+      user: ok({}),
+      'housing/housing_add': 'oops',
+    })
+    const form = app.top<Form>()
+    fill(form, { ...allTimes, title: '房' })
+    app.core.store.setItemNum({ type: 'jia', index: 0 })
+    form.submit()
+    await app.settle()
+    expect(app.platform.loading).toBeNull()
+    form.submit()
+    await app.settle()
+    expect(app.sent('housing/housing_add')).toHaveLength(2)
+  })
+
   test('leaving before the delayed back does not go back a second screen', async () => {
     const app = await open('/pages/shouye/createRoom', {
       myorder_zhe: ok({ list: bagRows }),

@@ -157,6 +157,7 @@ export default defineScreen((context) => {
       const housing_prize = JSON.stringify(
         state.chosen.map((row) => ({ goodslist_id: row.goodslist_id, num: row.num })),
       )
+      let created = false
       req({
         url: 'housing/housing_add',
         data: { ...state.form, housing_prize },
@@ -164,9 +165,9 @@ export default defineScreen((context) => {
         success(answer) {
           if (answer.status !== 1) {
             if (answer.msg) ui.toast({ title: answer.msg, icon: 'none' })
-            state.submitting = false
             return
           }
+          created = true
           // Touches stay blocked until the form has gone back, so nothing is sent twice.
           ui.toast({ title: answer.msg, icon: 'success', mask: true, duration: BACK_AFTER_MS })
           backTimer = timers.setTimeout(() => {
@@ -174,8 +175,9 @@ export default defineScreen((context) => {
             context.navBack()
           }, BACK_AFTER_MS)
         },
-        fail() {
-          state.submitting = false
+        complete() {
+          // A refused, unreadable or missing answer frees the button at once.
+          if (!created) state.submitting = false
         },
       })
     },

@@ -152,6 +152,49 @@ describe('the queue', () => {
   })
 })
 
+describe('pending steps end with the screen', () => {
+  test('leaving before the delayed back of a refused box goes back no further', async () => {
+    const app = createTestApp({
+      server: answers({
+        danye: ok(''),
+        goodsdetail: { status: 0, msg: '商品已下架', data: '' },
+      }) as ScriptedServer,
+      screens: { 'pages/shouye/detail': detail },
+    })
+    await app.core.start('pages/shouye/index')
+    await app.core.navigator.push('/pages/shouye/search')
+    await app.core.navigator.push('/pages/shouye/detail?id=7&type_z=0')
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.core.navigator.back()
+    await vi.advanceTimersByTimeAsync(2000)
+    await flush()
+    expect(app.core.navigator.stack.map((open) => open.route)).toEqual([
+      'pages/shouye/index',
+      'pages/shouye/search',
+    ])
+  })
+
+  test('a queue step sends once until the box is loaded again; leaving first cancels that reload', async () => {
+    const app = await open('id=7&type_z=0', { cancel_line_up: ok('', '已取消') }, { lineup_is: 1 })
+    app.screen.leaveQueue()
+    app.screen.leaveQueue()
+    await app.settle(400)
+    app.screen.leaveQueue()
+    app.screen.joinQueue()
+    await app.settle(400)
+    expect(app.sent('cancel_line_up')).toHaveLength(1)
+    expect(app.sent('line_up')).toHaveLength(0)
+    expect(app.sent('goodsdetail')).toHaveLength(2)
+    app.screen.leaveQueue()
+    await app.settle()
+    expect(app.sent('cancel_line_up')).toHaveLength(2)
+    await app.core.navigator.back()
+    await app.settle(800)
+    expect(app.sent('goodsdetail')).toHaveLength(2)
+  })
+})
+
 describe('a reload from another tab', () => {
   test.each([
     { tab: 2, endpoint: 'goodsyu', rows: { result: [{ title: '余量', surplus: 1 }] } },

@@ -56,6 +56,18 @@ export default defineScreen((context) => {
     pulling: false,
   })
 
+  // Timers still pending when the screen closes are cleared with it, a delayed back included.
+  const pending = new Set<number>()
+  function later(ms: number, fn: () => void): void {
+    const id = timers.setTimeout(() => {
+      pending.delete(id)
+      fn()
+    }, ms)
+    pending.add(id)
+  }
+  // A queue step is under way from its tap until the box has been loaded again after it.
+  let queueing: '' | 'asking' | 'reloading' = ''
+
   const points = () => Number(state.goods.box_type) === 1
   const num = () => state.goods.num ?? ''
 
@@ -92,6 +104,7 @@ export default defineScreen((context) => {
       const done = {
         complete: () => {
           state.pulling = false
+          if (tab === 1 && queueing === 'reloading') queueing = ''
         },
         fail: () => reply(null),
       }
@@ -103,7 +116,7 @@ export default defineScreen((context) => {
           success(answer) {
             if (answer.status === 1) return reply({ rows: applyBox(answer.data), lastPage: 1 })
             reply(null)
-            if (answer.status === 0) navBack(1, 2)
+            if (answer.status === 0) later(2000, () => navBack(1))
           },
         })
       if (tab === 2)
@@ -191,7 +204,28 @@ export default defineScreen((context) => {
   function afterQueue(answer: { status: number; msg: string }): void {
     // A refusal's msg is already toasted by the request layer.
     if (answer.status === 1) toastSoon(platform, answer.msg)
-    timers.setTimeout(reloadBox, 800)
+    later(800, () => {
+      if (queueing) queueing = 'reloading'
+      reloadBox()
+    })
+  }
+
+  /** Sends a queue step unless one is under way; it stays under way until the box is loaded again. */
+  function queueStep(url: string): void {
+    if (queueing) return
+    queueing = 'asking'
+    let answered = false
+    req({
+      url,
+      data: { goods_id: state.id, num: num() },
+      success(answer) {
+        answered = true
+        afterQueue(answer)
+      },
+      complete() {
+        if (!answered) queueing = ''
+      },
+    })
   }
 
   return {
@@ -210,6 +244,8 @@ export default defineScreen((context) => {
     },
     onUnload() {
       stopCountdown()
+      for (const id of pending) timers.clearTimeout(id)
+      pending.clear()
     },
     onPullDownRefresh() {
       state.pulling = true
@@ -246,15 +282,16 @@ export default defineScreen((context) => {
       })
     },
     joinQueue(): void {
+      if (queueing) return
       platform.device.subscribe(context.settings.subscribeTemplateId).then(
         (accepted) => {
-          if (accepted) req({ url: 'line_up', data: { goods_id: state.id, num: num() }, success: afterQueue })
+          if (accepted) queueStep('line_up')
         },
         () => undefined,
       )
     },
     leaveQueue(): void {
-      req({ url: 'cancel_line_up', data: { goods_id: state.id, num: num() }, success: afterQueue })
+      queueStep('cancel_line_up')
     },
     switchSet(): void {
       context.gotoPage(buildRoute('/pages/shouye/huanxiang', { id: state.goods.id ?? state.id }), 'redirect')

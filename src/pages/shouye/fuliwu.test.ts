@@ -131,6 +131,23 @@ describe('the join step', () => {
     expect(app.sent('housing/housing_join')).toHaveLength(2)
   })
 
+  test.each([
+    { name: 'unreadable', answer: 'oops' },
+    { name: 'of an unknown status', answer: { status: 2, msg: '', data: '' } },
+  ])('an $name join answer leaves "确认" usable', async ({ answer }) => {
+    const app = await open('/pages/shouye/fuliwuDetail?id=7', {
+      'housing/housing_detail': room(),
+      'housing/housing_join': answer,
+    })
+    const screen = app.top<Detail>()
+    screen.join()
+    await app.settle()
+    expect(screen.state.joining).toBe(false)
+    screen.join()
+    await app.settle()
+    expect(app.sent('housing/housing_join')).toHaveLength(2)
+  })
+
   test('a success toasts at once, closes the pop-up, and 1000 ms later empties the password and loads again', async () => {
     const app = await open('/pages/shouye/fuliwuDetail?id=7', {
       'housing/housing_detail': room({ house_password: '******' }),

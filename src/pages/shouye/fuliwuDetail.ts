@@ -106,15 +106,14 @@ export default defineScreen((context) => {
 
   function sendJoin(): void {
     state.joining = true
+    let joined = false
     req({
       url: 'housing/housing_join',
       data: { housing_id: state.id, house_password: state.password },
       success(answer) {
-        if (answer.status !== 1) {
-          // The pop-up stays open with the typed text, so that "确认" can be tapped again.
-          state.joining = false
-          return
-        }
+        // Otherwise the pop-up stays open with the typed text, so that "确认" can be tapped again.
+        if (answer.status !== 1) return
+        joined = true
         ui.toast({ title: answer.msg, icon: 'none' })
         state.passwordShow = false
         reloadTimer = timers.setTimeout(() => {
@@ -123,8 +122,9 @@ export default defineScreen((context) => {
           load()
         }, RELOAD_AFTER_JOIN_MS)
       },
-      fail() {
-        state.joining = false
+      complete() {
+        // A refused, unreadable or missing answer frees the button at once.
+        if (!joined) state.joining = false
       },
     })
   }
