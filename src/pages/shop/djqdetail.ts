@@ -38,8 +38,11 @@ export default defineScreen((context) => {
   })
   // Timers still pending when the screen closes are cleared with it.
   const pending = new Set<number>()
+  // Set once the screen has closed: a purchase or payment that ends later starts no timer.
+  let closed = false
 
   function later(ms: number, fn: () => void): void {
+    if (closed) return
     const id = timers.setTimeout(() => {
       pending.delete(id)
       fn()
@@ -127,6 +130,7 @@ export default defineScreen((context) => {
       })
     },
     onUnload() {
+      closed = true
       for (const id of pending) timers.clearTimeout(id)
       pending.clear()
     },

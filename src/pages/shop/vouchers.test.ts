@@ -199,6 +199,26 @@ describe('voucher good', () => {
     ])
   })
 
+  test('a payment that ends after the user left opens no voucher list', async () => {
+    const app = await openOver('/pages/shop/djqdetail?goods_id=2')
+    const { pay } = app.platform.payment
+    app.platform.payment.pay = (provider, order) =>
+      new Promise<void>((resolve) => app.platform.timers.setTimeout(() => resolve(), 2500)).then(() =>
+        pay(provider, order),
+      )
+    const good = app.top<Good>()
+    good.openSheet()
+    await app.settle()
+    good.pay()
+    await app.settle(500)
+    await app.core.navigator.back()
+    await app.settle(5000)
+    expect(app.core.navigator.stack.map((open) => open.route)).toEqual([
+      'pages/shouye/index',
+      'pages/shouye/detail',
+    ])
+  })
+
   test('a failed payment leaves the sheet open with the failure toast', async () => {
     const app = await openOver('/pages/shop/djqdetail?goods_id=1')
     const good = app.top<Good>()
