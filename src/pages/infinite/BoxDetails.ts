@@ -20,6 +20,7 @@ import {
   type PoolPrize,
   type WinRecord,
 } from './boxDetail'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** Draws from which the reveal is skipped. */
 const REVEAL_MAX = 5
@@ -73,15 +74,9 @@ export default defineScreen((context) => {
     },
   })
   let player: AudioPlayer | null = null
-  // Timers still pending when the screen closes are cleared with it.
-  const pending = new Set<number>()
-  function later(ms: number, fn: () => void): void {
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
-      fn()
-    }, ms)
-    pending.add(id)
-  }
+  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
+  const screenTimers = createScreenTimers(timers)
+  const { later } = screenTimers
 
   const records = createPagedList<WinRecord>((page, reply) =>
     req<{ data?: WinRecord[]; lastPage?: number }>({
@@ -246,8 +241,7 @@ export default defineScreen((context) => {
       stopMusic()
     },
     onUnload() {
-      for (const id of pending) timers.clearTimeout(id)
-      pending.clear()
+      screenTimers.close()
       state.reveal?.destroy()
       player?.destroy()
       player = null

@@ -5,6 +5,7 @@ import { money } from '../../app/format'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { readUserinfo } from '../../app/userinfo'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** A held prize row of `myorder_zhe`, with the client's selection flag. */
 export interface PrizeRow {
@@ -93,15 +94,9 @@ export default defineScreen((context) => {
     })
   }
 
-  // Timers still pending when the screen closes are cleared with it.
-  const pending = new Set<number>()
-  function later(ms: number, fn: () => void): void {
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
-      fn()
-    }, ms)
-    pending.add(id)
-  }
+  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
+  const screenTimers = createScreenTimers(timers)
+  const { later } = screenTimers
 
   /** Loads the list; `done` runs once its answer (or its failure) is in. */
   function reload(done?: () => void): void {
@@ -188,8 +183,7 @@ export default defineScreen((context) => {
       reload()
     },
     onUnload() {
-      for (const id of pending) timers.clearTimeout(id)
-      pending.clear()
+      screenTimers.close()
     },
     refresh(): void {
       reload()

@@ -4,6 +4,7 @@ import { useMxIds } from '../../components/order/drawOrder'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
 import { readGoodsDetail, readQuote, record, type MallGoodsDetail, type MallQuote } from './mallRows'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** How long the stepper rests before the new quantity is priced. */
 export const QUANTITY_QUOTE_DELAY_MS = 400
@@ -34,21 +35,13 @@ export default defineScreen((context) => {
     showSheet: false,
   })
 
-  const pending = new Set<number>()
-  // Set once the screen has closed: an exchange or payment that ends later starts no timer.
-  let closed = false
   let quantityTimer = 0
   // Quotes run concurrently; only the answer of the latest one is shown.
   let latestQuote = 0
 
-  function later(ms: number, fn: () => void): void {
-    if (closed) return
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
-      fn()
-    }, ms)
-    pending.add(id)
-  }
+  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
+  const screenTimers = createScreenTimers(timers)
+  const { later } = screenTimers
 
   function notice(quote: MallQuote): void {
     if (quote.certificate_is !== 1) return
@@ -169,10 +162,8 @@ export default defineScreen((context) => {
       bus.on('address', onAddress)
     },
     onUnload() {
-      closed = true
       timers.clearTimeout(quantityTimer)
-      for (const id of pending) timers.clearTimeout(id)
-      pending.clear()
+      screenTimers.close()
     },
     onShareAppMessage() {
       return {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** A voucher good, as `certificate_detail` answers it. */
 export interface VoucherGood {
@@ -36,19 +37,10 @@ export default defineScreen((context) => {
     showSheet: false,
     z_imgPath: context.z_imgPath,
   })
-  // Timers still pending when the screen closes are cleared with it.
-  const pending = new Set<number>()
-  // Set once the screen has closed: a purchase or payment that ends later starts no timer.
-  let closed = false
 
-  function later(ms: number, fn: () => void): void {
-    if (closed) return
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
-      fn()
-    }, ms)
-    pending.add(id)
-  }
+  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
+  const screenTimers = createScreenTimers(timers)
+  const { later } = screenTimers
 
   /** Asks for a quote (and the user's channels); an accepted quote opens the sheet. */
   function quote(): void {
@@ -130,9 +122,7 @@ export default defineScreen((context) => {
       })
     },
     onUnload() {
-      closed = true
-      for (const id of pending) timers.clearTimeout(id)
-      pending.clear()
+      screenTimers.close()
     },
     onShareAppMessage() {
       return {

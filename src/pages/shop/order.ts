@@ -3,6 +3,7 @@ import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { createKeptList } from './keptRows'
 import { orderButtons, orderPage, type MallOrderRow, type OrderButton } from './mallRows'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** The order tabs; the index is the tab's `status`. */
 export const ORDER_TABS = ['全部', '待发货', '待收货', '已完成'] as const
@@ -37,9 +38,8 @@ export default defineScreen((context) => {
     /** True while a pull-down reload runs. */
     pulling: false,
   })
-  const pending = new Set<number>()
-  // Set once the screen has closed: a receipt confirmed later reloads nothing.
-  let closed = false
+  // Delayed steps end with the screen: a receipt confirmed after it closed reloads nothing.
+  const screenTimers = createScreenTimers(platform.timers)
 
   return {
     state,
@@ -49,9 +49,7 @@ export default defineScreen((context) => {
       list.reload()
     },
     onUnload() {
-      closed = true
-      for (const id of pending) platform.timers.clearTimeout(id)
-      pending.clear()
+      screenTimers.close()
     },
     onPullDownRefresh() {
       state.pulling = true
@@ -91,13 +89,10 @@ export default defineScreen((context) => {
           if (answer.status !== 1) return
           reloading = true
           toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
-          if (closed) return
-          const id = platform.timers.setTimeout(() => {
-            pending.delete(id)
+          screenTimers.later(RELOAD_AFTER_RECEIPT_MS, () => {
             state.confirming = ''
             list.reload()
-          }, RELOAD_AFTER_RECEIPT_MS)
-          pending.add(id)
+          })
         },
         complete() {
           if (!reloading) state.confirming = ''

@@ -17,6 +17,7 @@ import {
   type StockRow,
   type TabRow,
 } from './boxDetail'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** Busy answer of an order on a queued box while someone else draws. */
 export const BUSY_TEXT = '当前排队人数过多,请稍后'
@@ -56,15 +57,9 @@ export default defineScreen((context) => {
     pulling: false,
   })
 
-  // Timers still pending when the screen closes are cleared with it, a delayed back included.
-  const pending = new Set<number>()
-  function later(ms: number, fn: () => void): void {
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
-      fn()
-    }, ms)
-    pending.add(id)
-  }
+  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
+  const screenTimers = createScreenTimers(timers)
+  const { later } = screenTimers
   // A queue step is under way from its tap until the box has been loaded again after it.
   let queueing: '' | 'asking' | 'reloading' = ''
 
@@ -244,8 +239,7 @@ export default defineScreen((context) => {
     },
     onUnload() {
       stopCountdown()
-      for (const id of pending) timers.clearTimeout(id)
-      pending.clear()
+      screenTimers.close()
     },
     onPullDownRefresh() {
       state.pulling = true

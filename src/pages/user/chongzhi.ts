@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { paySignedWechat } from '../../app/payment'
 import { defineScreen } from '../../app/screen'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** A Quvo币 package: price in yuan, coins bought, bonus coins and the key sent to `dochong`. */
 export interface PackageRow {
@@ -29,19 +30,10 @@ export default defineScreen((context) => {
   })
   // A purchase in flight: from the tap until its payment ends, or on success until the screen gives way.
   let buying = false
-  // Timers still pending when the screen closes are cleared with it.
-  const pending = new Set<number>()
-  // Set once the screen has closed: an answer or payment that ends later starts no timer.
-  let closed = false
 
-  function later(ms: number, fn: () => void): void {
-    if (closed) return
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
-      fn()
-    }, ms)
-    pending.add(id)
-  }
+  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
+  const screenTimers = createScreenTimers(timers)
+  const { later } = screenTimers
 
   async function pay(type: string, fields: Record<string, unknown>): Promise<void> {
     const outcome = await paySignedWechat(platform, fields)
@@ -104,9 +96,7 @@ export default defineScreen((context) => {
       })
     },
     onUnload() {
-      closed = true
-      for (const id of pending) timers.clearTimeout(id)
-      pending.clear()
+      screenTimers.close()
     },
     /** Chooses the package at `index` (0-based). */
     choose(index: number): void {

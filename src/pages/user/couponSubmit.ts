@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { paySignedWechat } from '../../app/payment'
 import { defineScreen } from '../../app/screen'
 import { record, text, wholeNumber } from './coupons/read'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** The coupon of the order: its picture, name, unit price and stock. */
 export interface CouponGoodsInfo {
@@ -34,17 +35,9 @@ export default defineScreen((context) => {
     /** A purchase is on its way: from "确认付款" until its payment's outcome. */
     paying: false,
   })
-  const pending = new Set<number>()
-  // Set once the screen has closed: an answer that arrives later starts no timer.
-  let closed = false
-  const later = (fn: () => void, ms: number) => {
-    if (closed) return
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
-      fn()
-    }, ms)
-    pending.add(id)
-  }
+  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
+  const screenTimers = createScreenTimers(timers)
+  const { later } = screenTimers
   // Only the answer to the latest pricing is shown.
   let priced = 0
 
@@ -72,11 +65,11 @@ export default defineScreen((context) => {
   /** After a purchase: "支付成功", then the sheet starts again at a count of 1. */
   function paid(): void {
     ui.toast({ title: '支付成功', icon: 'none', duration: 1000 })
-    later(() => {
+    later(1500, () => {
       state.num = 1
       state.paying = false
       price()
-    }, 1500)
+    })
   }
 
   async function pay(fields: Record<string, unknown>): Promise<void> {
@@ -94,9 +87,7 @@ export default defineScreen((context) => {
       price()
     },
     onUnload() {
-      closed = true
-      pending.forEach((id) => timers.clearTimeout(id))
-      pending.clear()
+      screenTimers.close()
     },
     minus(): void {
       if (state.num > 1) state.num -= 1
@@ -124,7 +115,7 @@ export default defineScreen((context) => {
           settled = true
           const data = record(answer.data)
           if (Number(data.is_weixin) === 1) void pay(data)
-          else later(paid, 500)
+          else later(500, paid)
         },
         complete: () => {
           if (!settled) state.paying = false

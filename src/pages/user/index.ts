@@ -3,6 +3,7 @@ import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import { toUserinfo, writeUserinfo, type Userinfo } from '../../app/userinfo'
 import { createCouponDataClaim, keepCouponData, offerWishCoupon } from './centre/claims'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** The new-user welfare box of `index`: the endless box its poster opens. */
 export interface WelfareBox {
@@ -48,16 +49,10 @@ export default defineScreen((context) => {
   let toppingUp = false
   // An account deletion in flight, until its answer.
   let deleting = false
-  // Timers still pending when the screen closes are cleared with it.
-  const pending = new Set<number>()
 
-  function later(ms: number, fn: () => void): void {
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
-      fn()
-    }, ms)
-    pending.add(id)
-  }
+  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
+  const screenTimers = createScreenTimers(timers)
+  const { later } = screenTimers
 
   function loadUser(): void {
     req<unknown>({
@@ -110,8 +105,7 @@ export default defineScreen((context) => {
       keepCouponData(storage, query.couponData)
     },
     onUnload() {
-      for (const id of pending) timers.clearTimeout(id)
-      pending.clear()
+      screenTimers.close()
     },
     onShow() {
       loadUser()

@@ -4,6 +4,7 @@ import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import type { ShareCard } from '../../platform/types'
 import { record, records, text, wholeNumber } from './coupons/read'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** A coupon on sale. */
 export interface ShopGoodRow {
@@ -97,25 +98,17 @@ export default defineScreen((context) => {
     },
     { endless: true },
   )
-  const pending = new Set<number>()
-  // Set once the screen has closed: an answer that arrives later starts no timer.
-  let closed = false
-  const later = (fn: () => void, ms: number) => {
-    if (closed) return
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
-      fn()
-    }, ms)
-    pending.add(id)
-  }
+  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
+  const screenTimers = createScreenTimers(timers)
+  const { later } = screenTimers
 
   /** After a share was tried: 500 ms later the pop-up closes and the tab starts again at page 1. */
   function afterShare(): void {
-    later(() => {
+    later(500, () => {
       state.couponItem = null
       state.sharing = false
       paged.reload(true)
-    }, 500)
+    })
   }
 
   return {
@@ -124,9 +117,7 @@ export default defineScreen((context) => {
       paged.reload(true)
     },
     onUnload() {
-      closed = true
-      pending.forEach((id) => timers.clearTimeout(id))
-      pending.clear()
+      screenTimers.close()
     },
     onReachBottom() {
       paged.next()

@@ -3,6 +3,7 @@ import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { requestHeld } from './vipGuard'
 import { numberOr, record, records, text } from './vipValues'
+import { createScreenTimers } from '../../app/screenTimers'
 
 /** A day cell of the calendar; `date` is empty for the placeholders shown before the first answer. */
 export interface DayCell {
@@ -56,9 +57,8 @@ export default defineScreen((context) => {
     /** True from "确定" of a make-up until its answer and the reload after it. */
     repairing: false,
   })
-  const pending = new Set<number>()
-  // Set once the screen has closed: an answer that arrives later starts no timer.
-  let closed = false
+  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
+  const screenTimers = createScreenTimers(timers)
 
   function load(done?: () => void): void {
     req({
@@ -86,21 +86,14 @@ export default defineScreen((context) => {
 
   /** Loads the calendar again after the usual pause, then runs `done`. */
   function reloadSoon(done: () => void): void {
-    if (closed) return done()
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
-      load(done)
-    }, RELOAD_AFTER_SIGN_MS)
-    pending.add(id)
+    if (!screenTimers.later(RELOAD_AFTER_SIGN_MS, () => load(done))) done()
   }
 
   return {
     state,
     onLoad: () => load(),
     onUnload() {
-      closed = true
-      for (const id of pending) timers.clearTimeout(id)
-      pending.clear()
+      screenTimers.close()
     },
     cellLook,
     prizeHeading,
