@@ -44,8 +44,14 @@ describe('the offline shell', () => {
       expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
       expect(fromNetwork).toEqual([])
 
+      // Some browsers, and phones behind a captive portal, still say they are online with the
+      // network gone: the message has to come from the failed requests themselves.
+      await context.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true }),
+      )
       await context.setOffline(true)
       await page.reload()
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true)
       await homeShown(page)
       await page.getByText('网络连接异常，请检查网络').waitFor()
       await page.getByRole('button', { name: '抽赏' }).waitFor()

@@ -154,6 +154,51 @@ describe('req wire format and indicator', () => {
   })
 })
 
+describe('a transport that gives no answer', () => {
+  test('a burst of failures shows the network message once, the indicator leaves it, an answer brings the network back', async () => {
+    const app = createTestApp({ server: () => jsonAnswer({ status: 1, msg: '', data: {} }) })
+    app.platform.offline = true
+    const failed: string[] = []
+    for (const url of ['index', 'notice', 'indexgoods']) {
+      app.core.req({ url, fail: () => failed.push(url) })
+    }
+    await flush()
+    expect(failed).toEqual(['index', 'notice', 'indexgoods'])
+    expect(app.platform.toasts()).toEqual(['网络连接异常，请检查网络'])
+    // Each request hid its indicator, and the message is still up.
+    expect(app.platform.events.filter((event) => event.kind === 'hideLoading')).toHaveLength(3)
+    expect(app.platform.toastOnScreen?.title).toBe('网络连接异常，请检查网络')
+    expect(await app.platform.network.getType()).toBe('none')
+    vi.advanceTimersByTime(1500)
+    expect(app.platform.toastOnScreen).toBeNull()
+
+    app.platform.offline = false
+    app.core.req({ url: 'index' })
+    await flush()
+    expect(await app.platform.network.getType()).toBe('wifi')
+    // That request was still checked against the failed transport, inside the same burst.
+    expect(app.platform.toasts()).toEqual(['网络连接异常，请检查网络'])
+  })
+
+  test('a new burst after the quiet time, or after an answer, is told again', async () => {
+    const app = createTestApp({ server: () => jsonAnswer({ status: 1, msg: '', data: {} }) })
+    app.platform.offline = true
+    app.core.req({ url: 'index' })
+    await flush()
+    vi.advanceTimersByTime(3000)
+    app.core.req({ url: 'index' })
+    await flush()
+    expect(app.platform.toasts()).toHaveLength(2)
+    app.platform.offline = false
+    app.core.req({ url: 'index' })
+    await flush()
+    app.platform.offline = true
+    app.core.req({ url: 'index' })
+    await flush()
+    expect(app.platform.toasts()).toHaveLength(3)
+  })
+})
+
 describe('req with a callback that throws', () => {
   test.each([
     { name: 'success throws', body: JSON.stringify({ status: 1, msg: '', data: {} }), throwing: 'success' },

@@ -40,13 +40,20 @@ export interface RequestDeps {
   replaceWithLogin(): void
 }
 
+/** The message for a device without a working network. */
+export const NETWORK_MESSAGE = '网络连接异常，请检查网络'
+
+/** How long after the network message a further failure stays silent, as part of the same burst. */
+export const NETWORK_MESSAGE_QUIET_MS = 3000
+
 /** Creates `req`. */
 export function createRequest({ platform, settings, openBindPhone, replaceWithLogin }: RequestDeps): Req {
   const { ui, timers } = platform
+  const networkNotice = createNetworkNotice(platform)
   return function req<T>(options: RequestOptions<T>): void {
     platform.network.getType().then(
       (type) => {
-        if (type === 'none') ui.toast({ title: '网络连接异常，请检查网络', icon: 'none' })
+        if (type === 'none') networkNotice.show()
       },
       () => undefined,
     )
@@ -69,6 +76,7 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
       .post(settings.siteBaseUrl + options.url, toFields(options.data), headers, settings.timeoutMs)
       .then(
         (answer) => {
+          networkNotice.answered()
           inScope(() => {
             const envelope = readEnvelope<T>(answer.body)
             if (!envelope) return
@@ -86,10 +94,33 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
           finish()
         },
         () => {
+          // No answer at all: the transport failed, whatever the device says of its network.
+          networkNotice.show()
           inScope(() => options.fail?.())
           finish()
         },
       )
+  }
+}
+
+/**
+ * The network message, once for a burst of failures: after it was shown, failures stay silent until
+ * a request gets an answer or the quiet time has passed. It is a toast, so hiding the loading
+ * indicator leaves it for its normal time.
+ */
+function createNetworkNotice({ ui, timers }: Platform): { show(): void; answered(): void } {
+  let quietTimer: number | null = null
+  const endQuiet = () => {
+    if (quietTimer !== null) timers.clearTimeout(quietTimer)
+    quietTimer = null
+  }
+  return {
+    show() {
+      if (quietTimer !== null) return
+      ui.toast({ title: NETWORK_MESSAGE, icon: 'none' })
+      quietTimer = timers.setTimeout(() => (quietTimer = null), NETWORK_MESSAGE_QUIET_MS)
+    },
+    answered: endQuiet,
   }
 }
 

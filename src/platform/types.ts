@@ -76,8 +76,9 @@ export interface DialogAnswer {
 
 /**
  * Toasts, the loading indicator and dialogs. Toasts and the loading indicator share one place on
- * screen, as on a phone: a toast replaces the loading indicator and the other way round, and
- * hiding the loading indicator leaves a toast alone.
+ * screen, as on a phone: a toast replaces the loading indicator and stays for its whole time (a
+ * loading indicator asked for meanwhile shows after it, if still wanted), and hiding the loading
+ * indicator never takes a toast away.
  */
 export interface UiService {
   toast(options: ToastOptions): void

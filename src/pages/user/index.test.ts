@@ -221,7 +221,11 @@ describe('the coupon-shop claim', () => {
       reply: () => ({ statusCode: 200, body: JSON.stringify({ status: 0, msg: '已被领取', data: '' }) }),
       toasts: ['已被领取', '已被领取'],
     },
-    { name: 'lost', reply: () => Promise.reject(new Error('offline')), toasts: [] },
+    {
+      name: 'lost',
+      reply: () => Promise.reject(new Error('offline')),
+      toasts: ['网络连接异常，请检查网络'],
+    },
   ])('$name: sent once, 100 ms after the user answer, and removed', async ({ reply, toasts }) => {
     const base = answers({ user: USER, index: INDEX })
     const server: ScriptedServer = (request) =>

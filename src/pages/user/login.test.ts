@@ -188,13 +188,13 @@ describe('the code countdown', () => {
     expect(platform.toasts()).toEqual(['请输入正确的手机号', '请输入正确的手机号'])
   })
 
-  test('no answer at all lets the countdown run on, with no toast', async () => {
+  test('no answer at all lets the countdown run on, with only the network message', async () => {
     const { model, platform } = await openLogin(() => Promise.reject(new Error('offline')))
     model.state.mobile = '13800138000'
     model.getCode()
     await settle(3000)
     expect(model.codeText()).toBe('57S')
-    expect(platform.toasts()).toEqual([])
+    expect(platform.toasts()).toEqual(['网络连接异常，请检查网络'])
   })
 
   test('an empty number is told and starts nothing', async () => {

@@ -14,6 +14,7 @@ import type {
   SystemInfo,
   ToastOptions,
 } from '../types'
+import { followTransport } from '../transport'
 
 /** One request as the memory transport received it. */
 export interface SentRequest {
@@ -67,6 +68,10 @@ export interface MemoryPlatform extends Platform {
   shared: ShareCard[]
   copied: string[]
   networkType: string
+  /** True cuts the transport: every request fails with no answer, while the type still reads as online. */
+  offline: boolean
+  /** The toast on screen now: it stays for its time unless another toast replaces it. */
+  toastOnScreen: ToastOptions | null
   server: ScriptedServer
   /** Simulates the user's own back control. */
   userBack(delta?: number): void
@@ -96,6 +101,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     ...options.system,
   }
 
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
   const platform: MemoryPlatform = {
     sent: [],
     store: new Map(),
@@ -110,6 +116,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     shared: [],
     copied: [],
     networkType: options.networkType ?? 'wifi',
+    offline: false,
+    toastOnScreen: null,
     server: options.server ?? (() => ({ statusCode: 404, body: '' })),
     downloadScript: { progress: [], result: { statusCode: 200, file: 'memory://download' } },
     installOutcome: null,
@@ -120,19 +128,17 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     userOpen: (route) => openListeners.forEach((listener) => listener(route)),
     setVisible: (visible) => visibilityListeners.forEach((listener) => listener(visible)),
 
-    http: {
-      async post(url, fields, headers) {
-        const request = { url, fields, headers }
-        platform.sent.push(request)
-        return platform.server(request)
+    ...followTransport(
+      {
+        async post(url, fields, headers) {
+          return transmit({ url, fields, headers })
+        },
+        async upload(url, _file, name, fields, headers) {
+          return transmit({ url, fields: { ...fields, [`file:${name}`]: '(file)' }, headers })
+        },
       },
-      async upload(url, _file, name, fields, headers) {
-        const request = { url, fields: { ...fields, [`file:${name}`]: '(file)' }, headers }
-        platform.sent.push(request)
-        return platform.server(request)
-      },
-    },
-    network: { getType: async () => platform.networkType },
+      { getType: async () => platform.networkType },
+    ),
     storage: {
       get: (key) => platform.store.get(key) ?? null,
       set: (key, value) => void platform.store.set(key, value),
@@ -142,6 +148,9 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
       toast(toastOptions) {
         platform.events.push({ kind: 'toast', options: toastOptions })
         platform.loading = null
+        platform.toastOnScreen = toastOptions
+        clearTimeout(toastTimer)
+        toastTimer = setTimeout(() => (platform.toastOnScreen = null), toastOptions.duration ?? 1500)
       },
       showLoading(title, mask = false) {
         platform.events.push({ kind: 'loading', title, mask })
@@ -195,6 +204,12 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
       setTitle: (title) => void (platform.title = title),
       onVisibility: (listener) => void visibilityListeners.push(listener),
     },
+  }
+
+  async function transmit(request: SentRequest): Promise<HttpAnswer> {
+    platform.sent.push(request)
+    if (platform.offline) throw new Error('net::ERR_INTERNET_DISCONNECTED')
+    return platform.server(request)
   }
 
   async function settlePayment(payment: SentPayment): Promise<unknown> {

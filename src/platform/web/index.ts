@@ -1,3 +1,4 @@
+import { followTransport } from '../transport'
 import type { Platform } from '../types'
 import { webAudio } from './audio'
 import { createCashierOpener } from './cashier/open'
@@ -25,9 +26,10 @@ export function createWebPlatform({
   versionCode,
   versionName,
 }: WebPlatformOptions): Platform {
+  const { http, network } = followTransport(webHttp, webNetwork)
   return {
-    http: webHttp,
-    network: webNetwork,
+    http,
+    network,
     storage: createWebStorage(),
     ui: createWebUi(),
     payment: createWebPayment(sandboxPayments, createCashierOpener(serverOrigin)),

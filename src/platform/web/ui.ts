@@ -7,20 +7,37 @@ type ToastHandle = ReturnType<typeof showToast>
 
 /**
  * Toasts and dialogs through Vant. As on a phone, a toast and the loading indicator share one slot:
- * showing one replaces the other, and hiding the loading indicator leaves a toast that replaced it.
+ * a toast replaces the loading indicator and stays its whole time; the loading indicator asked for
+ * meanwhile waits behind it and shows when the toast is over, if it is still wanted. Hiding the
+ * loading indicator never takes a toast away.
  */
 export function createWebUi(): UiService {
   let loading: ToastHandle | null = null
+  /** The loading indicator waiting for the toast on screen to end. */
+  let waiting: { title: string; mask: boolean } | null = null
+  let toastTimer: number | null = null
+  const showIndicator = (title: string, mask: boolean) => {
+    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  }
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       loading = null
+      waiting = null
       const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text'
       showToast({ message: title, type, duration, forbidClick: mask, wordBreak: 'break-word' })
+      if (toastTimer !== null) window.clearTimeout(toastTimer)
+      toastTimer = window.setTimeout(() => {
+        toastTimer = null
+        if (waiting) showIndicator(waiting.title, waiting.mask)
+        waiting = null
+      }, duration)
     },
     showLoading(title, mask = false) {
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      if (toastTimer !== null) waiting = { title, mask }
+      else showIndicator(title, mask)
     },
     hideLoading() {
+      waiting = null
       loading?.close()
       loading = null
     },
