@@ -153,6 +153,12 @@ describe('payOrder', () => {
     expect(result.platform.payments).toEqual(payments)
     expect(result.platform.toasts()).toEqual(toasts)
     expect(result.sent).toEqual(['http://shop.test/api/orderadd'])
+    // Whoever holds it, the purchase ends exactly once.
+    for (const end of result.ends) {
+      end()
+      end()
+    }
+    expect(result.steps.filter((step) => step === 'release')).toEqual(['release'])
   })
 
   test.each([
