@@ -4,6 +4,7 @@ import { createBus, type EventBus } from './bus'
 import { createGuard } from './guard'
 import { createGotoPage, createNavBack } from './navigation'
 import { Navigator, type LoadedScreen } from './navigator'
+import { payOrder } from './orderPayment'
 import { createRequestPayment, type RequestPayment } from './payment'
 import { createRequest, type Req } from './request'
 import type { ScreenContext } from './screen'
@@ -57,6 +58,8 @@ export function createCore({ platform, settings, load, afterRender }: CoreOption
         navBack: createNavBack(navigator, platform.timers),
         noMultipleClicks: (fn, ...args) => createGuard(guarded.state, platform.timers)(fn, ...args),
         requestPayment,
+        // Reads the context when it runs, so that the order goes through this screen's own `req`.
+        payOrder: (request, handoff) => payOrder(context, request, handoff),
         store,
         bus: {
           on: (event, listener) => bus.on(open.id, event, listener),

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { Platform, ShareCard } from '../platform/types'
 import type { BusEvent, BusEvents } from './bus'
 import type { NoMultipleClicks } from './guard'
+import type { PayOrder } from './orderPayment'
 import type { RequestPayment } from './payment'
 import type { Req } from './request'
 import type { Query } from './route'
@@ -39,6 +40,8 @@ export interface ScreenContext {
   /** The double-tap guard over this screen's `noClick`. */
   noMultipleClicks: NoMultipleClicks
   requestPayment: RequestPayment
+  /** Sends a buying action's order and pays it through the channel its answer asks for. */
+  payOrder: PayOrder
   store: Store
   /** The event bus, with this screen as the listener's owner. */
   bus: {

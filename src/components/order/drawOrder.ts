@@ -159,44 +159,36 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
   function place(): void {
     if (placing) return
     placing = true
-    let paying = false
-    const { url, data } = spec.place()
-    const provider = state.pay_type
-    req<Record<string, unknown>>({
-      url,
-      data,
-      complete() {
-        if (!paying) placing = false
+    context.payOrder(spec.place(), {
+      channel: state.pay_type,
+      release() {
+        placing = false
       },
-      success(answer) {
-        if (answer.status !== 1) {
-          if (spec.refusedOrder === 'close') state.orderShow = false
-          else toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
-          return
-        }
+      refused(answer) {
+        if (spec.refusedOrder === 'close') state.orderShow = false
+        else toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
+      },
+      accepted() {
         // The choices are spent once the server accepted the order, whether or not it is paid.
         if (state.couponList.length || state.yhqItem) {
           state.couponList = []
           state.yhqItem = null
           reprice()
         }
-        const { is_weixin: channel, ...order } = record(answer.data)
-        if (Number(channel) === 1) {
-          paying = true
-          context.requestPayment(order, provider).then(
-            () => {
-              placing = false
-              paid()
-            },
-            () => {
-              placing = false
-              const cancel = spec.cancel?.()
-              if (cancel) req({ ...cancel, Loading: true })
-            },
-          )
-        } else if (spec.busyText && answer.msg === spec.busyText) {
+      },
+      paid(release) {
+        release()
+        paid()
+      },
+      settled(release, answer) {
+        release()
+        if (spec.busyText && answer.msg === spec.busyText)
           toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
-        } else paid()
+        else paid()
+      },
+      failed() {
+        const cancel = spec.cancel?.()
+        if (cancel) req({ ...cancel, Loading: true })
       },
     })
   }

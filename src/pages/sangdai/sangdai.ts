@@ -34,7 +34,7 @@ const USER_NUMBER_OFFSET = 888
 
 /** The prize bag: held prizes in three groups, shipped, moved to the safe box, given away or packed. */
 export default defineScreen((context) => {
-  const { req, platform, requestPayment, bus } = context
+  const { req, platform, bus } = context
   const { ui, timers } = platform
   const state = reactive({
     arr: [
@@ -129,36 +129,31 @@ export default defineScreen((context) => {
   }
 
   function sendShipment(release: () => void): void {
-    let carriedOn = false
     state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
     const payType = state.pay_type
-    req<Record<string, unknown>>({
-      url: 'send_zhe',
-      data: {
-        order_list_id: state.order_list_id,
-        name: state.name,
-        mobile: state.mobile,
-        address: state.address,
-        message: state.message,
-        pay_type: payType,
+    context.payOrder(
+      {
+        url: 'send_zhe',
+        data: {
+          order_list_id: state.order_list_id,
+          name: state.name,
+          mobile: state.mobile,
+          address: state.address,
+          message: state.message,
+          pay_type: payType,
+        },
       },
-      success(answer) {
-        if (answer.status !== 1) return
-        carriedOn = true
-        state.fahuo_show = false
-        const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
-        if (Number(data.is_weixin) === 1) {
-          const { is_weixin: _channel, ...order } = data
-          requestPayment(order, payType).then(
-            () => doneThenReload(() => ui.toast({ title: '发货成功', icon: 'success' }), 800, release),
-            release,
-          )
-        } else doneThenReload(() => toastSoon(platform, answer.msg, { icon: 'success' }), 800, release)
+      {
+        channel: payType,
+        release,
+        accepted() {
+          state.fahuo_show = false
+        },
+        paid: (end) => doneThenReload(() => ui.toast({ title: '发货成功', icon: 'success' }), 800, end),
+        settled: (end, answer) =>
+          doneThenReload(() => toastSoon(platform, answer.msg, { icon: 'success' }), 800, end),
       },
-      complete() {
-        if (!carriedOn) release()
-      },
-    })
+    )
   }
 
   return {

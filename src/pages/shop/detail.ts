@@ -106,41 +106,32 @@ export default defineScreen((context) => {
     // Guarded from the tap until the screen has left, or until the exchange or its payment failed.
     if (state.pay_status) return
     state.pay_status = true
-    let carriedOn = false
     const payType = state.pay_type
-    req<unknown>({
-      url: 'goodsExchange',
-      data: {
-        goods_id: state.goods_id,
-        goods_num: state.num,
-        type: state.type,
-        use_score_is: state.bi ? '1' : '0',
-        name: state.name,
-        mobile: state.mobile,
-        address: state.address,
-        use_mx_ids: state.use_mx_ids,
-        pay_type: payType,
+    context.payOrder(
+      {
+        url: 'goodsExchange',
+        data: {
+          goods_id: state.goods_id,
+          goods_num: state.num,
+          type: state.type,
+          use_score_is: state.bi ? '1' : '0',
+          name: state.name,
+          mobile: state.mobile,
+          address: state.address,
+          use_mx_ids: state.use_mx_ids,
+          pay_type: payType,
+        },
       },
-      success(answer) {
-        if (answer.status !== 1) return
-        carriedOn = true
-        const { is_weixin: channel, ...order } = record(answer.data)
-        if (Number(channel) === 1) {
-          context.requestPayment(order, payType).then(
-            () =>
-              later(100, () =>
-                exchanged(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })),
-              ),
-            () => {
-              state.pay_status = false
-            },
-          )
-        } else exchanged(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 }))
+      {
+        channel: payType,
+        release() {
+          state.pay_status = false
+        },
+        paid: () =>
+          later(100, () => exchanged(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 }))),
+        settled: () => exchanged(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),
       },
-      complete() {
-        if (!carriedOn) state.pay_status = false
-      },
-    })
+    )
   }
 
   return {

@@ -22,7 +22,7 @@ export interface VoucherQuote {
 
 /** The voucher good detail with its order sheet and purchase. */
 export default defineScreen((context) => {
-  const { req, platform, requestPayment } = context
+  const { req, platform } = context
   const { ui, timers } = platform
   const state = reactive({
     goods_id: '',
@@ -74,37 +74,27 @@ export default defineScreen((context) => {
     // Guarded from the tap until the screen has given way, or until the purchase or its payment failed.
     if (state.pay_status) return
     state.pay_status = true
-    let carriedOn = false
     const payType = state.pay_type
-    req<Record<string, unknown>>({
-      url: 'certificate_order_buy',
-      data: {
-        goods_id: state.goods_id,
-        num: state.num,
-        use_score_is: state.bi ? '1' : '0',
-        pay_type: payType,
+    context.payOrder(
+      {
+        url: 'certificate_order_buy',
+        data: {
+          goods_id: state.goods_id,
+          num: state.num,
+          use_score_is: state.bi ? '1' : '0',
+          pay_type: payType,
+        },
       },
-      success(answer) {
-        if (answer.status !== 1) return
-        carriedOn = true
-        const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
-        if (Number(data.is_weixin) === 1) {
-          const { is_weixin: _channel, ...order } = data
-          requestPayment(order, payType).then(
-            () =>
-              later(100, () =>
-                bought(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })),
-              ),
-            () => {
-              state.pay_status = false
-            },
-          )
-        } else bought(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 }))
+      {
+        channel: payType,
+        release() {
+          state.pay_status = false
+        },
+        paid: () =>
+          later(100, () => bought(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 }))),
+        settled: () => bought(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),
       },
-      complete() {
-        if (!carriedOn) state.pay_status = false
-      },
-    })
+    )
   }
 
   return {

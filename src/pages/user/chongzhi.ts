@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { paySignedWechat } from '../../app/payment'
 import { defineScreen } from '../../app/screen'
 import { createScreenTimers } from '../../app/screenTimers'
 
@@ -35,18 +34,6 @@ export default defineScreen((context) => {
   const screenTimers = createScreenTimers(timers)
   const { later } = screenTimers
 
-  async function pay(type: string, fields: Record<string, unknown>): Promise<void> {
-    const outcome = await paySignedWechat(platform, fields)
-    if (outcome !== 'paid') buying = false
-    if (outcome === 'cancelled') {
-      req({ url: 'ordercancel', data: { type } })
-      ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
-    } else if (outcome === 'paid') {
-      ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })
-      later(1500, () => gotoPage('/pages/user/index', 'switch'))
-    }
-  }
-
   function buy(): void {
     if (!state.type) {
       ui.toast({ title: '请选择充值金额~', icon: 'none' })
@@ -54,24 +41,27 @@ export default defineScreen((context) => {
     }
     if (buying) return
     buying = true
-    let carriedOn = false
     const type = state.type
-    req<unknown>({
-      url: 'dochong',
-      data: { type },
-      success(answer) {
-        const data = record(answer.data)
-        if (answer.status === 1 && Number(data.is_weixin) === 1) {
-          carriedOn = true
-          pay(type, data).catch(() => {
-            buying = false
-          })
-        }
+    context.payOrder(
+      { url: 'dochong', data: { type } },
+      {
+        channel: 'signed',
+        release() {
+          buying = false
+        },
+        // Paid, the purchase lasts until the screen gives way; an order that asks for no payment starts
+        // nothing here (no `settled`).
+        paid() {
+          ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })
+          later(1500, () => gotoPage('/pages/user/index', 'switch'))
+        },
+        failed(outcome) {
+          if (outcome !== 'cancelled') return
+          req({ url: 'ordercancel', data: { type } })
+          ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
+        },
       },
-      complete() {
-        if (!carriedOn) buying = false
-      },
-    })
+    )
   }
 
   return {

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { paySignedWechat } from '../../app/payment'
 import { defineScreen } from '../../app/screen'
 import { record, text, wholeNumber } from './coupons/read'
 import { createScreenTimers } from '../../app/screenTimers'
@@ -72,14 +71,6 @@ export default defineScreen((context) => {
     })
   }
 
-  async function pay(fields: Record<string, unknown>): Promise<void> {
-    const outcome = await paySignedWechat(platform, fields)
-    if (outcome === 'paid') return paid()
-    if (outcome === 'cancelled') ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
-    else ui.toast({ title: '支付失败请重试！！！', icon: 'none' })
-    state.paying = false
-  }
-
   return {
     state,
     onLoad(query) {
@@ -106,21 +97,25 @@ export default defineScreen((context) => {
     submit(): void {
       if (state.paying || !state.id) return
       state.paying = true
-      let settled = false
-      req<unknown>({
-        url: 'coupon_order_buy',
-        data: { goods_id: state.id, goods_num: state.num, use_money_is: state.agreen ? 1 : 2 },
-        success(answer) {
-          if (answer.status !== 1) return
-          settled = true
-          const data = record(answer.data)
-          if (Number(data.is_weixin) === 1) void pay(data)
-          else later(500, paid)
+      context.payOrder(
+        {
+          url: 'coupon_order_buy',
+          data: { goods_id: state.id, goods_num: state.num, use_money_is: state.agreen ? 1 : 2 },
         },
-        complete: () => {
-          if (!settled) state.paying = false
+        {
+          channel: 'signed',
+          release() {
+            state.paying = false
+          },
+          // `paid` ends the purchase itself, once the sheet has started again.
+          paid,
+          settled: () => later(500, paid),
+          failed(outcome) {
+            if (outcome === 'cancelled') ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
+            else ui.toast({ title: '支付失败请重试！！！', icon: 'none' })
+          },
         },
-      })
+      )
     },
   }
 })

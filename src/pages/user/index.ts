@@ -26,7 +26,7 @@ const record = (value: unknown): Record<string, unknown> | null =>
 
 /** The user centre, the fourth tab: balances, entries to every account feature, top-up and logout. */
 export default defineScreen((context) => {
-  const { req, platform, gotoPage, requestPayment } = context
+  const { req, platform, gotoPage } = context
   const { storage, ui, timers } = platform
   const state = reactive({
     z_imgPath: context.z_imgPath,
@@ -134,34 +134,25 @@ export default defineScreen((context) => {
     topUp(): void {
       if (toppingUp) return
       toppingUp = true
-      let carriedOn = false
       const payType = state.pay_type
-      req<unknown>({
-        url: 'dorecharge',
-        data: { money: state.money_1, pay_type: payType },
-        success(answer) {
-          const order = record(answer.data)
-          if (answer.status !== 1 || !order) return
-          carriedOn = true
-          const { is_weixin: _dropped, ...orderInfo } = order
-          requestPayment(orderInfo, payType).then(
-            () =>
-              timers.setTimeout(() => {
-                toppingUp = false
-                ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
-                state.chongzhi_show = false
-                loadUser()
-              }, 100),
-            // requestPayment has told the user; the pop-up stays with its amount.
-            () => {
-              toppingUp = false
-            },
-          )
+      context.payOrder(
+        { url: 'dorecharge', data: { money: state.money_1, pay_type: payType } },
+        {
+          channel: payType,
+          alwaysChannel: true,
+          // A failed payment has been told by requestPayment; the pop-up stays with its amount.
+          release() {
+            toppingUp = false
+          },
+          paid: (release) =>
+            timers.setTimeout(() => {
+              release()
+              ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
+              state.chongzhi_show = false
+              loadUser()
+            }, 100),
         },
-        complete() {
-          if (!carriedOn) toppingUp = false
-        },
-      })
+      )
     },
     openGroupQr(): void {
       state.ewm_show = true

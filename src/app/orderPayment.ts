@@ -1,0 +1,136 @@
+import type { PaymentError, Platform } from '../platform/types'
+import { paySignedWechat, type RequestPayment } from './payment'
+import type { Envelope, FieldValue, Req } from './request'
+
+/** An order request of a buying action: its endpoint and fields. */
+export interface OrderRequest {
+  url: string
+  data: Record<string, FieldValue>
+}
+
+/** How a channel payment ended that took no money. */
+export type PaymentFailure = 'cancelled' | 'failed'
+
+/**
+ * The channel an order is paid through when its answer asks for one: a provider of `requestPayment`
+ * (2 WeChat Pay, 3 Alipay), or "signed", a WeChat payment with the signed fields of the answer.
+ */
+export type OrderChannel = number | 'signed'
+
+/** What one buying action does at each end of its order; the rest is the same for every screen. */
+export interface OrderHandoff {
+  channel: OrderChannel
+  /**
+   * Every accepted answer is a payment order, whatever its `is_weixin` (a top-up cannot be paid from
+   * the balance); an accepted answer without an order record then pays nothing.
+   */
+  alwaysChannel?: boolean
+  /** Ends the purchase, so that the action can be tapped again; runs at most once. */
+  release(): void
+  /** An answer with status 1, before its payment. */
+  accepted?(answer: Envelope<unknown>): void
+  /** An answer with any other status; the purchase has ended. */
+  refused?(answer: Envelope<unknown>): void
+  /**
+   * The channel took the money. `release` ends the purchase once what follows (a reload, a toast's
+   * pause) is over; a screen that gives way to another never calls it.
+   */
+  paid(release: () => void): void
+  /**
+   * An accepted order that asks for no channel: the balance and the deductions paid it. `release` as
+   * for `paid`. Without it nothing follows and the purchase ends.
+   */
+  settled?(release: () => void, answer: Envelope<unknown>): void
+  /**
+   * The channel took no money; the purchase has ended. `requestPayment` has toasted its failure
+   * already; the signed channel toasts nothing.
+   */
+  failed?(outcome: PaymentFailure): void
+}
+
+/** What the operation runs on: the request and payment operations of a screen. */
+export interface OrderPaymentDeps {
+  req: Req
+  requestPayment: RequestPayment
+  platform: Platform
+}
+
+/** Sends an order and hands its answer to the channel it asks for, or to what follows a paid order. */
+export type PayOrder = (request: OrderRequest, handoff: OrderHandoff) => void
+
+const orderRecord = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+
+function payThrough(
+  deps: OrderPaymentDeps,
+  channel: OrderChannel,
+  order: Record<string, unknown>,
+): Promise<'paid' | PaymentFailure> {
+  if (channel === 'signed') return paySignedWechat(deps.platform, order)
+  return deps.requestPayment(order, channel).then(
+    () => 'paid' as const,
+    (error: PaymentError | undefined) => (error?.cancelled ? 'cancelled' : 'failed'),
+  )
+}
+
+/**
+ * The one way a buying action pays: sends the order, and hands an accepted answer whose `is_weixin`
+ * is 1 to the channel with `is_weixin` removed, or, without it, to `settled`. The purchase lasts from
+ * the call until its answer, its payment and what the screen lets follow them: it is released for a
+ * refused, unreadable or missing answer, a payment that took no money, and a step of the screen that
+ * threw; after a success only the screen releases it.
+ */
+export function payOrder(deps: OrderPaymentDeps, request: OrderRequest, handoff: OrderHandoff): void {
+  let ended = false
+  const release = () => {
+    if (ended) return
+    ended = true
+    handoff.release()
+  }
+  // Past the answer the purchase belongs to the payment, then to the screen's follow-up.
+  let handedOn = false
+  const follow = (step: (release: () => void) => void) => {
+    try {
+      step(release)
+    } catch (error) {
+      release()
+      throw error
+    }
+  }
+
+  deps.req<unknown>({
+    url: request.url,
+    data: request.data,
+    success(answer) {
+      if (answer.status !== 1) return handoff.refused?.(answer)
+      handoff.accepted?.(answer)
+      const data = orderRecord(answer.data)
+      const { is_weixin: asked, ...order } = data ?? {}
+      const throughChannel = handoff.alwaysChannel ? data !== null : Number(asked) === 1
+      if (!throughChannel) {
+        const { settled } = handoff
+        if (settled && !handoff.alwaysChannel) {
+          handedOn = true
+          follow((end) => settled(end, answer))
+        }
+        return
+      }
+      handedOn = true
+      payThrough(deps, handoff.channel, order)
+        .then((outcome) => {
+          if (outcome === 'paid') return follow(handoff.paid)
+          release()
+          handoff.failed?.(outcome)
+        })
+        .catch((error: unknown) => {
+          release()
+          console.error('A payment step failed:', error)
+        })
+    },
+    complete() {
+      if (!handedOn) release()
+    },
+  })
+}
