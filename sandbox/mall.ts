@@ -1,3 +1,4 @@
+import { shopDateDigits } from './chinaTime.ts'
 import { Refusal } from './envelope.ts'
 import { formatYuan } from './money.ts'
 import { seededMall, type MallCategory, type MallGood } from './mallSeed.ts'
@@ -122,7 +123,7 @@ export function quoteExchange(state: ShopState, userId: number, request: Exchang
 }
 
 function nextNumbers(state: ShopState, at: number): { choiceNum: string; orderNum: string } {
-  const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = shopDateDigits(at)
   const serial = String(state.mall.nextNumber++).padStart(5, '0')
   return { choiceNum: `MO${day}${serial}`, orderNum: `JF${day}${serial}` }
 }

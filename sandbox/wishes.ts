@@ -1,7 +1,7 @@
 import { bagGroup } from './bag.ts'
 import { Refusal } from './envelope.ts'
 import { grantPrize, movePrize, type PrizeHolding } from './holdings.ts'
-import { formatShopTime } from './ledgerPages.ts'
+import { formatShopMinute } from './chinaTime.ts'
 import type { ShopState } from './state.ts'
 
 /** A category of wish items. */
@@ -127,9 +127,7 @@ export function windowOf(state: ShopState, item: WishItem, now: number): { start
 }
 
 /** "2024-05-01 13:04", the shop's time of day without seconds. */
-export function wishTime(ms: number): string {
-  return formatShopTime(ms).slice(0, 16)
-}
+export const wishTime = formatShopMinute
 
 /** One material entry of `choice_info`: the key of the rows it names and how many pieces. */
 export interface MaterialChoice {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { grantPrize, type PrizeStatus } from '../holdings.ts'
 import { AUTO_REVIEW_MS, MAX_WRONG_GUESSES } from '../housing.ts'
@@ -338,5 +338,33 @@ describe('joining and drawing a password room', () => {
     sandbox.clock.advance(2 * HOUR + 1000)
     expect(await join(id)).toMatchObject({ status: 0, msg: '报名已截止' })
     expect((await detail(id)).housing_data.countdown).toBe(0)
+  })
+})
+
+describe('welfare-house times', () => {
+  const machineZone = process.env.TZ
+  afterEach(() => {
+    if (machineZone === undefined) delete process.env.TZ
+    else process.env.TZ = machineZone
+  })
+
+  test('a room shows its times in China time on a machine that runs in UTC', async () => {
+    process.env.TZ = 'UTC'
+    // The room opens for joins at 12:00 China time and is drawn at 00:31 the next day.
+    const openAt = Date.UTC(2026, 5, 1, 16, 31)
+    const id = await createRoom({
+      house_password: '',
+      end_time: seconds(BASE + 2 * HOUR),
+      opening_time: seconds(openAt),
+    })
+    const room = (await call(sandbox, 'housing/housing_detail', { housing_id: String(id) }, creator))
+      .data as {
+      housing_data: { open_date: string; begin_date: string; end_date: string }
+    }
+    expect(room.housing_data).toMatchObject({
+      begin_date: '2026-06-01 12:00',
+      end_date: '2026-06-01 14:00',
+      open_date: '2026-06-02 00:31',
+    })
   })
 })

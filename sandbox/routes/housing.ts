@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
+import { formatShopMinute } from '../chinaTime.ts'
 import {
   notLoggedIn,
   ok,
@@ -33,14 +34,6 @@ import { findUserById, type ShopState } from '../state.ts'
 /** Rooms per page of the welfare-house lists. */
 export const ROOMS_PER_PAGE = 10
 const banners = ['shouye/fuli_banner1.png', 'shouye/fuli_banner2.png']
-
-const twoDigits = (value: number) => String(value).padStart(2, '0')
-/** The shop's display text of a time: "yyyy-mm-dd hh:MM". */
-function displayTime(ms: number): string {
-  const date = new Date(ms)
-  const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
-  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
-}
 
 function person(state: ShopState, userId: number, origin: string) {
   const user = findUserById(state, userId)
@@ -126,9 +119,9 @@ export const housingEndpoints: Endpoint[] = [
         id: room.id,
         headimg: imageUrl(origin, room.image),
         title: room.title,
-        open_date: displayTime(room.openAt),
-        begin_date: displayTime(room.beginAt),
-        end_date: displayTime(room.endAt),
+        open_date: formatShopMinute(room.openAt),
+        begin_date: formatShopMinute(room.beginAt),
+        end_date: formatShopMinute(room.endAt),
         user_id: room.creatorId ?? '',
         house_content: room.content,
         countdown: countdownOf(room, now),
