@@ -14,6 +14,7 @@ import { seededShares } from './shares.ts'
 import { createWallet, openAccount } from './wallet.ts'
 import { seededCoupons } from './coupons.ts'
 import { seededWishes } from './wishes.ts'
+import { emptyAttempts } from './attempts.ts'
 import { seededMallState } from './mall.ts'
 import { emptyVip } from './vip.ts'
 
@@ -159,6 +160,7 @@ export function createSeededState(seed: string): ShopState {
     coupons: seededCoupons(seed),
     wishes: seededWishes(),
     vip: emptyVip(),
+    attempts: emptyAttempts(),
   }
   openAccount(state, GIFT_USER_ID)
   return state

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressBook } from './addresses.ts'
+import type { AttemptState } from './attempts.ts'
 import { stockShipments, type ShipmentState } from './shipments.ts'
 import type { DrawState } from './draws.ts'
 import type { BagState } from './bag.ts'
@@ -118,6 +119,8 @@ export interface ShopState {
   wishes: WishState
   /** VIP members, the treasure basin and the weekly VIP rooms. */
   vip: VipState
+  /** Failed attempts that are limited: wrong SMS codes, refused coupon claims. */
+  attempts: AttemptState
 }
 
 /** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */

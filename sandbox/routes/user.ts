@@ -1,6 +1,7 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl, IMAGE_BASE_PATH } from '../art.ts'
 import { ok, optionalText, Refusal, requireInteger, requireText, type Fields } from '../envelope.ts'
+import { limitedClaim } from '../attempts.ts'
 import { claimShare } from '../shares.ts'
 import { claimWishCoupon } from '../coupons.ts'
 import { grantClaimedShare } from '../couponsShop.ts'
@@ -65,13 +66,15 @@ export const userEndpoints: Endpoint[] = [
 
   endpoint('shareCoupon', { auth: true }, ({ fields, user, state, now }) => {
     const id = requireInteger(fields, 'coupon_id', 1)
-    claimWishCoupon(state, id, user.id, now)
+    limitedClaim(state, user.id, now, () => claimWishCoupon(state, id, user.id, now))
     return ok('', '领取成功')
   }),
 
   endpoint('add_share_coupon', { auth: true }, ({ fields, user, state, now }) => {
     const code = requireText(fields, 'id', 40)
-    const share = claimShare(state, 'shopCoupons', code, user.id, now)
+    const share = limitedClaim(state, user.id, now, () =>
+      claimShare(state, 'shopCoupons', code, user.id, now),
+    )
     grantClaimedShare(state, code, user.id, now)
     return ok('', `领取成功，${share.title}已放入您的账户`)
   }),
