@@ -20,6 +20,7 @@ import {
   MALL_DELIVERY_STATES,
   MALL_STATUS_NAMES,
   mallTrace,
+  orderPriceText,
   ordinaryGood,
   ownMallOrder,
   quoteExchange,
@@ -103,8 +104,8 @@ function orderRow(order: MallOrder, origin: string) {
     status: order.status,
     imgurl: imageUrl(origin, order.image),
     good_name: order.goodsName,
-    pay_time: formatShopTime(order.createdAt),
-    price: order.points,
+    pay_time: formatShopTime(order.paidAt),
+    price: orderPriceText(order),
     pay_quantity: order.quantity,
   }
 }
@@ -140,8 +141,8 @@ function exchange(state: ShopState, user: User, fields: Fields, now: number): En
     description: `积分商城 ${good.name} ×${request.num}`,
     now,
     // Nothing is held while the cashier is open: a payment that can no longer complete is refused.
-    onPaid: () => {
-      const order = completeExchange(state, user.id, pending, pending.payFen, now)
+    onPaid: (paidAt) => {
+      const order = completeExchange(state, user.id, pending, pending.payFen, paidAt, now)
       pending.state = 'paid'
       pending.choiceNum = order.choiceNum
     },
@@ -219,7 +220,7 @@ export const mallEndpoints: Endpoint[] = [
     shipMallOrders(state, now)
     const mine = state.mall.orders
       .filter((row) => row.userId === user.id && (status === 0 || row.status === status))
-      .sort((a, b) => b.createdAt - a.createdAt || b.choiceNum.localeCompare(a.choiceNum))
+      .sort((a, b) => b.paidAt - a.paidAt || b.choiceNum.localeCompare(a.choiceNum))
     const { rows, last_page, total } = page(mine, number, ORDER_PAGE_SIZE)
     return ok({ list: rows.map((row) => orderRow(row, origin)), last_page, total })
   }),
@@ -238,7 +239,7 @@ export const mallEndpoints: Endpoint[] = [
       name: order.name,
       mobile: order.mobile,
       address: order.address,
-      pay_time: formatShopTime(order.createdAt),
+      pay_time: formatShopTime(order.paidAt),
       // The detail screen shows this field as the order's number.
       courier_number: order.orderNum,
       goods_data: [
@@ -246,7 +247,8 @@ export const mallEndpoints: Endpoint[] = [
           goodslist_imgurl: imageUrl(origin, order.image),
           goodslist_title: order.goodsName,
           goods_spec: '默认规格',
-          goodslist_price: order.scorePrice,
+          // The same text as the list's `price`, so list and detail agree on what was taken.
+          goodslist_price: orderPriceText(order),
           num: order.quantity,
         },
       ],
@@ -288,7 +290,7 @@ export function mallExpress(state: ShopState, user: User, fields: Fields, origin
     wuliu: {
       result: {
         Now_Status: MALL_DELIVERY_STATES[order.status],
-        list: (timeline.length ? timeline : [{ desc: '订单已提交，等待仓库发货', at: order.createdAt }]).map(
+        list: (timeline.length ? timeline : [{ desc: '订单已提交，等待仓库发货', at: order.paidAt }]).map(
           (node) => ({ node_desc: node.desc, node_time: formatShopTime(node.at) }),
         ),
       },
