@@ -1,5 +1,4 @@
 import { Hono } from 'hono'
-import { cors } from 'hono/cors'
 import { envelopeForError, mountApi } from './api.ts'
 import { mountArt } from './art.ts'
 import { mountCashier } from './cashier.ts'
@@ -9,6 +8,7 @@ import { mountHousingControls } from './routes/housing.ts'
 import { mountClient } from './clientFiles.ts'
 import { createClock, mountClock, type SandboxClock } from './clock.ts'
 import { ok } from './envelope.ts'
+import { mountGuards } from './guards.ts'
 import { allEndpoints } from './routes/index.ts'
 import { createSeededState } from './seed.ts'
 import { replaceState, type ShopState } from './state.ts'
@@ -49,14 +49,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   }
 
   const app = new Hono()
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['token', 'logintype', 'content-type'],
-    }),
-  )
+  mountGuards(app)
   // Draws and reviews come due before any endpoint answers, so a winner's bag shows the prizes at once.
   mountHousingControls(app, state, clock.now)
   mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: clock.now })
