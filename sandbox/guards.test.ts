@@ -5,7 +5,7 @@ import { call, login, snapshot, TEST_ORIGIN } from './testClient.ts'
 
 describe('the sandbox controls answer only pages of the shop itself', () => {
   const other = 'https://elsewhere.example'
-  test.each([
+  test.each<{ name: string; headers: Record<string, string> }>([
     { name: 'a form posted by another site', headers: { origin: other, 'sec-fetch-site': 'cross-site' } },
     {
       name: 'a page of a sibling port',
@@ -31,7 +31,7 @@ describe('the sandbox controls answer only pages of the shop itself', () => {
     expect(sandbox.clock.offset()).toBe(0)
   })
 
-  test.each([
+  test.each<{ name: string; headers: Record<string, string> }>([
     { name: 'the shop page itself', headers: { origin: TEST_ORIGIN, 'sec-fetch-site': 'same-origin' } },
     {
       name: 'the shop page behind a proxy that rewrote the host',

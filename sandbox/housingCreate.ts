@@ -81,7 +81,12 @@ function takePieces(state: ShopState, userId: number, asked: Map<number, number>
  * Creates a user's room from `housing/housing_add`: every field is checked first, then the chosen
  * pieces move out of the creator's bag into the room, which waits for its review.
  */
-export function createUserRoom(state: ShopState, user: User, fields: Fields, now: number): Room {
+export async function createUserRoom(
+  state: ShopState,
+  user: User,
+  fields: Fields,
+  now: number,
+): Promise<Room> {
   const title = optionalText(fields, 'title').trim()
   if (!title) throw new Refusal('请输入房间名称')
   if (characters(title) > TITLE_MAX) throw new Refusal(`房间名称最多${TITLE_MAX}个字`)
@@ -104,6 +109,8 @@ export function createUserRoom(state: ShopState, user: User, fields: Fields, now
   if (openAt < endAt) throw new Refusal('开奖时间不能早于结束时间')
   if (openAt > now + HORIZON_MS) throw new Refusal('开奖时间过远')
   const asked = askedPieces(fields)
+  // The hash is made before the state is looked at, so nothing can change between the checks and the move.
+  const passwordHash = password === '' ? null : await hashPassword(password)
   const open = state.housing.rooms.filter(
     (room) => room.creatorId === user.id && room.review !== 'failed' && room.drawnAt === null,
   )
@@ -118,7 +125,7 @@ export function createUserRoom(state: ShopState, user: User, fields: Fields, now
     title,
     content,
     image: user.headimg || rows[0].image,
-    password: password === '' ? null : hashPassword(password),
+    password: passwordHash,
     thresholdFen,
     beginAt,
     endAt,
