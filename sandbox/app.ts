@@ -11,7 +11,7 @@ import { ok } from './envelope.ts'
 import { mountGuards } from './guards.ts'
 import { allEndpoints } from './routes/index.ts'
 import { createSeededState } from './seed.ts'
-import { replaceState, type ShopState } from './state.ts'
+import { replaceState, useToken, type ShopState } from './state.ts'
 import { mountUploads } from './uploads.ts'
 import { mountPosters } from './promotion.ts'
 import { mountVipRoomControl } from './routes/vipRoom.ts'
@@ -50,6 +50,12 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
 
   const app = new Hono()
   mountGuards(app)
+  // Every request with a token uses it, whatever route it goes to; a lapsed token is forgotten first.
+  app.use('*', async (c, next) => {
+    const token = c.req.header('token')
+    if (token) useToken(state, token, clock.now())
+    await next()
+  })
   // Draws and reviews come due before any endpoint answers, so a winner's bag shows the prizes at once.
   mountHousingControls(app, state, clock.now)
   mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: clock.now })

@@ -138,6 +138,7 @@ export function createSeededState(seed: string): ShopState {
     users: [giftUser],
     nextUserId: FIRST_NEW_USER_ID,
     tokens: {},
+    tokenUse: {},
     smsSentAt: {},
     payments: {},
     home: seededHome(seed),

@@ -268,6 +268,8 @@ describe('making a wish', () => {
     give('手办', 50000, 1, { prizeId: 501 })
     await call(sandbox, 'dream_cate')
     clock += 31 * 24 * 3600_000
+    // A token unused for a month has lapsed: the user logs in again.
+    token = await login(sandbox)
     expect((await wish(1, 2, [{ goodslist_id: 501, num: 1 }])).msg).toBe('许愿已结束')
   })
 
