@@ -1,4 +1,4 @@
-import { optionalText, Refusal, type Fields } from './envelope.ts'
+import { hasUnshowable, optionalText, Refusal, type Fields } from './envelope.ts'
 import { hashPassword, piecesOf, type Room } from './housing.ts'
 import { movePrize, prizesOf, type PrizeHolding } from './holdings.ts'
 import { parseYuan } from './money.ts'
@@ -21,7 +21,6 @@ const START_GRACE_MS = 5 * 60_000
 const HORIZON_MS = 3 * 366 * 86_400_000
 
 const characters = (text: string) => [...text].length
-const hasControl = (text: string) => [...text].some((char) => char.charCodeAt(0) < 0x20 || char === '\u007f')
 
 function time(fields: Fields, name: string, missing: string): number {
   const raw = optionalText(fields, name).trim()
@@ -92,10 +91,10 @@ export async function createUserRoom(
   if (characters(title) > TITLE_MAX) throw new Refusal(`房间名称最多${TITLE_MAX}个字`)
   const content = optionalText(fields, 'house_content').trim()
   if (characters(content) > CONTENT_MAX) throw new Refusal(`活动介绍最多${CONTENT_MAX}个字`)
-  if (hasControl(title) || hasControl(content)) throw new Refusal('房间名称或介绍含有不支持的字符')
+  if (hasUnshowable(title) || hasUnshowable(content)) throw new Refusal('房间名称或介绍含有不支持的字符')
   const password = optionalText(fields, 'house_password')
   if (characters(password) > PASSWORD_MAX) throw new Refusal(`进房密码最多${PASSWORD_MAX}个字符`)
-  if (hasControl(password)) throw new Refusal('进房密码含有不支持的字符')
+  if (hasUnshowable(password)) throw new Refusal('进房密码含有不支持的字符')
   const thresholdText = optionalText(fields, 'house_should').trim()
   const thresholdFen = thresholdText === '' ? 0 : parseYuan(thresholdText)
   if (thresholdFen === undefined || thresholdFen > THRESHOLD_MAX_FEN)

@@ -17,6 +17,7 @@ import {
   refuse,
   requireInteger,
   requireOneOf,
+  requireShowable,
   type Fields,
 } from '../envelope.ts'
 import { movePrize, type PrizeHolding } from '../holdings.ts'
@@ -41,6 +42,7 @@ function receiver(fields: Fields) {
   const address = optionalText(fields, 'address').trim()
   if (!name || !mobile || !address) return null
   if (name.length > 20 || !/^1\d{10}$/.test(mobile) || address.length > 200) return null
+  requireShowable(`${name}${address}`, '收货信息')
   return { name, mobile, address }
 }
 

@@ -10,6 +10,7 @@ import {
   refuse,
   requireInteger,
   requireOneOf,
+  requireShowable,
   requireText,
   type Envelope,
   type Fields,
@@ -93,6 +94,9 @@ function readReceiver(fields: Fields): Receiver {
   if (!receiver.name || !receiver.mobile || !receiver.address) throw new Refusal('请选择收货地址')
   if (receiver.name.length > 40 || receiver.mobile.length > 20 || receiver.address.length > 200)
     throw new Refusal('收货地址过长')
+  // The courier calls this number: a mainland mobile number, as the address book keeps them.
+  if (!/^1\d{10}$/.test(receiver.mobile)) throw new Refusal('请输入正确的手机号')
+  requireShowable(`${receiver.name}${receiver.address}`, '收货信息')
   return receiver
 }
 
