@@ -1,5 +1,4 @@
 import { Hono } from 'hono'
-import { cors } from 'hono/cors'
 import { envelopeForError, mountApi } from './api.ts'
 import { mountArt } from './art.ts'
 import { mountCashier } from './cashier.ts'
@@ -9,9 +8,10 @@ import { mountHousingControls } from './routes/housing.ts'
 import { mountClient } from './clientFiles.ts'
 import { createClock, mountClock, type SandboxClock } from './clock.ts'
 import { ok } from './envelope.ts'
+import { mountGuards } from './guards.ts'
 import { allEndpoints } from './routes/index.ts'
 import { createSeededState } from './seed.ts'
-import { replaceState, type ShopState } from './state.ts'
+import { replaceState, useToken, type ShopState } from './state.ts'
 import { mountUploads } from './uploads.ts'
 import { mountPosters } from './promotion.ts'
 import { mountVipRoomControl } from './routes/vipRoom.ts'
@@ -49,14 +49,13 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   }
 
   const app = new Hono()
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['token', 'logintype', 'content-type'],
-    }),
-  )
+  mountGuards(app)
+  // Every request with a token uses it, whatever route it goes to; a lapsed token is forgotten first.
+  app.use('*', async (c, next) => {
+    const token = c.req.header('token')
+    if (token) useToken(state, token, clock.now())
+    await next()
+  })
   // Draws and reviews come due before any endpoint answers, so a winner's bag shows the prizes at once.
   mountHousingControls(app, state, clock.now)
   mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: clock.now })

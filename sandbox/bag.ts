@@ -27,6 +27,16 @@ export function bagGroup(state: ShopState, userId: number, type: number): PrizeH
   return type === 1 ? inBag.filter((row) => row.source === 'fixed') : inBag
 }
 
+/**
+ * The rows in a price order of the bag list (`money` 1 cheapest first, 2 dearest first; 0 keeps
+ * them newest first); rows of one price stay oldest first, so the order is the same on every look.
+ */
+export function inPriceOrder(rows: PrizeHolding[], order: 0 | 1 | 2): PrizeHolding[] {
+  if (order === 0) return rows
+  const sign = order === 1 ? 1 : -1
+  return [...rows].sort((a, b) => sign * (a.priceFen - b.priceFen) || a.at - b.at || a.id - b.id)
+}
+
 /** Packing price of one piece, in points. */
 export function packingPoints(row: PrizeHolding): number {
   return Math.floor(row.priceFen * PACKING_SHARE)

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import { Refusal } from './envelope.ts'
 import { createRandom, GIFT_USER_ID } from './seed.ts'
 import { seededShares, claimShare } from './shares.ts'
@@ -82,22 +83,25 @@ export function seededCoupons(seed: string): CouponAreaState {
   return { wish: { coupons, stocked: [] }, shop: emptyCouponShop(), invitations: emptyInvitations() }
 }
 
+/** Coupon ids are 15-digit whole numbers from this base, 48 random bits above it. */
+const ID_BASE = 100_000_000_000_000
+const ID_SPAN = 2 ** 48 - 1
+
 /**
- * A fresh coupon id: six digits drawn from the seed, so that a card's id cannot be had by counting
- * up from one's own.
+ * A fresh coupon id. A share card carries the id and whoever has it may claim the coupon, so ids
+ * come from the system's CSPRNG, never from the public seed; they stay whole numbers the client sends.
  */
-function freshId(state: ShopState, purpose: string): number {
-  const random = createRandom(state.seed, `wish-id:${purpose}`)
+function freshId(state: ShopState): number {
   const taken = new Set(state.coupons.wish.coupons.map((coupon) => coupon.id))
   for (;;) {
-    const id = random.int(100_000, 999_999)
+    const id = randomInt(ID_BASE, ID_BASE + ID_SPAN)
     if (!taken.has(id)) return id
   }
 }
 
-function issue(state: ShopState, ownerId: number, grade: WishGrade, at: number, purpose: string): WishCoupon {
+function issue(state: ShopState, ownerId: number, grade: WishGrade, at: number): WishCoupon {
   const coupon: WishCoupon = {
-    id: freshId(state, purpose),
+    id: freshId(state),
     ownerId,
     grade,
     ...GRADE_BOUNDS[grade],
@@ -120,9 +124,9 @@ export function stockWishCoupons(state: ShopState, userId: number, now: number):
   const grades: WishGrade[] = ['A', 'B', 'C']
   const held = random.int(3, 5)
   for (let index = 0; index < held; index++)
-    issue(state, userId, random.pick(grades), now - random.int(1, 20) * 86_400_000, `${userId}:${index}`)
+    issue(state, userId, random.pick(grades), now - random.int(1, 20) * 86_400_000)
   for (let index = 0; index < 2; index++) {
-    const gift = issue(state, GIFT_USER_ID, random.pick(grades), now - 86_400_000, `${userId}:gift:${index}`)
+    const gift = issue(state, GIFT_USER_ID, random.pick(grades), now - 86_400_000)
     Object.assign(gift, { status: 'claimed', claimedBy: userId, claimedAt: now - 3_600_000 })
   }
 }
@@ -185,13 +189,7 @@ export function mergeWishCoupons(state: ShopState, userId: number, count: number
   const chosen = [...held]
     .sort((a, b) => a.grade.localeCompare(b.grade) || a.issuedAt - b.issuedAt || a.id - b.id)
     .slice(0, count)
-  const merged = issue(
-    state,
-    userId,
-    'C',
-    now,
-    `${userId}:merge:${chosen.map((coupon) => coupon.id).join(',')}`,
-  )
+  const merged = issue(state, userId, 'C', now)
   merged.min = chosen.reduce((sum, coupon) => sum + coupon.min, 0)
   merged.max = chosen.reduce((sum, coupon) => sum + coupon.max, 0)
   for (const coupon of chosen) {

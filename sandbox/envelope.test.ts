@@ -1,5 +1,9 @@
 import { describe, expect, test } from 'vitest'
+import { createSandbox } from './app.ts'
+import { grantPrize } from './holdings.ts'
+import { call, login, snapshot } from './testClient.ts'
 import {
+  hasUnshowable,
   notLoggedIn,
   ok,
   optionalInteger,
@@ -106,5 +110,145 @@ describe('parseForm', () => {
       body: '{"mobile":"1"}',
     })
     expect((await parseForm(request)).fields).toEqual({})
+  })
+})
+
+describe('texts shown to other users carry no control or direction characters', () => {
+  test.each([
+    { name: 'NUL', char: '\u0000' },
+    { name: 'a line feed', char: '\n' },
+    { name: 'a C1 control', char: '\u0085' },
+    { name: 'the right-to-left override', char: '\u202e' },
+    { name: 'a direction isolate', char: '\u2067' },
+    { name: 'the line separator', char: '\u2028' },
+  ])('$name is found', ({ char }) => {
+    expect(hasUnshowable(`张${char}三`)).toBe(true)
+  })
+
+  test('letters, emoji with joiners and spaces are fine', () => {
+    expect(hasUnshowable('欧气满满 👨\u200d👩\u200d👧 Zoë')).toBe(false)
+  })
+
+  const bad = '张\u202e三'
+  const address = {
+    name: '张三',
+    mobile: '13900139000',
+    area: '北京-北京市-东城区',
+    address: '长安街1号',
+    is_default: '0',
+  }
+  const exchange = {
+    goods_id: '',
+    goods_num: '1',
+    type: '1',
+    use_score_is: '1',
+    use_mx_ids: '[]',
+    pay_type: '2',
+    name: '张三',
+    mobile: '13900139000',
+    address: '北京-长安街1号',
+  }
+  const room = (now: number) => ({
+    title: '房间',
+    house_content: '',
+    house_password: '',
+    house_should: '',
+    begin_time: String(Math.floor(now / 1000)),
+    end_time: String(Math.floor(now / 1000) + 3600),
+    opening_time: String(Math.floor(now / 1000) + 7200),
+    housing_prize: JSON.stringify([{ goodslist_id: 90501, num: 1 }]),
+  })
+  test.each<{ name: string; endpoint: string; fields: (now: number) => Record<string, string>; msg: string }>(
+    [
+      {
+        name: 'a nickname',
+        endpoint: 'update_userinfo',
+        fields: () => ({ nickname: bad, headimg: '' }),
+        msg: '昵称含有不支持的字符',
+      },
+      {
+        name: 'a NUL in a nickname',
+        endpoint: 'update_userinfo',
+        fields: () => ({ nickname: 'a\u0000b', headimg: '' }),
+        msg: '昵称含有不支持的字符',
+      },
+      {
+        name: 'a receiver',
+        endpoint: 'address_add',
+        fields: () => ({ ...address, name: bad }),
+        msg: '收货人含有不支持的字符',
+      },
+      {
+        name: 'a region',
+        endpoint: 'address_add',
+        fields: () => ({ ...address, area: `北京-${bad}` }),
+        msg: '所在地区含有不支持的字符',
+      },
+      {
+        name: 'a street address',
+        endpoint: 'address_add',
+        fields: () => ({ ...address, address: '长安街\u00001号' }),
+        msg: '详细地址含有不支持的字符',
+      },
+      {
+        name: 'a mall receiver',
+        endpoint: 'goodsExchange',
+        fields: () => ({ ...exchange, name: bad }),
+        msg: '收货信息含有不支持的字符',
+      },
+      {
+        name: 'a mall address',
+        endpoint: 'goodsExchange',
+        fields: () => ({ ...exchange, address: `北京-${bad}` }),
+        msg: '收货信息含有不支持的字符',
+      },
+      {
+        name: 'a room title',
+        endpoint: 'housing/housing_add',
+        fields: (now) => ({ ...room(now), title: bad }),
+        msg: '房间名称或介绍含有不支持的字符',
+      },
+      {
+        name: 'a room introduction',
+        endpoint: 'housing/housing_add',
+        fields: (now) => ({ ...room(now), house_content: bad }),
+        msg: '房间名称或介绍含有不支持的字符',
+      },
+      ...['12345', '138001380000', '+8613800138000', '23800138000', '1380013800a'].map((mobile) => ({
+        name: `the mall receiver's mobile ${mobile}`,
+        endpoint: 'goodsExchange',
+        fields: () => ({ ...exchange, mobile }),
+        msg: '请输入正确的手机号',
+      })),
+    ],
+  )('$name is refused and changes nothing', async ({ endpoint, fields, msg }) => {
+    const now = Date.UTC(2026, 0, 10, 4)
+    const sandbox = createSandbox({ seed: 'texts', now: () => now })
+    const token = await login(sandbox)
+    const userId = sandbox.state.users.at(-1)!.id
+    const good = sandbox.state.mall.goods.find(
+      (row) => row.type === 1 && row.priceFen === 0 && row.stock > 5,
+    )!
+    grantPrize(sandbox.state, {
+      userId,
+      boxId: 1,
+      orderId: 1,
+      prizeId: 90501,
+      title: '赏品',
+      image: 'goods/a.png',
+      shang: 'A赏',
+      shangId: 31,
+      priceFen: 100,
+      count: 1,
+      source: 'fixed',
+      at: now,
+    })
+    const sent = fields(now)
+    if (endpoint === 'goodsExchange') sent.goods_id = String(good.id)
+    // The welfare house lays out its official rooms at its first look.
+    await call(sandbox, 'housing/housing_index', { page: '1', status: '1' })
+    const before = snapshot(sandbox)
+    expect(await call(sandbox, endpoint, sent, token)).toMatchObject({ status: 0, msg })
+    expect(snapshot(sandbox)).toBe(before)
   })
 })

@@ -108,3 +108,21 @@ export function requireMobile(fields: Fields, name = 'mobile'): string {
   if (!/^1\d{10}$/.test(value)) throw new Refusal('请输入正确的手机号')
   return value
 }
+
+/**
+ * Characters that break or disguise how a text shows to other users: control characters (C0, DEL
+ * and C1, NUL among them), the bidirectional controls (such as U+202E, which turns text around) and
+ * the line and paragraph separators.
+ */
+const UNSHOWABLE = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/u
+
+/** Whether a text holds a character that must not be shown to users (see above). */
+export function hasUnshowable(text: string): boolean {
+  return UNSHOWABLE.test(text)
+}
+
+/** Refuses a text shown to people (a name, a nickname, an address) that holds such a character. */
+export function requireShowable(text: string, label: string): string {
+  if (hasUnshowable(text)) throw new Refusal(`${label}含有不支持的字符`)
+  return text
+}

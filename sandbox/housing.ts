@@ -1,4 +1,5 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { OfficialTemplate } from './housingSeed.ts'
 import { grantPrize, movePrize, type PrizeHolding } from './holdings.ts'
 import { createRandom } from './seed.ts'
@@ -92,16 +93,18 @@ export const MAX_WRONG_GUESSES = 5
 /** The marker the detail sends for a room that needs a password (never the password itself). */
 export const PASSWORD_MARKER = '******'
 
-/** Hashes a room password with a fresh salt. */
-export function hashPassword(password: string): PasswordHash {
+const scryptOffLoop = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>
+
+/** Hashes a room password with a fresh salt, in the thread pool so that other requests go on meanwhile. */
+export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16).toString('hex')
-  return { salt, hash: scryptSync(password, salt, 32).toString('hex') }
+  return { salt, hash: (await scryptOffLoop(password, salt, 32)).toString('hex') }
 }
 
-/** Compares a guess with a stored hash in constant time. */
-export function passwordMatches(stored: PasswordHash, guess: string): boolean {
+/** Compares a guess with a stored hash in constant time, hashing it off the event loop. */
+export async function passwordMatches(stored: PasswordHash, guess: string): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex')
-  const actual = scryptSync(guess, stored.salt, 32)
+  const actual = await scryptOffLoop(guess, stored.salt, 32)
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 

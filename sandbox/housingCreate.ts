@@ -1,4 +1,4 @@
-import { optionalText, Refusal, type Fields } from './envelope.ts'
+import { hasUnshowable, optionalText, Refusal, type Fields } from './envelope.ts'
 import { hashPassword, piecesOf, type Room } from './housing.ts'
 import { movePrize, prizesOf, type PrizeHolding } from './holdings.ts'
 import { parseYuan } from './money.ts'
@@ -21,7 +21,6 @@ const START_GRACE_MS = 5 * 60_000
 const HORIZON_MS = 3 * 366 * 86_400_000
 
 const characters = (text: string) => [...text].length
-const hasControl = (text: string) => [...text].some((char) => char.charCodeAt(0) < 0x20 || char === '\u007f')
 
 function time(fields: Fields, name: string, missing: string): number {
   const raw = optionalText(fields, name).trim()
@@ -81,16 +80,21 @@ function takePieces(state: ShopState, userId: number, asked: Map<number, number>
  * Creates a user's room from `housing/housing_add`: every field is checked first, then the chosen
  * pieces move out of the creator's bag into the room, which waits for its review.
  */
-export function createUserRoom(state: ShopState, user: User, fields: Fields, now: number): Room {
+export async function createUserRoom(
+  state: ShopState,
+  user: User,
+  fields: Fields,
+  now: number,
+): Promise<Room> {
   const title = optionalText(fields, 'title').trim()
   if (!title) throw new Refusal('请输入房间名称')
   if (characters(title) > TITLE_MAX) throw new Refusal(`房间名称最多${TITLE_MAX}个字`)
   const content = optionalText(fields, 'house_content').trim()
   if (characters(content) > CONTENT_MAX) throw new Refusal(`活动介绍最多${CONTENT_MAX}个字`)
-  if (hasControl(title) || hasControl(content)) throw new Refusal('房间名称或介绍含有不支持的字符')
+  if (hasUnshowable(title) || hasUnshowable(content)) throw new Refusal('房间名称或介绍含有不支持的字符')
   const password = optionalText(fields, 'house_password')
   if (characters(password) > PASSWORD_MAX) throw new Refusal(`进房密码最多${PASSWORD_MAX}个字符`)
-  if (hasControl(password)) throw new Refusal('进房密码含有不支持的字符')
+  if (hasUnshowable(password)) throw new Refusal('进房密码含有不支持的字符')
   const thresholdText = optionalText(fields, 'house_should').trim()
   const thresholdFen = thresholdText === '' ? 0 : parseYuan(thresholdText)
   if (thresholdFen === undefined || thresholdFen > THRESHOLD_MAX_FEN)
@@ -104,6 +108,8 @@ export function createUserRoom(state: ShopState, user: User, fields: Fields, now
   if (openAt < endAt) throw new Refusal('开奖时间不能早于结束时间')
   if (openAt > now + HORIZON_MS) throw new Refusal('开奖时间过远')
   const asked = askedPieces(fields)
+  // The hash is made before the state is looked at, so nothing can change between the checks and the move.
+  const passwordHash = password === '' ? null : await hashPassword(password)
   const open = state.housing.rooms.filter(
     (room) => room.creatorId === user.id && room.review !== 'failed' && room.drawnAt === null,
   )
@@ -118,7 +124,7 @@ export function createUserRoom(state: ShopState, user: User, fields: Fields, now
     title,
     content,
     image: user.headimg || rows[0].image,
-    password: password === '' ? null : hashPassword(password),
+    password: passwordHash,
     thresholdFen,
     beginAt,
     endAt,

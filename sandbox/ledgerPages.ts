@@ -1,3 +1,4 @@
+import { formatShopTime } from './chinaTime.ts'
 import { formatYuan } from './money.ts'
 import { LEDGER_TYPES, type LedgerEntry } from './wallet.ts'
 
@@ -22,14 +23,8 @@ export interface LedgerPage {
   last_page: number
 }
 
-const two = (value: number) => String(value).padStart(2, '0')
-
-/** "2024-05-01 13:04:05" in China time, whatever the server's own time zone. */
-export function formatShopTime(ms: number): string {
-  const date = new Date(ms + 8 * 3600_000)
-  const day = `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`
-  return `${day} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`
-}
+// The ledgers write their times like every other list of the shop.
+export { formatShopTime } from './chinaTime.ts'
 
 /** The signed amount text: "+100.00" / "-9.90", or whole points "+30" / "-5". */
 export function formatChange(entry: LedgerEntry): string {

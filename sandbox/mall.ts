@@ -1,3 +1,4 @@
+import { shopDateDigits } from './chinaTime.ts'
 import { Refusal } from './envelope.ts'
 import { formatYuan } from './money.ts'
 import { seededMall, type MallCategory, type MallGood } from './mallSeed.ts'
@@ -45,7 +46,10 @@ export interface MallOrder extends Receiver {
   /** Paid through a channel. */
   payFen: number
   status: 1 | 2 | 3
+  /** When the exchange was placed. */
   createdAt: number
+  /** When it was paid and became this order (the placing time when nothing was left to pay). */
+  paidAt: number
   shippedAt: number | null
   receivedAt: number | null
   courierName: string
@@ -122,7 +126,7 @@ export function quoteExchange(state: ShopState, userId: number, request: Exchang
 }
 
 function nextNumbers(state: ShopState, at: number): { choiceNum: string; orderNum: string } {
-  const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = shopDateDigits(at)
   const serial = String(state.mall.nextNumber++).padStart(5, '0')
   return { choiceNum: `MO${day}${serial}`, orderNum: `JF${day}${serial}` }
 }
@@ -137,6 +141,7 @@ export function completeExchange(
   request: ExchangeRequest & Receiver,
   payFen: number,
   at: number,
+  placedAt = at,
 ): MallOrder {
   const quote = quoteExchange(state, userId, request)
   const good = ordinaryGood(state, request.goodsId)
@@ -167,7 +172,8 @@ export function completeExchange(
     mobile: request.mobile,
     address: request.address,
     status: 1,
-    createdAt: at,
+    createdAt: placedAt,
+    paidAt: at,
     shippedAt: null,
     receivedAt: null,
     courierName,
@@ -180,9 +186,9 @@ export function completeExchange(
 /** Ships every order waiting long enough (or all of them, with `all`). */
 export function shipMallOrders(state: ShopState, now: number, all = false): void {
   for (const order of state.mall.orders) {
-    if (order.status === 1 && (all || now - order.createdAt >= MALL_SHIP_AFTER_MS)) {
+    if (order.status === 1 && (all || now - order.paidAt >= MALL_SHIP_AFTER_MS)) {
       order.status = 2
-      order.shippedAt = all ? now : order.createdAt + MALL_SHIP_AFTER_MS
+      order.shippedAt = all ? now : order.paidAt + MALL_SHIP_AFTER_MS
     }
   }
 }
@@ -208,12 +214,20 @@ export function mallTrace(order: MallOrder, now: number): Array<{ desc: string; 
     message: '',
     freightFen: 0,
     status: order.status === 3 ? 4 : 3,
-    createdAt: order.createdAt,
+    createdAt: order.paidAt,
     courierName: order.courierName,
     courierNumber: order.courierNumber,
     shippedAt: order.shippedAt,
   }
   return trace(parcel, now)
+}
+
+/**
+ * What an order took, as the order list and detail write it before their "积分": the points alone
+ * ("100"), or the money paid through the channel and the points ("￥8.00 + 100").
+ */
+export function orderPriceText(order: MallOrder): number | string {
+  return order.payFen > 0 ? `￥${formatYuan(order.payFen)} + ${order.points}` : order.points
 }
 
 /** The state text of an order. */

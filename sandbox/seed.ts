@@ -14,6 +14,7 @@ import { seededShares } from './shares.ts'
 import { createWallet, openAccount } from './wallet.ts'
 import { seededCoupons } from './coupons.ts'
 import { seededWishes } from './wishes.ts'
+import { emptyAttempts } from './attempts.ts'
 import { seededMallState } from './mall.ts'
 import { emptyVip } from './vip.ts'
 
@@ -137,6 +138,7 @@ export function createSeededState(seed: string): ShopState {
     users: [giftUser],
     nextUserId: FIRST_NEW_USER_ID,
     tokens: {},
+    tokenUse: {},
     smsSentAt: {},
     payments: {},
     home: seededHome(seed),
@@ -159,6 +161,7 @@ export function createSeededState(seed: string): ShopState {
     coupons: seededCoupons(seed),
     wishes: seededWishes(),
     vip: emptyVip(),
+    attempts: emptyAttempts(),
   }
   openAccount(state, GIFT_USER_ID)
   return state

@@ -1,3 +1,4 @@
+import { shopDateDigits } from './chinaTime.ts'
 import { createRandom } from './seed.ts'
 import type { ShopState } from './state.ts'
 
@@ -72,7 +73,7 @@ export function emptyShipments(): ShipmentState {
 
 /** A new request number, such as "SD2026122300001". */
 function nextSendNum(state: ShopState, prefix: string, at: number): string {
-  const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = shopDateDigits(at)
   return `${prefix}${day}${String(state.shipments.nextNumber++).padStart(5, '0')}`
 }
 

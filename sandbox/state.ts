@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressBook } from './addresses.ts'
+import type { AttemptState } from './attempts.ts'
 import { stockShipments, type ShipmentState } from './shipments.ts'
 import type { DrawState } from './draws.ts'
 import type { BagState } from './bag.ts'
@@ -82,6 +83,8 @@ export interface ShopState {
   nextUserId: number
   /** Login token → internal user id; several tokens may point at one user. */
   tokens: Record<string, number>
+  /** When each token was issued and last used (ms); a token unused for 30 days lapses. */
+  tokenUse: Record<string, TokenUse>
   /** Mobile number → time (ms) its last SMS code was sent. */
   smsSentAt: Record<string, number>
   payments: Record<string, Payment>
@@ -118,6 +121,8 @@ export interface ShopState {
   wishes: WishState
   /** VIP members, the treasure basin and the weekly VIP rooms. */
   vip: VipState
+  /** Failed attempts that are limited: wrong SMS codes, refused coupon claims. */
+  attempts: AttemptState
 }
 
 /** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */
@@ -142,10 +147,53 @@ export function userForToken(state: ShopState, token: string): User | undefined 
   return id === undefined ? undefined : findUserById(state, id)
 }
 
-/** Issues a fresh login token for a user; tokens are secrets, so they come from the system's CSPRNG. */
-export function issueToken(state: ShopState, user: User): string {
+/** When a token was issued and last used, in ms of the sandbox clock. */
+export interface TokenUse {
+  issuedAt: number
+  usedAt: number
+}
+
+/** A token unused this long lapses. */
+export const TOKEN_IDLE_MS = 30 * 86_400_000
+/** A number keeps this many of its newest tokens; a login beyond them ends the oldest. */
+export const TOKENS_PER_NUMBER = 10
+/** A token's use is written down at most this often, so that reads leave the state as it was. */
+const USE_NOTED_EVERY_MS = 3_600_000
+
+function lapsed(use: TokenUse | undefined, now: number): boolean {
+  return use !== undefined && now - use.usedAt >= TOKEN_IDLE_MS
+}
+
+function forgetToken(state: ShopState, token: string): void {
+  delete state.tokens[token]
+  delete state.tokenUse[token]
+}
+
+/**
+ * Notes that a request came with a token: one unused for 30 days has lapsed and is forgotten, so no
+ * route knows it any more; a live one counts as used now.
+ */
+export function useToken(state: ShopState, token: string, now: number): void {
+  if (ownEntry(state.tokens, token) === undefined) return
+  const use = ownEntry(state.tokenUse, token)
+  if (lapsed(use, now)) return forgetToken(state, token)
+  if (!use) state.tokenUse[token] = { issuedAt: now, usedAt: now }
+  else if (now - use.usedAt >= USE_NOTED_EVERY_MS) use.usedAt = now
+}
+
+/**
+ * Issues a fresh login token for a user; tokens are secrets, so they come from the system's CSPRNG.
+ * Lapsed tokens are forgotten, and the user keeps only their newest tokens.
+ */
+export function issueToken(state: ShopState, user: User, now = Date.now()): string {
+  for (const [known, use] of Object.entries(state.tokenUse))
+    if (lapsed(use, now) || ownEntry(state.tokens, known) === undefined) forgetToken(state, known)
   const token = randomBytes(24).toString('hex')
   state.tokens[token] = user.id
+  state.tokenUse[token] = { issuedAt: now, usedAt: now }
+  // Insertion order is issue order, so the first ones are the oldest.
+  const own = Object.keys(state.tokens).filter((known) => state.tokens[known] === user.id)
+  for (const old of own.slice(0, Math.max(0, own.length - TOKENS_PER_NUMBER))) forgetToken(state, old)
   return token
 }
 

@@ -49,3 +49,8 @@ export async function login(sandbox: Sandbox, mobile = '13800138000', code = '12
 export function snapshot(sandbox: Sandbox): string {
   return JSON.stringify(sandbox.state)
 }
+
+/** The state as plain JSON without the named parts, for refusals that rightly count an attempt. */
+export function snapshotWithout(sandbox: Sandbox, ...parts: Array<keyof Sandbox['state']>): string {
+  return JSON.stringify({ ...sandbox.state, ...Object.fromEntries(parts.map((part) => [part, null])) })
+}

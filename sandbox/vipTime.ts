@@ -3,8 +3,8 @@
  * numbers since 1970-01-01, weeks start on Monday, months are calendar months.
  */
 
-/** China time is this far ahead of UTC. */
-const CHINA_OFFSET_MS = 8 * 3600_000
+import { CHINA_OFFSET_MS } from './chinaTime.ts'
+
 /** One day in ms. */
 export const DAY_MS = 86_400_000
 

@@ -3,6 +3,13 @@ import { createSandbox, type Sandbox } from './app.ts'
 import { grantPrize, type PrizeHolding, type PrizeStatus } from './holdings.ts'
 import { call, login, snapshot } from './testClient.ts'
 import { WISH_PRIZE_ID_BASE } from './wishes.ts'
+import {
+  choiceInfo,
+  isEnough,
+  materialRow,
+  totalCents,
+  type MaterialRow,
+} from '../src/pages/shouye/xuyuanMaterial.ts'
 
 let sandbox: Sandbox
 let token: string
@@ -141,6 +148,48 @@ describe('making a wish', () => {
     )
   })
 
+  // One title at five prices, listed in either price order; the oldest pieces are neither the cheapest nor the dearest.
+  test.each([
+    { order: 1, itemId: 1, total: 25000 },
+    { order: 2, itemId: 2, total: 210800 },
+  ])(
+    '"一番赏" takes the pieces the material list showed in price order $order and values them as the client does',
+    async ({ order, itemId, total }) => {
+      for (const [priceFen, count] of [
+        [12000, 2],
+        [79400, 2],
+        [123400, 1],
+        [30000, 1],
+        [5000, 1],
+      ])
+        give('暗夜·徽章', priceFen, count, { prizeId: 700 + count })
+      give('星耀·立牌', 8000, 1, { prizeId: 801 })
+      const listed = async () =>
+        (
+          (await call(sandbox, 'myorder_zhe', { type: '1', money: String(order) }, token)).data as {
+            list: unknown[]
+          }
+        ).list
+          .map(materialRow)
+          .filter((row): row is MaterialRow => row !== null)
+      const rows = await listed()
+      // The user takes the listed pieces top-down: all of the first row of the title, one of the second.
+      const [first, second] = rows.filter((row) => row.title === '暗夜·徽章')
+      first.num = first.goods_count
+      second.num = 1
+      rows.find((row) => row.title === '星耀·立牌')!.num = 1
+      expect(totalCents(rows)).toBe(total)
+      const [item] = (await items(itemId <= 3 ? 1 : 2)).filter((row) => row.id === itemId)
+      expect(isEnough(rows, { ...item, id: item.id })).toBe(true)
+
+      expect(await wish(itemId, 1, choiceInfo(rows, 1))).toMatchObject({ status: 1 })
+      const wished = sandbox.state.holdings.rows.filter((row) => row.status === 'wished')
+      expect(wished.reduce((sum, row) => sum + row.priceFen * row.count, 0)).toBe(total)
+      const left = new Map((await listed()).map((row) => [row.id, row.goods_count]))
+      for (const row of rows) expect(left.get(row.id) ?? 0).toBe(row.goods_count - row.num)
+    },
+  )
+
   const held = '所选材料不在赏袋中或数量不足'
   const refusals: Array<{ name: string; arrange: () => unknown; item?: number; num?: number; msg: string }> =
     [
@@ -219,6 +268,8 @@ describe('making a wish', () => {
     give('手办', 50000, 1, { prizeId: 501 })
     await call(sandbox, 'dream_cate')
     clock += 31 * 24 * 3600_000
+    // A token unused for a month has lapsed: the user logs in again.
+    token = await login(sandbox)
     expect((await wish(1, 2, [{ goodslist_id: 501, num: 1 }])).msg).toBe('许愿已结束')
   })
 

@@ -1,8 +1,8 @@
-import { bagGroup } from './bag.ts'
+import { bagGroup, inPriceOrder } from './bag.ts'
 import { Refusal } from './envelope.ts'
 import { grantPrize, movePrize, type PrizeHolding } from './holdings.ts'
-import { formatShopTime } from './ledgerPages.ts'
-import type { ShopState } from './state.ts'
+import { formatShopMinute } from './chinaTime.ts'
+import { ownEntry, type ShopState } from './state.ts'
 
 /** A category of wish items. */
 export interface WishCategory {
@@ -56,6 +56,8 @@ export interface WishState {
   nextOrderId: number
   /** When the wish season began: the time of the first wish request, fixed from then on (ms). */
   openedAt: number | null
+  /** The price order (`money` 1 or 2) of each user's last material list, by user id. */
+  materialOrder: Record<string, 1 | 2>
 }
 
 /** Catalogue ids of wish items in the bag sit above every box prize's id below this. */
@@ -111,6 +113,7 @@ export function seededWishes(): WishState {
     orders: [],
     nextOrderId: 1,
     openedAt: null,
+    materialOrder: {},
   }
 }
 
@@ -127,9 +130,7 @@ export function windowOf(state: ShopState, item: WishItem, now: number): { start
 }
 
 /** "2024-05-01 13:04", the shop's time of day without seconds. */
-export function wishTime(ms: number): string {
-  return formatShopTime(ms).slice(0, 16)
-}
+export const wishTime = formatShopMinute
 
 /** One material entry of `choice_info`: the key of the rows it names and how many pieces. */
 export interface MaterialChoice {
@@ -138,8 +139,9 @@ export interface MaterialChoice {
 }
 
 /**
- * Reads `choice_info`: a JSON array of `{ goodslist_id, num }`. Source 1 ("一番赏") names rows by
- * title, source 2 ("赏袋") by the prize's catalogue id. Entries naming the same rows are added up.
+ * Reads `choice_info`: a JSON array of `{ goodslist_id, num }`, one entry per chosen row of the
+ * material list, in its order. Source 1 ("一番赏") names rows by title, source 2 ("赏袋") by the
+ * prize's catalogue id.
  */
 export function readChoices(text: string, source: 1 | 2): MaterialChoice[] {
   let parsed: unknown
@@ -151,17 +153,14 @@ export function readChoices(text: string, source: 1 | 2): MaterialChoice[] {
   if (!Array.isArray(parsed)) throw new Refusal('参数错误：choice_info 应为数组')
   if (parsed.length === 0) throw new Refusal('请选择许愿材料')
   if (parsed.length > MAX_MATERIAL_ENTRIES) throw new Refusal('参数错误：choice_info 过长')
-  const merged = new Map<string, number>()
-  for (const entry of parsed) {
+  return parsed.map((entry: unknown) => {
     if (!entry || typeof entry !== 'object') throw new Refusal('参数错误：choice_info 不正确')
     const { goodslist_id: id, num } = entry as Record<string, unknown>
     const count = typeof num === 'string' && /^\d{1,6}$/.test(num) ? Number(num) : num
     if (typeof count !== 'number' || !Number.isSafeInteger(count) || count <= 0 || count > 999999)
       throw new Refusal('参数错误：num 应为正整数')
-    const key = source === 1 ? titleKey(id) : prizeKey(id)
-    merged.set(key, (merged.get(key) ?? 0) + count)
-  }
-  return [...merged].map(([key, num]) => ({ key, num }))
+    return { key: source === 1 ? titleKey(id) : prizeKey(id), num: count }
+  })
 }
 
 function titleKey(id: unknown): string {
@@ -183,9 +182,12 @@ export interface TakenPieces {
 }
 
 /**
- * The pieces a wish takes: for each choice, pieces of the user's rows in the source's bag group
- * (status 'bag', not waiting for freight) whose title (source 1) or catalogue id (source 2) matches,
- * oldest row first. Refuses when the user does not hold that many.
+ * The pieces a wish takes, as the user saw them: the user's rows of the source's bag group (status
+ * 'bag', not waiting for freight) in the price order of their last material list. The client sends
+ * one entry per chosen row in list order, so the entries of one key (title for source 1, catalogue
+ * id for source 2) are matched to the listed rows of that key in turn: each entry takes from the next
+ * listed row on, and only when those run out from pieces left in earlier rows. Refuses when the user
+ * does not hold that many.
  */
 export function takeMaterial(
   state: ShopState,
@@ -193,22 +195,28 @@ export function takeMaterial(
   source: 1 | 2,
   choices: MaterialChoice[],
 ): TakenPieces[] {
-  // The bag lists rows newest first; material is used up from the oldest.
-  const group = bagGroup(state, userId, source).reverse()
-  const taken: TakenPieces[] = []
+  const order = ownEntry(state.wishes.materialOrder, String(userId)) ?? 1
+  const group = inPriceOrder(bagGroup(state, userId, source), order)
+  const keyOf = (row: PrizeHolding) => (source === 1 ? row.title : String(row.prizeId))
+  const left = new Map(group.map((row) => [row, row.count]))
+  const nextRow = new Map<string, number>()
+  const taken = new Map<PrizeHolding, number>()
   for (const choice of choices) {
+    const rows = group.filter((row) => keyOf(row) === choice.key)
+    const start = Math.min(nextRow.get(choice.key) ?? 0, rows.length)
     let wanted = choice.num
-    for (const row of group) {
+    for (const row of [...rows.slice(start), ...rows.slice(0, start)]) {
       if (wanted === 0) break
-      const matches = source === 1 ? row.title === choice.key : String(row.prizeId) === choice.key
-      if (!matches) continue
-      const count = Math.min(wanted, row.count)
-      taken.push({ row, count })
+      const count = Math.min(wanted, left.get(row) ?? 0)
+      if (count === 0) continue
+      left.set(row, (left.get(row) ?? 0) - count)
+      taken.set(row, (taken.get(row) ?? 0) + count)
       wanted -= count
+      nextRow.set(choice.key, rows.indexOf(row) + 1)
     }
     if (wanted > 0) throw new Refusal('所选材料不在赏袋中或数量不足')
   }
-  return taken
+  return [...taken].map(([row, count]) => ({ row, count }))
 }
 
 /** Value of the pieces in fen, from the shop's own prices. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { registerUser } from '../state.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, snapshotWithout, TEST_ORIGIN } from '../testClient.ts'
 import { userInfo } from './account.ts'
 
 let clock = 0
@@ -68,9 +68,10 @@ describe('login_app', () => {
     },
   ])('refuses $name and leaves the state as it was', async ({ fields, msg }) => {
     await call(sandbox, 'send_sms', { mobile: '13800138000' })
-    const before = snapshot(sandbox)
+    // A wrong code is counted against the number's code; nothing else changes.
+    const before = snapshotWithout(sandbox, 'attempts')
     expect(await call(sandbox, 'login_app', fields)).toEqual({ status: 0, msg, data: '' })
-    expect(snapshot(sandbox)).toBe(before)
+    expect(snapshotWithout(sandbox, 'attempts')).toBe(before)
   })
 
   test('a new number becomes a new user from internal id 113; a known number is the same user again', async () => {
@@ -119,5 +120,52 @@ describe('user', () => {
     const shown = users.map((user) => userInfo(sandbox.state, user, TEST_ORIGIN).yuan_bao)
     expect(shown).toContain('')
     expect(shown.some((text) => /^\d+\.\d{2}$/.test(text))).toBe(true)
+  })
+})
+
+describe('tokens and codes that end', () => {
+  const mobile = '13800138000'
+  const userOf = async (token: string) => (await call(sandbox, 'user', {}, token)).status
+
+  test('a token lapses after 30 days unused; one in use lives on', async () => {
+    const idle = await login(sandbox, mobile, '246810')
+    const busy = await login(sandbox, mobile, '246810')
+    for (let day = 0; day < 6; day++) {
+      clock += 6 * 86_400_000
+      expect(await userOf(busy)).toBe(1)
+    }
+    expect(await userOf(idle)).toBe(-1)
+    expect(sandbox.state.tokens).not.toHaveProperty(idle)
+    clock += 30 * 86_400_000
+    expect(await userOf(busy)).toBe(-1)
+  })
+
+  test('a number keeps its 10 newest tokens; the next login ends the oldest', async () => {
+    const tokens: string[] = []
+    for (let index = 0; index < 11; index++) {
+      clock += 60_000
+      tokens.push(await login(sandbox, mobile, '246810'))
+    }
+    expect(await userOf(tokens[0])).toBe(-1)
+    for (const token of tokens.slice(1)) expect(await userOf(token)).toBe(1)
+    const other = await login(sandbox, '13900139000', '246810')
+    expect(await userOf(other)).toBe(1)
+    expect(Object.keys(sandbox.state.tokens)).toHaveLength(11)
+  })
+
+  test('five wrong codes ask for a new code, even the right one is refused until then', async () => {
+    await call(sandbox, 'send_sms', { mobile })
+    for (let attempt = 1; attempt < 5; attempt++)
+      expect(await call(sandbox, 'login_app', { mobile, code: `00000${attempt}` })).toMatchObject({
+        msg: '验证码错误',
+      })
+    const spent = { status: 0, msg: '验证码错误次数过多，请重新获取验证码' }
+    expect(await call(sandbox, 'login_app', { mobile, code: '000005' })).toMatchObject(spent)
+    const before = snapshot(sandbox)
+    expect(await call(sandbox, 'login_app', { mobile, code: '246810' })).toMatchObject(spent)
+    expect(snapshot(sandbox)).toBe(before)
+    clock += 60_000
+    expect((await call(sandbox, 'send_sms', { mobile })).status).toBe(1)
+    expect((await call(sandbox, 'login_app', { mobile, code: '246810' })).status).toBe(1)
   })
 })

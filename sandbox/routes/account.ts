@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../api.ts'
+import { MAX_WRONG_CODES } from '../attempts.ts'
 import { imageUrl } from '../art.ts'
 import { ok, refuse, requireMobile, requireText } from '../envelope.ts'
 import { formatYuan } from '../money.ts'
@@ -17,6 +18,9 @@ import { balanceOf, hasMoved, type BalanceKind } from '../wallet.ts'
 export const SMS_INTERVAL_MS = 60_000
 /** A code may be used for ten minutes after it was sent. */
 export const SMS_VALID_MS = 10 * 60_000
+
+/** What a number's code says once it has been guessed wrong too often. */
+export const CODE_SPENT = '验证码错误次数过多，请重新获取验证码'
 
 /** The signed-in user's record as the client receives it; money fields are formatted texts. */
 export interface UserInfo {
@@ -63,6 +67,8 @@ export const accountEndpoints: Endpoint[] = [
     }
     // No SMS leaves the sandbox: the code is always the configured one.
     state.smsSentAt[mobile] = now
+    // A new code comes with a fresh count of wrong tries.
+    delete state.attempts.wrongCodes[mobile]
     return ok('', '验证码已发送')
   }),
 
@@ -71,9 +77,16 @@ export const accountEndpoints: Endpoint[] = [
     const code = requireText(fields, 'code', 20)
     const sentAt = ownEntry(state.smsSentAt, mobile)
     if (sentAt === undefined || now - sentAt > SMS_VALID_MS) return refuse('请先获取验证码')
-    if (code !== settings.smsCode) return refuse('验证码错误')
+    const wrong = ownEntry(state.attempts.wrongCodes, mobile) ?? 0
+    if (wrong >= MAX_WRONG_CODES) return refuse(CODE_SPENT)
+    if (code !== settings.smsCode) {
+      // Guessing stops here: after the fifth wrong code only a new code logs in.
+      state.attempts.wrongCodes[mobile] = wrong + 1
+      return refuse(wrong + 1 >= MAX_WRONG_CODES ? CODE_SPENT : '验证码错误')
+    }
+    delete state.attempts.wrongCodes[mobile]
     const user = findUserByMobile(state, mobile) ?? registerUser(state, mobile, now)
-    return ok(issueToken(state, user), '登录成功')
+    return ok(issueToken(state, user, now), '登录成功')
   }),
 
   endpoint('user', { auth: true }, ({ user, state, origin }) =>

@@ -15,6 +15,7 @@ import {
   requireInteger,
   requireMobile,
   requireOneOf,
+  requireShowable,
   requireText,
   type Fields,
 } from '../envelope.ts'
@@ -29,6 +30,9 @@ function readForm(fields: Fields): Omit<Address, 'id' | 'userId'> {
   const address = requireText(fields, 'address', 120).trim()
   if (!address) throw new Refusal('请填写详细地址')
   const isDefault = requireOneOf(fields, 'is_default', ['0', '1']) === '1'
+  requireShowable(name, '收货人')
+  requireShowable(area, '所在地区')
+  requireShowable(address, '详细地址')
   return { name, mobile, area, address, isDefault }
 }
 

@@ -1,6 +1,14 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
-import { bagGroup, chosenRows, FREE_SHIPPING_PIECES, FREIGHT_FEN, packingPoints, pieces } from '../bag.ts'
+import {
+  bagGroup,
+  chosenRows,
+  FREE_SHIPPING_PIECES,
+  FREIGHT_FEN,
+  inPriceOrder,
+  packingPoints,
+  pieces,
+} from '../bag.ts'
 import { createPayment } from '../cashier.ts'
 import {
   ok,
@@ -9,6 +17,7 @@ import {
   refuse,
   requireInteger,
   requireOneOf,
+  requireShowable,
   type Fields,
 } from '../envelope.ts'
 import { movePrize, type PrizeHolding } from '../holdings.ts'
@@ -33,6 +42,7 @@ function receiver(fields: Fields) {
   const address = optionalText(fields, 'address').trim()
   if (!name || !mobile || !address) return null
   if (name.length > 20 || !/^1\d{10}$/.test(mobile) || address.length > 200) return null
+  requireShowable(`${name}${address}`, '收货信息')
   return { name, mobile, address }
 }
 
@@ -40,9 +50,10 @@ function receiver(fields: Fields) {
 export const bagEndpoints: Endpoint[] = [
   endpoint('myorder_zhe', { auth: true }, ({ fields, state, user, origin }) => {
     const type = requireInteger(fields, 'type', 1, 3)
-    const order = optionalInteger(fields, 'money', 0, 0, 2)
-    const rows = bagGroup(state, user.id, type)
-    if (order) rows.sort((a, b) => (order === 1 ? a.priceFen - b.priceFen : b.priceFen - a.priceFen))
+    const order = optionalInteger(fields, 'money', 0, 0, 2) as 0 | 1 | 2
+    const rows = inPriceOrder(bagGroup(state, user.id, type), order)
+    // Only the wish screen asks for a price order; a wish then takes the pieces in the order it showed.
+    if (order) state.wishes.materialOrder[user.id] = order
     return ok({
       count: pieces(rows),
       list: rows.map((row) => ({

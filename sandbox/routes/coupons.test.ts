@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue.ts'
 import type { WishStatus } from '../coupons.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, snapshotWithout, TEST_ORIGIN } from '../testClient.ts'
+import { FAILED_CLAIMS_WINDOW_MS, MAX_FAILED_CLAIMS } from '../attempts.ts'
 import { balanceOf, ledgerOf } from '../wallet.ts'
 
 const QRCode = createRequire(import.meta.url)('qrcode') as typeof import('qrcode')
@@ -60,7 +61,8 @@ describe('wish coupons', () => {
     expect(balanceOf(sandbox.state, user, 'integral')).toBe(coins + won * 100)
     expect(ledgerOf(sandbox.state, user, 'integral')).toHaveLength(rows + 1)
 
-    const before = snapshot(sandbox)
+    // Refused claims count against the claimer; nothing else changes.
+    const before = snapshotWithout(sandbox, 'attempts')
     expect(await call(sandbox, 'opencoupon', { coupon_id: String(coupon.id) }, second)).toMatchObject({
       status: 0,
       msg: '该优惠券已开启',
@@ -68,7 +70,7 @@ describe('wish coupons', () => {
     expect(await call(sandbox, 'shareCoupon', { coupon_id: String(coupon.id) }, first)).toMatchObject({
       status: 0,
     })
-    expect(snapshot(sandbox)).toBe(before)
+    expect(snapshotWithout(sandbox, 'attempts')).toBe(before)
     // Every coupon ever issued is in exactly one place.
     expect(Object.values(countBy()).reduce((sum, count) => sum + count, 0)).toBe(issued)
   })
@@ -113,6 +115,47 @@ describe('wish coupons', () => {
     const before = snapshot(sandbox)
     expect((await call(sandbox, 'opencoupon', { coupon_id }, first)).status).toBe(0)
     expect(snapshot(sandbox)).toBe(before)
+  })
+})
+
+describe('claims only through a share', () => {
+  test('the ids a share card carries are whole numbers that the public seed does not give away', async () => {
+    const again = createSandbox({ seed: 'coupons' })
+    const twin = await login(again, '13800138000')
+    const ids = (await wish('1', first)).map((row) => row.id as number)
+    const twinIds = (await call(again, 'mycoupon', { page: '1', type: '1' }, twin)).data as { list: Row[] }
+    expect(ids.length).toBeGreaterThan(0)
+    for (const id of ids) expect(String(id)).toMatch(/^[1-9]\d{14}$/)
+    expect(twinIds.list.map((row) => row.id)).not.toEqual(expect.arrayContaining([ids[0]]))
+    // Merged coupons get ids of the same kind.
+    const merged = await call(sandbox, 'change_coupon_add', { num: '2' }, first)
+    expect(String((merged.data as { id: number }).id)).toMatch(/^[1-9]\d{14}$/)
+  })
+
+  test(`after ${MAX_FAILED_CLAIMS} refused claims a user claims nothing, not even a real card, until a day has passed`, async () => {
+    let now = Date.UTC(2026, 0, 10, 4)
+    sandbox = createSandbox({ seed: 'coupons', now: () => now })
+    first = await login(sandbox, '13800138000')
+    second = await login(sandbox, '13900139000')
+    const [card] = await wish('1', first)
+    for (let guess = 0; guess < MAX_FAILED_CLAIMS; guess++)
+      expect(
+        await call(sandbox, 'shareCoupon', { coupon_id: String(100_000_000_000_000 + guess) }, second),
+      ).toMatchObject({ status: 0, msg: '优惠券不存在或已失效' })
+    const before = snapshotWithout(sandbox, 'attempts')
+    const limited = { status: 0, msg: '领取失败次数过多，请24小时后再试' }
+    expect(await call(sandbox, 'shareCoupon', { coupon_id: String(card.id) }, second)).toMatchObject(limited)
+    const code = Object.keys(sandbox.state.shares.shopCoupons)[0]
+    expect(await call(sandbox, 'add_share_coupon', { id: code }, second)).toMatchObject(limited)
+    expect(snapshotWithout(sandbox, 'attempts')).toBe(before)
+    // Another user is not held back by these guesses.
+    const third = await login(sandbox, '13700137000')
+    expect((await call(sandbox, 'add_share_coupon', { id: code }, third)).status).toBe(1)
+    now += FAILED_CLAIMS_WINDOW_MS
+    second = await login(sandbox, '13900139000')
+    expect(await call(sandbox, 'shareCoupon', { coupon_id: String(card.id) }, second)).toMatchObject({
+      status: 1,
+    })
   })
 })
 
@@ -231,7 +274,7 @@ describe('the coupon shop', () => {
     )
     expect(priced.data).toMatchObject({ coupon_money: '5.00' })
 
-    const before = snapshot(sandbox)
+    const before = snapshotWithout(sandbox, 'attempts')
     expect(await call(sandbox, 'add_share_coupon', { id: code }, second)).toMatchObject({
       msg: '该优惠券已被领取',
     })
@@ -245,7 +288,7 @@ describe('the coupon shop', () => {
     ).toMatchObject({
       msg: '优惠券数量不足',
     })
-    expect(snapshot(sandbox)).toBe(before)
+    expect(snapshotWithout(sandbox, 'attempts')).toBe(before)
     const records = (await listOf('shop_coupon_list', { page: '1', status: '3' }, first)).data!
     expect(records.find((record) => record.share_code === code)).toMatchObject({
       use_status: 2,

@@ -189,7 +189,8 @@ export const couponEndpoints: Endpoint[] = [
       amount: formatYuan(payFen),
       description: `${good.title} ×${num}`,
       now,
-      onPaid: () => deliverOrder(state, userId, good, num, coinsFen, payFen, now),
+      // The purchase is dated when it is paid.
+      onPaid: (paidAt) => deliverOrder(state, userId, good, num, coinsFen, payFen, paidAt),
       onCancelled() {},
     })
     return ok({ is_weixin: 1, ...signed }, '下单成功')

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, test } from 'vitest'
+import { scryptSync } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { grantPrize, type PrizeStatus } from '../holdings.ts'
 import { AUTO_REVIEW_MS, MAX_WRONG_GUESSES } from '../housing.ts'
@@ -338,5 +339,69 @@ describe('joining and drawing a password room', () => {
     sandbox.clock.advance(2 * HOUR + 1000)
     expect(await join(id)).toMatchObject({ status: 0, msg: '报名已截止' })
     expect((await detail(id)).housing_data.countdown).toBe(0)
+  })
+})
+
+describe('welfare-house times', () => {
+  const machineZone = process.env.TZ
+  afterEach(() => {
+    if (machineZone === undefined) delete process.env.TZ
+    else process.env.TZ = machineZone
+  })
+
+  test('a room shows its times in China time on a machine that runs in UTC', async () => {
+    process.env.TZ = 'UTC'
+    // The room opens for joins at 12:00 China time and is drawn at 00:31 the next day.
+    const openAt = Date.UTC(2026, 5, 1, 16, 31)
+    const id = await createRoom({
+      house_password: '',
+      end_time: seconds(BASE + 2 * HOUR),
+      opening_time: seconds(openAt),
+    })
+    const room = (await call(sandbox, 'housing/housing_detail', { housing_id: String(id) }, creator))
+      .data as {
+      housing_data: { open_date: string; begin_date: string; end_date: string }
+    }
+    expect(room.housing_data).toMatchObject({
+      begin_date: '2026-06-01 12:00',
+      end_date: '2026-06-01 14:00',
+      open_date: '2026-06-02 00:31',
+    })
+  })
+})
+
+describe('room passwords are hashed off the event loop', () => {
+  test('wrong guesses being checked leave the event loop free for everyone else', async () => {
+    const id = await createRoom()
+    await control('housing_review', { housing_id: String(id), pass: '1' })
+    // What one hash costs when it runs on the event loop.
+    const started = performance.now()
+    scryptSync('guess', 'salt', 32)
+    const oneHash = performance.now() - started
+    let last = performance.now()
+    let longestGap = 0
+    const tick = () => {
+      const at = performance.now()
+      longestGap = Math.max(longestGap, at - last)
+      last = at
+    }
+    const ticker = setInterval(tick, 1)
+    const answers = await Promise.all([1, 2, 3, 4].map((guess) => join(id, `wrong${guess}`)))
+    tick()
+    clearInterval(ticker)
+    expect(answers.every((answer) => answer.status === 0)).toBe(true)
+    expect(longestGap).toBeLessThan(Math.max(oneHash * 0.75, 8))
+  })
+
+  test(`guesses sent all at once still stop after ${MAX_WRONG_GUESSES}, and the right one among them is refused`, async () => {
+    const id = await createRoom()
+    await control('housing_review', { housing_id: String(id), pass: '1' })
+    const guesses = [...Array.from({ length: 12 }, (_, index) => `bad${index}`), 'sesame']
+    const answers = await Promise.all(guesses.map((guess) => join(id, guess)))
+    expect(answers.filter((answer) => answer.msg.startsWith('密码错误，还可尝试'))).toHaveLength(
+      MAX_WRONG_GUESSES - 1,
+    )
+    expect(answers.at(-1)).toMatchObject({ status: 0, msg: '密码错误次数过多，无法加入该房间' })
+    expect(sandbox.state.housing.rooms.find((room) => room.id === id)!.participants).toEqual([])
   })
 })

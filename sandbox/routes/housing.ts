@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
+import { formatShopMinute } from '../chinaTime.ts'
 import {
   notLoggedIn,
   ok,
@@ -33,14 +34,6 @@ import { findUserById, type ShopState } from '../state.ts'
 /** Rooms per page of the welfare-house lists. */
 export const ROOMS_PER_PAGE = 10
 const banners = ['shouye/fuli_banner1.png', 'shouye/fuli_banner2.png']
-
-const twoDigits = (value: number) => String(value).padStart(2, '0')
-/** The shop's display text of a time: "yyyy-mm-dd hh:MM". */
-function displayTime(ms: number): string {
-  const date = new Date(ms)
-  const day = `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
-  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
-}
 
 function person(state: ShopState, userId: number, origin: string) {
   const user = findUserById(state, userId)
@@ -77,6 +70,24 @@ function page<T>(rows: T[], fields: Fields) {
 function roomFor(fields: Fields, state: ShopState, userId: number | undefined): Room | undefined {
   const room = findRoom(state, requireInteger(fields, 'housing_id', 1))
   return room && visibleTo(room, userId) ? room : undefined
+}
+
+/** Why a user cannot join the room a request names now, or empty when they can (the password aside). */
+function joinRefusal(state: ShopState, fields: Fields, userId: number, now: number): string {
+  settleHousing(state, now)
+  const room = roomFor(fields, state, userId)
+  if (!room) return '房间不存在'
+  if (room.drawnAt !== null) return '该活动已结束'
+  if (room.review === 'pending') return '房间审核中，暂不能加入'
+  if (room.review === 'failed') return '房间未通过审核'
+  if (room.creatorId === userId) return '不能加入自己创建的房间'
+  if (room.participants.some((entry) => entry.userId === userId)) return '您已加入该房间'
+  if (now < room.beginAt) return '活动尚未开始'
+  if (!takesJoins(room, now)) return '报名已截止'
+  if (spentFen(state, userId) < room.thresholdFen) return `消费满${formatYuan(room.thresholdFen)}元才可加入`
+  if (room.password && (room.wrongGuesses[userId] ?? 0) >= MAX_WRONG_GUESSES)
+    return '密码错误次数过多，无法加入该房间'
+  return ''
 }
 
 /** The welfare house: official and users' rooms, joining with a password, draws, wins and creation. */
@@ -126,9 +137,9 @@ export const housingEndpoints: Endpoint[] = [
         id: room.id,
         headimg: imageUrl(origin, room.image),
         title: room.title,
-        open_date: displayTime(room.openAt),
-        begin_date: displayTime(room.beginAt),
-        end_date: displayTime(room.endAt),
+        open_date: formatShopMinute(room.openAt),
+        begin_date: formatShopMinute(room.beginAt),
+        end_date: formatShopMinute(room.endAt),
         user_id: room.creatorId ?? '',
         house_content: room.content,
         countdown: countdownOf(room, now),
@@ -153,30 +164,26 @@ export const housingEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('housing/housing_join', { auth: true }, ({ fields, state, user, now }) => {
-    settleHousing(state, now)
-    const room = roomFor(fields, state, user.id)
-    if (!room) return refuse('房间不存在')
+  endpoint('housing/housing_join', { auth: true }, async ({ fields, state, user, now }) => {
     const guess = optionalText(fields, 'house_password')
     if (guess.length > 100) return refuse('参数错误：house_password 过长')
-    if (room.drawnAt !== null) return refuse('该活动已结束')
-    if (room.review === 'pending') return refuse('房间审核中，暂不能加入')
-    if (room.review === 'failed') return refuse('房间未通过审核')
-    if (room.creatorId === user.id) return refuse('不能加入自己创建的房间')
-    if (room.participants.some((entry) => entry.userId === user.id)) return refuse('您已加入该房间')
-    if (now < room.beginAt) return refuse('活动尚未开始')
-    if (!takesJoins(room, now)) return refuse('报名已截止')
-    if (spentFen(state, user.id) < room.thresholdFen)
-      return refuse(`消费满${formatYuan(room.thresholdFen)}元才可加入`)
+    const refusal = joinRefusal(state, fields, user.id, now)
+    if (refusal) return refuse(refusal)
+    const room = roomFor(fields, state, user.id) as Room
     if (room.password) {
       const wrong = room.wrongGuesses[user.id] ?? 0
-      if (wrong >= MAX_WRONG_GUESSES) return refuse('密码错误次数过多，无法加入该房间')
       if (!guess) return refuse('请输入密码')
-      if (!passwordMatches(room.password, guess)) {
-        room.wrongGuesses[user.id] = wrong + 1
+      // The guess is counted before it is hashed, so guesses sent at once cannot pass the limit.
+      room.wrongGuesses[user.id] = wrong + 1
+      if (!(await passwordMatches(room.password, guess))) {
         const left = MAX_WRONG_GUESSES - wrong - 1
         return refuse(left > 0 ? `密码错误，还可尝试${left}次` : '密码错误次数过多，无法加入该房间')
       }
+      room.wrongGuesses[user.id] -= 1
+      if (room.wrongGuesses[user.id] === 0) delete room.wrongGuesses[user.id]
+      // Time passed while the guess was hashed: the room is checked again before the join.
+      const late = joinRefusal(state, fields, user.id, now)
+      if (late) return refuse(late)
     }
     room.participants.push({ userId: user.id, at: now })
     return ok('', '加入成功')
@@ -224,9 +231,9 @@ export const housingEndpoints: Endpoint[] = [
     return ok(joined.map(({ room }) => roomRow(room, origin)))
   }),
 
-  endpoint('housing/housing_add', { auth: true }, ({ fields, state, user, now }) => {
+  endpoint('housing/housing_add', { auth: true }, async ({ fields, state, user, now }) => {
     settleHousing(state, now)
-    createUserRoom(state, user, fields, now)
+    await createUserRoom(state, user, fields, now)
     return ok('', '创建成功，请等待审核')
   }),
 ]

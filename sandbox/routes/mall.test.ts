@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
+import { formatShopTime } from '../chinaTime.ts'
 import { MALL_SHIP_AFTER_MS } from '../mall.ts'
 import { createRandom } from '../seed.ts'
 import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
@@ -343,4 +344,85 @@ describe('invariants under random exchanges, payments and abandonments', () => {
       expect(abandoned.length).toBeGreaterThan(0)
     },
   )
+})
+
+describe('order rows say what was taken, when it was paid', () => {
+  const listed = async () =>
+    (
+      (await call(sandbox, 'scoreOrderList', { page: '1', status: '0' }, token)).data as {
+        list: Array<{ choice_num: string; price: number | string; pay_time: string; pay_quantity: number }>
+      }
+    ).list[0]
+  const detailOf = async (key: string) =>
+    (await call(sandbox, 'send_detail', { choice_num: key }, token)).data as {
+      pay_time: string
+      goods_data: Array<{ goodslist_price: number | string; num: number }>
+    }
+
+  test.each([
+    {
+      name: 'points and money',
+      useScore: '1',
+      points: (item: { scorePrice: number }) => 2 * item.scorePrice,
+    },
+    { name: 'money alone (points off)', useScore: '0', points: () => 0 },
+  ])(
+    '$name: the list and the detail show the same price, the points and money taken, and the time paid',
+    async ({ useScore, points }) => {
+      const item = paidGood()
+      const placedAt = clockMs
+      const channel = () =>
+        sandbox.state.wallet.ledger.filter((row) => row.userId === userId() && row.kind === 'weixin')
+      const [pointsBefore, paymentsBefore] = [score(), channel().length]
+      const answer = await call(
+        sandbox,
+        'goodsExchange',
+        exchangeFields(item.id, { goods_num: '2', use_score_is: useScore }),
+        token,
+      )
+      // The user pays five minutes after placing the exchange.
+      clockMs += 5 * 60_000
+      await settle((answer.data as { sandbox_pay_id: string }).sandbox_pay_id, 'pay')
+
+      const taken = points(item)
+      const paid = channel().slice(paymentsBefore)
+      expect(pointsBefore - score()).toBe(taken)
+      expect(paid).toHaveLength(1)
+      const money = (-paid[0].amount / 100).toFixed(2)
+      const row = await listed()
+      const detail = await detailOf(row.choice_num)
+      expect(row.price).toBe(`￥${money} + ${taken}`)
+      expect(detail.goods_data[0]).toEqual(expect.objectContaining({ goodslist_price: row.price, num: 2 }))
+      expect(row.pay_time).toBe(formatShopTime(placedAt + 5 * 60_000))
+      expect(detail.pay_time).toBe(row.pay_time)
+    },
+  )
+
+  test('an exchange paid with points alone lists its points in both places', async () => {
+    const item = pointsGood()
+    await call(sandbox, 'goodsExchange', exchangeFields(item.id), token)
+    const row = await listed()
+    expect(row.price).toBe(item.scorePrice)
+    expect((await detailOf(row.choice_num)).goods_data[0].goodslist_price).toBe(item.scorePrice)
+    expect(row.pay_time).toBe(formatShopTime(clockMs))
+  })
+
+  test('a coupon-shop purchase is dated when it is paid', async () => {
+    const bought = await call(
+      sandbox,
+      'coupon_order_buy',
+      { goods_id: '2', goods_num: '1', use_money_is: '2' },
+      token,
+    )
+    clockMs += 7 * 60_000
+    await settle((bought.data as { sandbox_pay_id: string }).sandbox_pay_id, 'pay')
+    const records = (await call(sandbox, 'shop_coupon_list', { page: '1', status: '2' }, token)).data as {
+      data: Array<{ addtime: string }>
+    }
+    const held = (await call(sandbox, 'shop_coupon_list', { page: '1', status: '1' }, token)).data as {
+      data: Array<{ addtime: string }>
+    }
+    expect(records.data[0].addtime).toBe(formatShopTime(clockMs))
+    expect(held.data[0].addtime).toBe(formatShopTime(clockMs))
+  })
 })

@@ -10,6 +10,7 @@ import {
   refuse,
   requireInteger,
   requireOneOf,
+  requireShowable,
   requireText,
   type Envelope,
   type Fields,
@@ -20,6 +21,7 @@ import {
   MALL_DELIVERY_STATES,
   MALL_STATUS_NAMES,
   mallTrace,
+  orderPriceText,
   ordinaryGood,
   ownMallOrder,
   quoteExchange,
@@ -92,6 +94,9 @@ function readReceiver(fields: Fields): Receiver {
   if (!receiver.name || !receiver.mobile || !receiver.address) throw new Refusal('请选择收货地址')
   if (receiver.name.length > 40 || receiver.mobile.length > 20 || receiver.address.length > 200)
     throw new Refusal('收货地址过长')
+  // The courier calls this number: a mainland mobile number, as the address book keeps them.
+  if (!/^1\d{10}$/.test(receiver.mobile)) throw new Refusal('请输入正确的手机号')
+  requireShowable(`${receiver.name}${receiver.address}`, '收货信息')
   return receiver
 }
 
@@ -103,8 +108,8 @@ function orderRow(order: MallOrder, origin: string) {
     status: order.status,
     imgurl: imageUrl(origin, order.image),
     good_name: order.goodsName,
-    pay_time: formatShopTime(order.createdAt),
-    price: order.points,
+    pay_time: formatShopTime(order.paidAt),
+    price: orderPriceText(order),
     pay_quantity: order.quantity,
   }
 }
@@ -140,8 +145,8 @@ function exchange(state: ShopState, user: User, fields: Fields, now: number): En
     description: `积分商城 ${good.name} ×${request.num}`,
     now,
     // Nothing is held while the cashier is open: a payment that can no longer complete is refused.
-    onPaid: () => {
-      const order = completeExchange(state, user.id, pending, pending.payFen, now)
+    onPaid: (paidAt) => {
+      const order = completeExchange(state, user.id, pending, pending.payFen, paidAt, now)
       pending.state = 'paid'
       pending.choiceNum = order.choiceNum
     },
@@ -219,7 +224,7 @@ export const mallEndpoints: Endpoint[] = [
     shipMallOrders(state, now)
     const mine = state.mall.orders
       .filter((row) => row.userId === user.id && (status === 0 || row.status === status))
-      .sort((a, b) => b.createdAt - a.createdAt || b.choiceNum.localeCompare(a.choiceNum))
+      .sort((a, b) => b.paidAt - a.paidAt || b.choiceNum.localeCompare(a.choiceNum))
     const { rows, last_page, total } = page(mine, number, ORDER_PAGE_SIZE)
     return ok({ list: rows.map((row) => orderRow(row, origin)), last_page, total })
   }),
@@ -238,7 +243,7 @@ export const mallEndpoints: Endpoint[] = [
       name: order.name,
       mobile: order.mobile,
       address: order.address,
-      pay_time: formatShopTime(order.createdAt),
+      pay_time: formatShopTime(order.paidAt),
       // The detail screen shows this field as the order's number.
       courier_number: order.orderNum,
       goods_data: [
@@ -246,7 +251,8 @@ export const mallEndpoints: Endpoint[] = [
           goodslist_imgurl: imageUrl(origin, order.image),
           goodslist_title: order.goodsName,
           goods_spec: '默认规格',
-          goodslist_price: order.scorePrice,
+          // The same text as the list's `price`, so list and detail agree on what was taken.
+          goodslist_price: orderPriceText(order),
           num: order.quantity,
         },
       ],
@@ -288,7 +294,7 @@ export function mallExpress(state: ShopState, user: User, fields: Fields, origin
     wuliu: {
       result: {
         Now_Status: MALL_DELIVERY_STATES[order.status],
-        list: (timeline.length ? timeline : [{ desc: '订单已提交，等待仓库发货', at: order.createdAt }]).map(
+        list: (timeline.length ? timeline : [{ desc: '订单已提交，等待仓库发货', at: order.paidAt }]).map(
           (node) => ({ node_desc: node.desc, node_time: formatShopTime(node.at) }),
         ),
       },

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import type { Envelope } from '../envelope.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, TEST_ORIGIN, snapshotWithout } from '../testClient.ts'
 import { MAX_UPLOAD_BYTES } from '../uploads.ts'
 
 let sandbox: Sandbox
@@ -154,8 +154,9 @@ describe('share claims', () => {
     { endpoint: 'add_share_coupon', fields: { id: 'constructor' }, msg: '优惠券不存在或已失效' },
     { endpoint: 'add_share_coupon', fields: {}, msg: '参数错误：缺少 id' },
   ])('$endpoint refuses $fields', async ({ endpoint, fields, msg }) => {
-    const before = snapshot(sandbox)
+    // A refused claim is counted against the user's claims; nothing else changes.
+    const before = snapshotWithout(sandbox, 'attempts')
     expect(await call(sandbox, endpoint, fields, token)).toMatchObject({ status: 0, msg })
-    expect(snapshot(sandbox)).toBe(before)
+    expect(snapshotWithout(sandbox, 'attempts')).toBe(before)
   })
 })

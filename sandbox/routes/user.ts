@@ -1,6 +1,15 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl, IMAGE_BASE_PATH } from '../art.ts'
-import { ok, optionalText, Refusal, requireInteger, requireText, type Fields } from '../envelope.ts'
+import {
+  ok,
+  optionalText,
+  Refusal,
+  requireInteger,
+  requireShowable,
+  requireText,
+  type Fields,
+} from '../envelope.ts'
+import { limitedClaim } from '../attempts.ts'
 import { claimShare } from '../shares.ts'
 import { claimWishCoupon } from '../coupons.ts'
 import { grantClaimedShare } from '../couponsShop.ts'
@@ -15,9 +24,8 @@ function readNickname(fields: Fields): string {
   const nickname = optionalText(fields, 'nickname').trim()
   if (nickname === '') throw new Refusal('请输入昵称')
   if ([...nickname].length > MAX_NICKNAME_LENGTH) throw new Refusal(`昵称最多${MAX_NICKNAME_LENGTH}个字`)
-  // Control characters would break every place the name is shown.
-  if (/\p{Cc}/u.test(nickname)) throw new Refusal('昵称含有不支持的字符')
-  return nickname
+  // Control and direction characters would break or disguise every place the name is shown.
+  return requireShowable(nickname, '昵称')
 }
 
 /** The avatar as an image name under this shop's image base; other addresses are refused. */
@@ -65,13 +73,15 @@ export const userEndpoints: Endpoint[] = [
 
   endpoint('shareCoupon', { auth: true }, ({ fields, user, state, now }) => {
     const id = requireInteger(fields, 'coupon_id', 1)
-    claimWishCoupon(state, id, user.id, now)
+    limitedClaim(state, user.id, now, () => claimWishCoupon(state, id, user.id, now))
     return ok('', '领取成功')
   }),
 
   endpoint('add_share_coupon', { auth: true }, ({ fields, user, state, now }) => {
     const code = requireText(fields, 'id', 40)
-    const share = claimShare(state, 'shopCoupons', code, user.id, now)
+    const share = limitedClaim(state, user.id, now, () =>
+      claimShare(state, 'shopCoupons', code, user.id, now),
+    )
     grantClaimedShare(state, code, user.id, now)
     return ok('', `领取成功，${share.title}已放入您的账户`)
   }),

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest'
-import { money, plainNumber, splitSeconds } from './format'
+import { afterEach, describe, expect, test } from 'vitest'
+import { chinaMinute, formatUnixTime, fromChinaMinute, money, plainNumber, splitSeconds } from './format'
 
 describe('format', () => {
   test.each([
@@ -30,4 +30,22 @@ test.each([
   { value: '', expected: '' },
 ])('plainNumber($value) is $expected', ({ value, expected }) => {
   expect(plainNumber(value)).toBe(expected)
+})
+
+describe('times are China time whatever zone the device is in', () => {
+  const deviceZone = process.env.TZ
+  afterEach(() => {
+    if (deviceZone === undefined) delete process.env.TZ
+    else process.env.TZ = deviceZone
+  })
+
+  test.each(['UTC', 'America/New_York', 'Asia/Shanghai'])('on a device in %s', (zone) => {
+    process.env.TZ = zone
+    // 16:31 UTC on 10 January is 00:31 on 11 January in China.
+    const seconds = Date.UTC(2026, 0, 10, 16, 31) / 1000
+    expect(formatUnixTime(seconds)).toBe('2026-01-11 00:31')
+    const minute = chinaMinute(seconds * 1000)
+    expect(minute).toEqual({ year: 2026, month: 1, date: 11, hours: 0, minutes: 31 })
+    expect(fromChinaMinute(minute)).toBe(seconds * 1000)
+  })
 })

@@ -31,11 +31,40 @@ export function twoDigits(value: number): string {
   return String(value).padStart(2, '0')
 }
 
-/** Formats a Unix time in seconds as "yyyy-mm-dd hh:MM" in the device's time zone. */
+/** The shop runs on China time (UTC+8, no daylight saving), whatever zone the device is in. */
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** The calendar fields of a moment (ms) in China time. */
+export interface ChinaMinute {
+  year: number
+  /** 1–12. */
+  month: number
+  date: number
+  hours: number
+  minutes: number
+}
+
+/** A moment (ms) as its China calendar fields; only UTC getters are read, so the device zone never counts. */
+export function chinaMinute(ms: number): ChinaMinute {
+  const moved = new Date(ms + CHINA_OFFSET_MS)
+  return {
+    year: moved.getUTCFullYear(),
+    month: moved.getUTCMonth() + 1,
+    date: moved.getUTCDate(),
+    hours: moved.getUTCHours(),
+    minutes: moved.getUTCMinutes(),
+  }
+}
+
+/** The moment (ms) a China calendar minute begins. */
+export function fromChinaMinute({ year, month, date, hours, minutes }: ChinaMinute): number {
+  return Date.UTC(year, month - 1, date, hours, minutes) - CHINA_OFFSET_MS
+}
+
+/** Formats a Unix time in seconds as "yyyy-mm-dd hh:MM" in China time, the shop's own. */
 export function formatUnixTime(seconds: number): string {
-  const date = new Date(seconds * 1000)
-  const day = [date.getFullYear(), twoDigits(date.getMonth() + 1), twoDigits(date.getDate())].join('-')
-  return `${day} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
+  const { year, month, date, hours, minutes } = chinaMinute(seconds * 1000)
+  return `${year}-${twoDigits(month)}-${twoDigits(date)} ${twoDigits(hours)}:${twoDigits(minutes)}`
 }
 
 /** A server amount written as a plain number: "10.00" shows 10 and "20.50" shows 20.5; other text as it is. */

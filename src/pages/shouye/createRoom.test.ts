@@ -188,7 +188,8 @@ describe('the creation form', () => {
     form.state.pickerDate = ['2030', '03', '04']
     form.state.pickerTime = ['05', '06']
     form.confirmPicker()
-    expect(form.state.form.end_time).toBe(String(new Date(2030, 2, 4, 5, 6).getTime() / 1000))
+    // Picked in China time, whatever zone the device is in.
+    expect(form.state.form.end_time).toBe(String(Date.UTC(2030, 2, 3, 21, 6) / 1000))
     expect(form.timeText('end_time')).toBe('2030-03-04 05:06')
     form.openPicker('begin_time')
     form.cancelPicker()

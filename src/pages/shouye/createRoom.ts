@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { formatUnixTime, twoDigits } from '../../app/format'
+import { chinaMinute, formatUnixTime, fromChinaMinute, twoDigits } from '../../app/format'
 import { defineScreen } from '../../app/screen'
 import type { ShangRow } from '../../app/store'
 import { toUserinfo } from '../../app/userinfo'
@@ -31,11 +31,12 @@ export type TimeKey = 'begin_time' | 'end_time' | 'opening_time'
 /** How long the success stays before the form goes back. */
 const BACK_AFTER_MS = 1200
 
-/** The date and time columns of the picker for a moment. */
-function pickerValues(date: Date) {
+/** The date and time columns of the picker for a moment (ms), in the shop's China time. */
+function pickerValues(ms: number) {
+  const { year, month, date, hours, minutes } = chinaMinute(ms)
   return {
-    date: [String(date.getFullYear()), twoDigits(date.getMonth() + 1), twoDigits(date.getDate())],
-    time: [twoDigits(date.getHours()), twoDigits(date.getMinutes())],
+    date: [String(year), twoDigits(month), twoDigits(date)],
+    time: [twoDigits(hours), twoDigits(minutes)],
   }
 }
 
@@ -49,7 +50,7 @@ const count = (value: unknown) => {
 export default defineScreen((context) => {
   const { req, platform, store } = context
   const { ui, timers } = platform
-  const now = new Date()
+  const now = Date.now()
   const state = reactive({
     z_imgPath: context.z_imgPath,
     form: {
@@ -64,7 +65,7 @@ export default defineScreen((context) => {
     userInfo: { headimg: '', nickname: '' },
     show: false,
     clickKey: 'begin_time' as TimeKey,
-    startYear: now.getFullYear(),
+    startYear: chinaMinute(now).year,
     pickerDate: pickerValues(now).date,
     pickerTime: pickerValues(now).time,
     /** True from "立即创建" until the answer, and after a success until the form has gone back. */
@@ -128,9 +129,7 @@ export default defineScreen((context) => {
     openPicker(key: TimeKey): void {
       state.clickKey = key
       const seconds = Number(state.form[key])
-      const values = pickerValues(
-        state.form[key] && Number.isFinite(seconds) ? new Date(seconds * 1000) : new Date(),
-      )
+      const values = pickerValues(state.form[key] && Number.isFinite(seconds) ? seconds * 1000 : Date.now())
       state.pickerDate = values.date
       state.pickerTime = values.time
       state.show = true
@@ -139,7 +138,7 @@ export default defineScreen((context) => {
     confirmPicker(): void {
       const [year, month, day] = state.pickerDate.map(Number)
       const [hour, minute] = state.pickerTime.map(Number)
-      const picked = new Date(year, month - 1, day, hour, minute, 0, 0).getTime()
+      const picked = fromChinaMinute({ year, month, date: day, hours: hour, minutes: minute })
       if (Number.isFinite(picked)) state.form[state.clickKey] = String(Math.floor(picked / 1000))
       state.show = false
     },
