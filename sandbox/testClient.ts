@@ -49,3 +49,17 @@ export async function login(sandbox: Sandbox, mobile = '13800138000', code = '12
 export function snapshot(sandbox: Sandbox): string {
   return JSON.stringify(sandbox.state)
 }
+
+/** Pays or cancels a payment at the cashier as the payer's sheet does, with the payer's token. */
+export async function atCashier(
+  sandbox: Sandbox,
+  payId: string,
+  action: 'pay' | 'cancel',
+  token: string,
+): Promise<Envelope> {
+  const response = await sandbox.app.request(
+    `${TEST_ORIGIN}/sandbox/cashier/${encodeURIComponent(payId)}/${action}`,
+    { method: 'POST', headers: { token } },
+  )
+  return (await response.json()) as Envelope
+}
