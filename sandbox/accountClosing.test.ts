@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from './app.ts'
+import { payPayment } from './cashier.ts'
 import { findFixedBox, ticketsLeft } from './catalogue.ts'
 import { ticketsFree } from './draws.ts'
 import { currentSpell } from './endless.ts'
@@ -40,7 +41,9 @@ async function lordWhoLeaves(): Promise<void> {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: `goods_id=${LORD_BOX}`,
   })
-  expect(await call(sandbox, 'infinite_order_buy', endlessOrder('1', true), lord)).toMatchObject({ status: 1 })
+  expect(await call(sandbox, 'infinite_order_buy', endlessOrder('1', true), lord)).toMatchObject({
+    status: 1,
+  })
   expect(currentSpell(sandbox.state, LORD_BOX)?.userId).toBe(userOf('13800000001').id)
   expect(await call(sandbox, 'user_logoff', {}, lord)).toMatchObject({ status: 1 })
 }
@@ -76,7 +79,10 @@ describe('the lord closes the account', () => {
     )
     expect(answers.filter((answer) => answer.status === 1)).toHaveLength(1)
     for (let tap = 0; tap < 5; tap++)
-      expect(await atCashier(sandbox, payId, 'pay', player)).toMatchObject({ status: 0, msg: '该支付单已付款' })
+      expect(await atCashier(sandbox, payId, 'pay', player)).toMatchObject({
+        status: 0,
+        msg: '该支付单已付款',
+      })
     expect(prizesOf(sandbox.state, playerId)).toHaveLength(10)
     expect(sandbox.state.payments[payId].state).toBe('paid')
   })
@@ -108,7 +114,10 @@ describe('a channel order of an account that closes', () => {
     expect(ticketsFree(sandbox.state, box, set)).toBe(left - 10)
     expect(await call(sandbox, 'user_logoff', {}, token)).toMatchObject({ status: 1 })
     expect(sandbox.state.payments[payIdOf(placed)].state).toBe('cancelled')
-    expect(await atCashier(sandbox, payIdOf(placed), 'pay', token)).toMatchObject({ status: 0 })
+    expect(await atCashier(sandbox, payIdOf(placed), 'pay', token)).toMatchObject({ status: -1 })
+    // Nor by anyone who reaches the cashier's settling step.
+    const payment = sandbox.state.payments[payIdOf(placed)]
+    expect(payPayment(sandbox.state, payment, now)).toMatchObject({ status: 0, msg: '该支付单已取消' })
     expect([ticketsLeft(set), ticketsFree(sandbox.state, box, set)]).toEqual([left, left])
     expect(sandbox.state.holdings.rows.filter((row) => row.userId === userId)).toEqual([])
   })

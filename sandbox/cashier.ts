@@ -1,19 +1,43 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
-import { ok, refuse, type Envelope } from './envelope.ts'
-import { ownEntry, type Payment, type PaymentChannel, type ShopState } from './state.ts'
+import { envelopeForError } from './api.ts'
+import { notLoggedIn, ok, Refusal, refuse, type Envelope } from './envelope.ts'
+import { wholeOrNothing } from './settlement.ts'
+import {
+  ownEntry,
+  userForToken,
+  type Payment,
+  type PaymentChannel,
+  type PaymentState,
+  type ShopState,
+} from './state.ts'
 
-/** What an area asks the cashier for: the money, what it is for, and what to do when it settles. */
+/** A payment nobody paid or cancelled ends by itself this long after it was opened (sandbox clock). */
+export const PAYMENT_HOLD_MS = 15 * 60_000
+/** Payments one user may have waiting at once. */
+export const MAX_PENDING_PAYMENTS = 5
+/** The refusal of a payment beyond {@link MAX_PENDING_PAYMENTS}. */
+export const TOO_MANY_PENDING = `您已有${MAX_PENDING_PAYMENTS}笔待支付订单，请先支付或取消后再下单`
+
+/** What an area asks the cashier for: who pays, the money, what it is for, and how it ends. */
 export interface PaymentRequest {
+  /** Internal id of the payer: only their token pays or cancels it. */
+  userId: number
   /** Yuan with two decimals, e.g. "9.90". */
   amount: string
   description: string
-  /** Runs when the cashier pays, with the sandbox's present (ms). */
+  /**
+   * Settles the area's order when the cashier pays, with the sandbox's present (ms). It checks
+   * everything it touches first and throws (a `Refusal`) when the order can no longer complete.
+   */
   onPaid(now: number): void
-  /** Runs when the user gives up at the cashier, with the sandbox's present (ms). */
+  /**
+   * Gives back whatever the order took or held; runs once, when the payment ends unpaid: given up,
+   * failed, expired, or closed with the payer's account.
+   */
   onCancelled(now: number): void
-  /** Creation time in ms; defaults to the clock. */
-  now?: number
+  /** Creation time in ms, from the sandbox clock; the payment expires {@link PAYMENT_HOLD_MS} later. */
+  now: number
 }
 
 /** The order record for WeChat Pay that the shop hands to the client. */
@@ -59,22 +83,71 @@ function sign(fields: Record<string, string | number>): string {
   return createHash('md5').update(`${text}&key=${SIGNING_KEY}`).digest('hex').toUpperCase()
 }
 
+/** The user's payments still waiting at `now`. */
+export function pendingPayments(state: ShopState, userId: number, now: number): Payment[] {
+  return Object.values(state.payments).filter(
+    (payment) =>
+      payment.userId === userId && payment.state === 'pending' && now - payment.createdAt < PAYMENT_HOLD_MS,
+  )
+}
+
+/** Refuses a new payment of a user who already has {@link MAX_PENDING_PAYMENTS} waiting. */
+export function checkPaymentRoom(state: ShopState, userId: number, now: number): void {
+  if (pendingPayments(state, userId, now).length >= MAX_PENDING_PAYMENTS) throw new Refusal(TOO_MANY_PENDING)
+}
+
 function open(state: ShopState, channel: PaymentChannel, request: PaymentRequest): Payment {
   // A malformed amount is a bug in the calling area, not a user mistake.
   if (!/^\d+\.\d{2}$/.test(request.amount))
     throw new Error(`payment amount ${request.amount} is not yuan.fen`)
+  checkPaymentRoom(state, request.userId, request.now)
   const payment: Payment = {
     id: `sbx${randomBytes(8).toString('hex')}`,
+    userId: request.userId,
     channel,
     amount: request.amount,
     description: request.description,
     state: 'pending',
-    createdAt: request.now ?? Date.now(),
+    createdAt: request.now,
+    closedAt: null,
     onPaid: request.onPaid,
     onCancelled: request.onCancelled,
   }
   state.payments[payment.id] = payment
   return payment
+}
+
+/**
+ * Ends a waiting payment unpaid and gives back what its order held, whole or not at all; false when
+ * the payment had already ended. This is the one way a payment ends without being paid.
+ */
+export function closePayment(
+  state: ShopState,
+  payment: Payment,
+  outcome: Exclude<PaymentState, 'pending' | 'paid'>,
+  now: number,
+): boolean {
+  if (payment.state !== 'pending') return false
+  wholeOrNothing(state, () => {
+    payment.state = outcome
+    payment.closedAt = now
+    payment.onCancelled(now)
+  })
+  return true
+}
+
+/** Ends every payment that waited {@link PAYMENT_HOLD_MS} or longer, giving back what it held. */
+export function expirePayments(state: ShopState, now: number): void {
+  for (const payment of Object.values(state.payments)) {
+    if (payment.state !== 'pending' || now - payment.createdAt < PAYMENT_HOLD_MS) continue
+    try {
+      closePayment(state, payment, 'expired', payment.createdAt + PAYMENT_HOLD_MS)
+    } catch (error) {
+      // A give-back that fails is a bug of its area; the payment ends all the same, so it is not retried on every request.
+      console.error('[sandbox] expiring a payment failed:', error instanceof Error ? error.message : error)
+      Object.assign(payment, { state: 'expired', closedAt: now })
+    }
+  }
 }
 
 /** Opens a payment at the cashier and returns the channel's order record for the client. */
@@ -131,41 +204,100 @@ function describe(payment: Payment, msg?: string): Envelope {
   return ok({ pay_id: id, channel, amount, description, state }, msg)
 }
 
-function settle(state: ShopState, payId: string, outcome: 'paid' | 'cancelled', now: number): Envelope {
-  const payment = ownEntry(state.payments, payId)
-  if (!payment) return refuse('支付单不存在')
-  if (payment.state !== 'pending')
-    return refuse(payment.state === 'paid' ? '该支付单已付款' : '该支付单已取消')
-  // The owning area acts first: if it fails, the payment stays pending and can be tried again.
-  if (outcome === 'paid') payment.onPaid(now)
-  else payment.onCancelled(now)
-  payment.state = outcome
-  return describe(payment, outcome === 'paid' ? '支付成功' : '已取消支付')
+const endedMessages: Record<Exclude<PaymentState, 'pending'>, string> = {
+  paid: '该支付单已付款',
+  cancelled: '该支付单已取消',
+  failed: '该支付单已关闭',
+  expired: '该支付单已过期',
 }
 
-/** The cashier sheet's server side: look at a payment, pay it, or cancel it. */
+/**
+ * Pays a waiting payment: the area settles its order whole or not at all. An order that can no
+ * longer complete is refused, gives back what it held, and closes its payment as failed, so that
+ * a payment settles at most once whatever is tapped or sent.
+ */
+export function payPayment(state: ShopState, payment: Payment, now: number): Envelope {
+  if (payment.state !== 'pending') return refuse(endedMessages[payment.state])
+  try {
+    wholeOrNothing(state, () => {
+      payment.onPaid(now)
+      payment.state = 'paid'
+      payment.closedAt = now
+    })
+  } catch (error) {
+    const refusal = envelopeForError(error, `payment ${payment.id}`)
+    closePayment(state, payment, 'failed', now)
+    return refusal
+  }
+  return describe(payment, '支付成功')
+}
+
+/** The payment the token's user may act on, or the refusal to answer. */
+function payersPayment(state: ShopState, payId: string, token: string): Payment | Envelope {
+  const payer = userForToken(state, token)
+  if (!payer) return notLoggedIn()
+  const payment = ownEntry(state.payments, payId)
+  // Another user's payment is answered as if it did not exist.
+  if (!payment || payment.userId !== payer.id) return refuse('支付单不存在')
+  return payment
+}
+
+function act(state: ShopState, payId: string, token: string, outcome: 'paid' | 'cancelled', now: number) {
+  expirePayments(state, now)
+  const payment = payersPayment(state, payId, token)
+  if (!('onPaid' in payment)) return payment
+  if (outcome === 'paid') return payPayment(state, payment, now)
+  if (payment.state !== 'pending') return refuse(endedMessages[payment.state])
+  closePayment(state, payment, 'cancelled', now)
+  return describe(payment, '已取消支付')
+}
+
+/** Ends the payments that waited too long before any request is answered, so nothing still counts on their holds. */
+export function mountPaymentExpiry(app: Hono, state: ShopState, now: () => number): void {
+  app.use('*', async (_c, next) => {
+    expirePayments(state, now())
+    await next()
+  })
+}
+
+/**
+ * The cashier sheet's server side: look at a payment, pay it, or cancel it. Paying and cancelling
+ * take the payer's login token in the `token` header, as the API does.
+ */
 export function mountCashier(app: Hono, state: ShopState, now: () => number = Date.now): void {
   app.get('/sandbox/cashier/:payId', (c) => {
+    expirePayments(state, now())
     const payment = ownEntry(state.payments, c.req.param('payId'))
     return c.json(payment ? describe(payment) : refuse('支付单不存在'))
   })
-  // A payment with nothing behind it, to try the cashier sheet before any order screen exists.
+  // A payment of the signed-in user with nothing behind it, to try the cashier sheet.
   app.post('/sandbox/cashier/demo', async (c) => {
+    const payer = userForToken(state, c.req.header('token') ?? '')
+    if (!payer) return c.json(notLoggedIn())
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
     const amount =
       typeof form.amount === 'string' && /^\d{1,6}(\.\d{1,2})?$/.test(form.amount) ? form.amount : '0.01'
     const request = {
+      userId: payer.id,
       amount: Number(amount).toFixed(2),
       description: '沙箱试付',
+      now: now(),
       onPaid() {},
       onCancelled() {},
     }
-    if (form.channel === 'signed') return c.json(ok(createSignedPayment(state, request)))
-    const channel = form.channel === 'alipay' ? 'alipay' : 'wxpay'
-    return c.json(ok(createPayment(state, { ...request, channel })))
+    try {
+      if (form.channel === 'signed') return c.json(ok(createSignedPayment(state, request)))
+      const channel = form.channel === 'alipay' ? 'alipay' : 'wxpay'
+      return c.json(ok(createPayment(state, { ...request, channel })))
+    } catch (error) {
+      return c.json(envelopeForError(error, c.req.path))
+    }
   })
-  app.post('/sandbox/cashier/:payId/pay', (c) => c.json(settle(state, c.req.param('payId'), 'paid', now())))
-  app.post('/sandbox/cashier/:payId/cancel', (c) =>
-    c.json(settle(state, c.req.param('payId'), 'cancelled', now())),
-  )
+  for (const [action, outcome] of [
+    ['pay', 'paid'],
+    ['cancel', 'cancelled'],
+  ] as const)
+    app.post(`/sandbox/cashier/:payId/${action}`, (c) =>
+      c.json(act(state, c.req.param('payId'), c.req.header('token') ?? '', outcome, now())),
+    )
 }

@@ -63,3 +63,10 @@ export async function atCashier(
   )
   return (await response.json()) as Envelope
 }
+
+/** Pays or cancels at the cashier with a token of the payment's own payer, whoever that is. */
+export function asPayer(sandbox: Sandbox, payId: string, action: 'pay' | 'cancel'): Promise<Envelope> {
+  const payerId = Object.hasOwn(sandbox.state.payments, payId) ? sandbox.state.payments[payId].userId : -1
+  const token = Object.keys(sandbox.state.tokens).find((key) => sandbox.state.tokens[key] === payerId)
+  return atCashier(sandbox, payId, action, token ?? '')
+}

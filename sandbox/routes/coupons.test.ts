@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue.ts'
 import type { WishStatus } from '../coupons.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, TEST_ORIGIN, asPayer } from '../testClient.ts'
 import { balanceOf, ledgerOf } from '../wallet.ts'
 
 const QRCode = createRequire(import.meta.url)('qrcode') as typeof import('qrcode')
@@ -24,8 +24,7 @@ const listOf = async (name: string, fields: Record<string, string>, token: strin
   ((await call(sandbox, name, fields, token)).data as { data?: Row[]; list?: Row[] }) ?? {}
 const wish = async (type: '1' | '2', token: string) =>
   (await listOf('mycoupon', { page: '1', type }, token)).list as Row[]
-const settle = (payId: string, action: 'pay' | 'cancel') =>
-  sandbox.app.request(`${TEST_ORIGIN}/sandbox/cashier/${payId}/${action}`, { method: 'POST' })
+const settle = (payId: string, action: 'pay' | 'cancel') => asPayer(sandbox, payId, action)
 const countBy = () => {
   const counts: Record<WishStatus, number> = { held: 0, shared: 0, claimed: 0, opened: 0, merged: 0 }
   for (const coupon of sandbox.state.coupons.wish.coupons) counts[coupon.status]++

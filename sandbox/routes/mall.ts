@@ -1,6 +1,6 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
-import { createPayment } from '../cashier.ts'
+import { checkPaymentRoom, createPayment } from '../cashier.ts'
 import { readVoucherChoice } from '../drawPricing.ts'
 import {
   ok,
@@ -31,6 +31,7 @@ import {
 } from '../mall.ts'
 import type { MallGood } from '../mallSeed.ts'
 import { formatYuan } from '../money.ts'
+import { wholeOrNothing } from '../settlement.ts'
 import type { ShopState, User } from '../state.ts'
 import { balanceOf } from '../wallet.ts'
 
@@ -122,6 +123,7 @@ function exchange(state: ShopState, user: User, fields: Fields, now: number): En
     return ok({}, '兑换成功')
   }
   if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
+  checkPaymentRoom(state, user.id, now)
   const good = ordinaryGood(state, request.goodsId)
   const pending: PendingExchange = {
     ...request,
@@ -135,11 +137,13 @@ function exchange(state: ShopState, user: User, fields: Fields, now: number): En
   }
   state.mall.exchanges.push(pending)
   const payment = createPayment(state, {
+    userId: user.id,
     channel: payType === '3' ? 'alipay' : 'wxpay',
     amount: formatYuan(quote.payFen),
     description: `积分商城 ${good.name} ×${request.num}`,
     now,
-    // Nothing is held while the cashier is open: a payment that can no longer complete is refused.
+    // Nothing is held while the cashier is open: a payment that can no longer complete is refused
+    // and closes as failed.
     onPaid: () => {
       const order = completeExchange(state, user.id, pending, pending.payFen, now)
       pending.state = 'paid'
@@ -210,7 +214,7 @@ export const mallEndpoints: Endpoint[] = [
 
   endpoint('goodsExchange', { auth: true }, ({ fields, state, user, now }) => {
     shipMallOrders(state, now)
-    return exchange(state, user, fields, now)
+    return wholeOrNothing(state, () => exchange(state, user, fields, now))
   }),
 
   endpoint('scoreOrderList', { auth: true }, ({ fields, state, user, origin, now }) => {
