@@ -25,12 +25,15 @@ export function createWebPlatform({
   versionCode,
   versionName,
 }: WebPlatformOptions): Platform {
+  const storage = createWebStorage()
+  // The login token sits under the storage key "token", where the request layer keeps it.
+  const payerToken = () => storage.get('token') ?? ''
   return {
     http: webHttp,
     network: webNetwork,
-    storage: createWebStorage(),
+    storage,
     ui: createWebUi(),
-    payment: createWebPayment(sandboxPayments, createCashierOpener(serverOrigin)),
+    payment: createWebPayment(sandboxPayments, createCashierOpener(serverOrigin, payerToken)),
     audio: webAudio,
     device: createWebDevice({ versionCode, versionName }),
     timers: {
