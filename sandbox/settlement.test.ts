@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createSandbox, type Sandbox } from './app.ts'
+import { createSandbox } from './app.ts'
 import { MAX_PENDING_PAYMENTS, PAYMENT_HOLD_MS } from './cashier.ts'
 import { findFixedBox, ticketsLeft } from './catalogue.ts'
 import { heldTickets } from './draws.ts'
