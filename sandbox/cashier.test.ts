@@ -9,7 +9,7 @@ import {
   TOO_MANY_PENDING,
 } from './cashier.ts'
 import { Refusal, type Envelope } from './envelope.ts'
-import { login, snapshot } from './testClient.ts'
+import { call, login, snapshot } from './testClient.ts'
 import { credit } from './wallet.ts'
 
 let sandbox: Sandbox
@@ -218,6 +218,32 @@ describe('holds that end', () => {
     sandbox.clock.advance(30 * 86_400_000)
     await cashier(sandbox_pay_id)
     expect([paid.mock.calls.length, cancelled.mock.calls.length]).toEqual([0, 1])
+  })
+
+  test('an unpaid payment for the whole stock of a voucher good holds it only until it expires', async () => {
+    const good = sandbox.state.vouchers.goods[0]
+    const stock = good.stock
+    const buy = (num: number, as: string) =>
+      call(
+        sandbox,
+        'certificate_order_buy',
+        { goods_id: String(good.id), num: String(num), use_score_is: '0', pay_type: '2' },
+        as,
+      )
+    const held = await buy(stock, token)
+    expect(held).toMatchObject({ status: 1, data: { is_weixin: 1 } })
+    const other = await login(sandbox, '13900139000')
+    expect(await buy(1, other)).toMatchObject({ status: 0, msg: '库存不足' })
+    const moved = await sandbox.app.request('http://127.0.0.1:8080/sandbox/clock', {
+      method: 'POST',
+      body: new URLSearchParams({ advance: String(PAYMENT_HOLD_MS / 1000) }),
+    })
+    expect(await moved.json()).toMatchObject({ status: 1 })
+    expect(good.stock).toBe(stock)
+    expect(await buy(1, other)).toMatchObject({ status: 1 })
+    const payId = (held.data as { sandbox_pay_id: string }).sandbox_pay_id
+    expect((await cashier(payId, 'pay')).envelope).toMatchObject({ status: 0, msg: '该支付单已过期' })
+    expect(good.stock).toBe(stock - 1)
   })
 
   test(`a user holds at most ${MAX_PENDING_PAYMENTS} waiting payments; one that ends makes room`, async () => {

@@ -252,11 +252,15 @@ function act(state: ShopState, payId: string, token: string, outcome: 'paid' | '
   return describe(payment, '已取消支付')
 }
 
-/** Ends the payments that waited too long before any request is answered, so nothing still counts on their holds. */
+/**
+ * Ends the payments that waited too long before any request is answered, so nothing still counts
+ * on their holds, and again after it (a move of the sandbox clock ends them at once).
+ */
 export function mountPaymentExpiry(app: Hono, state: ShopState, now: () => number): void {
   app.use('*', async (_c, next) => {
     expirePayments(state, now())
     await next()
+    expirePayments(state, now())
   })
 }
 
