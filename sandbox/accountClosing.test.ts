@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from './app.ts'
 import { payPayment } from './cashier.ts'
+import { CLOSED_CREATOR_REASON } from './accountClosing.ts'
 import { findFixedBox, ticketsLeft } from './catalogue.ts'
+import { queueOf } from './drawQueue.ts'
 import { ticketsFree } from './draws.ts'
 import { currentSpell } from './endless.ts'
-import { prizesOf } from './holdings.ts'
+import { grantPrize, prizesOf } from './holdings.ts'
 import { atCashier, call, login, TEST_ORIGIN } from './testClient.ts'
+import { vipMember } from './vip.ts'
+import { currentRoom, joinRoom } from './vipRoom.ts'
 import { balanceOf, credit } from './wallet.ts'
 
 let sandbox: Sandbox
@@ -120,5 +124,78 @@ describe('a channel order of an account that closes', () => {
     expect(payPayment(sandbox.state, payment, now)).toMatchObject({ status: 0, msg: '该支付单已取消' })
     expect([ticketsLeft(set), ticketsFree(sandbox.state, box, set)]).toEqual([left, left])
     expect(sandbox.state.holdings.rows.filter((row) => row.userId === userId)).toEqual([])
+  })
+})
+
+describe('closing ends the part of the account in what is not yet drawn', () => {
+  const HOUR = 3_600_000
+  const seconds = (ms: number) => String(Math.floor(ms / 1000))
+
+  async function userRoom(creator: string, creatorId: number) {
+    grantPrize(sandbox.state, {
+      userId: creatorId,
+      boxId: 1,
+      orderId: 0,
+      prizeId: 90501,
+      title: '赏品',
+      image: 'goods/90501.png',
+      shang: 'A赏',
+      shangId: 31,
+      priceFen: 1250,
+      count: 2,
+      source: 'fixed',
+      at: now - 1,
+    })
+    const fields = {
+      title: '我的福利屋',
+      house_content: '来就送',
+      house_password: '',
+      house_should: '',
+      begin_time: seconds(now),
+      end_time: seconds(now + 2 * HOUR),
+      opening_time: seconds(now + 3 * HOUR),
+      housing_prize: JSON.stringify([{ goodslist_id: 90501, num: 2 }]),
+    }
+    expect(await call(sandbox, 'housing/housing_add', fields, creator)).toMatchObject({ status: 1 })
+    const room = sandbox.state.housing.rooms.at(-1)!
+    await sandbox.app.request(`${TEST_ORIGIN}/sandbox/housing_review`, {
+      method: 'POST',
+      body: new URLSearchParams({ housing_id: String(room.id), pass: '1' }),
+    })
+    return room
+  }
+
+  test('rooms drop its joins, a room it made is withdrawn, and its turn in a queue passes on', async () => {
+    const creator = await login(sandbox, '13800000004')
+    const creatorId = userOf('13800000004').id
+    const joiner = await login(sandbox, '13800000005')
+    const joinerId = userOf('13800000005').id
+    const waiter = await login(sandbox, '13800000006')
+    const room = await userRoom(creator, creatorId)
+    expect(
+      await call(
+        sandbox,
+        'housing/housing_join',
+        { housing_id: String(room.id), house_password: '' },
+        joiner,
+      ),
+    ).toMatchObject({ status: 1 })
+    vipMember(sandbox.state, joinerId).tickets = 1
+    joinRoom(sandbox.state, joinerId, currentRoom(sandbox.state, now).id, now)
+    const queued = { goods_id: '3', num: String(findFixedBox(sandbox.state.catalogue, 3)!.sets[0].num) }
+    expect(await call(sandbox, 'line_up', queued, joiner)).toMatchObject({ status: 1 })
+    expect(await call(sandbox, 'line_up', queued, waiter)).toMatchObject({ status: 1 })
+
+    expect(await call(sandbox, 'user_logoff', {}, joiner)).toMatchObject({ status: 1 })
+    expect(room.participants).toEqual([])
+    expect(currentRoom(sandbox.state, now).participants).toEqual([])
+    const queue = queueOf(sandbox.state, 3, Number(queued.num), now)
+    expect([queue.turn?.userId, queue.waiting]).toEqual([userOf('13800000006').id, []])
+
+    expect(await call(sandbox, 'user_logoff', {}, creator)).toMatchObject({ status: 1 })
+    expect(room).toMatchObject({ review: 'failed', reason: CLOSED_CREATOR_REASON, drawnAt: null })
+    now += 4 * HOUR
+    await call(sandbox, 'housing/housing_index', { page: '1', status: '2' })
+    expect(room.drawnAt).toBeNull()
   })
 })
