@@ -210,7 +210,10 @@ describe('holds that end', () => {
     sandbox.clock.advance(PAYMENT_HOLD_MS - 1)
     expect((await cashier(sandbox_pay_id)).envelope.data).toMatchObject({ state: 'pending' })
     sandbox.clock.advance(1)
-    expect((await cashier(sandbox_pay_id)).envelope.data).toMatchObject({ state: 'expired' })
+    expect((await cashier(sandbox_pay_id)).envelope).toMatchObject({
+      msg: '该支付单已过期',
+      data: { state: 'expired' },
+    })
     expect((await cashier(sandbox_pay_id, 'pay')).envelope).toMatchObject({
       status: 0,
       msg: '该支付单已过期',

@@ -257,11 +257,12 @@ function act(state: ShopState, payId: string, token: string, outcome: 'paid' | '
  * on their holds, and again after it (a move of the sandbox clock ends them at once).
  */
 export function mountPaymentExpiry(app: Hono, state: ShopState, now: () => number): void {
-  app.use('*', async (_c, next) => {
-    expirePayments(state, now())
-    await next()
-    expirePayments(state, now())
-  })
+  for (const path of ['/api/*', '/sandbox/*'])
+    app.use(path, async (_c, next) => {
+      expirePayments(state, now())
+      await next()
+      expirePayments(state, now())
+    })
 }
 
 /**
@@ -272,7 +273,9 @@ export function mountCashier(app: Hono, state: ShopState, now: () => number = Da
   app.get('/sandbox/cashier/:payId', (c) => {
     expirePayments(state, now())
     const payment = ownEntry(state.payments, c.req.param('payId'))
-    return c.json(payment ? describe(payment) : refuse('支付单不存在'))
+    if (!payment) return c.json(refuse('支付单不存在'))
+    // The sheet shows why a payment that ended can no longer be paid.
+    return c.json(describe(payment, payment.state === 'pending' ? undefined : endedMessages[payment.state]))
   })
   // A payment of the signed-in user with nothing behind it, to try the cashier sheet.
   app.post('/sandbox/cashier/demo', async (c) => {
