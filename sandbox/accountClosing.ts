@@ -1,4 +1,4 @@
-import { closePayment } from './cashier.ts'
+import { closePayment } from './payments.ts'
 import { leaveEveryQueue } from './drawQueue.ts'
 import { releaseOrder } from './draws.ts'
 import { vacateSeats } from './endless.ts'

@@ -1,23 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
 import { envelopeForError } from './api.ts'
-import { notLoggedIn, ok, Refusal, refuse, type Envelope } from './envelope.ts'
-import { wholeOrNothing } from './settlement.ts'
+import { notLoggedIn, ok, refuse, type Envelope } from './envelope.ts'
 import {
-  ownEntry,
-  userForToken,
-  type Payment,
-  type PaymentChannel,
-  type PaymentState,
-  type ShopState,
-} from './state.ts'
-
-/** A payment nobody paid or cancelled ends by itself this long after it was opened (sandbox clock). */
-export const PAYMENT_HOLD_MS = 15 * 60_000
-/** Payments one user may have waiting at once. */
-export const MAX_PENDING_PAYMENTS = 5
-/** The refusal of a payment beyond {@link MAX_PENDING_PAYMENTS}. */
-export const TOO_MANY_PENDING = `您已有${MAX_PENDING_PAYMENTS}笔待支付订单，请先支付或取消后再下单`
+  checkPaymentRoom,
+  closePayment,
+  describePayment,
+  endedMessages,
+  expirePayments,
+  payPayment,
+} from './payments.ts'
+import { ownEntry, userForToken, type Payment, type PaymentChannel, type ShopState } from './state.ts'
 
 /** What an area asks the cashier for: who pays, the money, what it is for, and how it ends. */
 export interface PaymentRequest {
@@ -36,7 +29,7 @@ export interface PaymentRequest {
    * failed, expired, or closed with the payer's account.
    */
   onCancelled(now: number): void
-  /** Creation time in ms, from the sandbox clock; the payment expires {@link PAYMENT_HOLD_MS} later. */
+  /** Creation time in ms, from the sandbox clock; the payment expires 15 minutes later (`payments.ts`). */
   now: number
 }
 
@@ -83,19 +76,6 @@ function sign(fields: Record<string, string | number>): string {
   return createHash('md5').update(`${text}&key=${SIGNING_KEY}`).digest('hex').toUpperCase()
 }
 
-/** The user's payments still waiting at `now`. */
-export function pendingPayments(state: ShopState, userId: number, now: number): Payment[] {
-  return Object.values(state.payments).filter(
-    (payment) =>
-      payment.userId === userId && payment.state === 'pending' && now - payment.createdAt < PAYMENT_HOLD_MS,
-  )
-}
-
-/** Refuses a new payment of a user who already has {@link MAX_PENDING_PAYMENTS} waiting. */
-export function checkPaymentRoom(state: ShopState, userId: number, now: number): void {
-  if (pendingPayments(state, userId, now).length >= MAX_PENDING_PAYMENTS) throw new Refusal(TOO_MANY_PENDING)
-}
-
 function open(state: ShopState, channel: PaymentChannel, request: PaymentRequest): Payment {
   // A malformed amount is a bug in the calling area, not a user mistake.
   if (!/^\d+\.\d{2}$/.test(request.amount))
@@ -115,39 +95,6 @@ function open(state: ShopState, channel: PaymentChannel, request: PaymentRequest
   }
   state.payments[payment.id] = payment
   return payment
-}
-
-/**
- * Ends a waiting payment unpaid and gives back what its order held, whole or not at all; false when
- * the payment had already ended. This is the one way a payment ends without being paid.
- */
-export function closePayment(
-  state: ShopState,
-  payment: Payment,
-  outcome: Exclude<PaymentState, 'pending' | 'paid'>,
-  now: number,
-): boolean {
-  if (payment.state !== 'pending') return false
-  wholeOrNothing(state, () => {
-    payment.state = outcome
-    payment.closedAt = now
-    payment.onCancelled(now)
-  })
-  return true
-}
-
-/** Ends every payment that waited {@link PAYMENT_HOLD_MS} or longer, giving back what it held. */
-export function expirePayments(state: ShopState, now: number): void {
-  for (const payment of Object.values(state.payments)) {
-    if (payment.state !== 'pending' || now - payment.createdAt < PAYMENT_HOLD_MS) continue
-    try {
-      closePayment(state, payment, 'expired', payment.createdAt + PAYMENT_HOLD_MS)
-    } catch (error) {
-      // A give-back that fails is a bug of its area; the payment ends all the same, so it is not retried on every request.
-      console.error('[sandbox] expiring a payment failed:', error instanceof Error ? error.message : error)
-      Object.assign(payment, { state: 'expired', closedAt: now })
-    }
-  }
 }
 
 /** Opens a payment at the cashier and returns the channel's order record for the client. */
@@ -199,39 +146,6 @@ export function createSignedPayment(state: ShopState, request: PaymentRequest): 
   }
 }
 
-function describe(payment: Payment, msg?: string): Envelope {
-  const { id, channel, amount, description, state } = payment
-  return ok({ pay_id: id, channel, amount, description, state }, msg)
-}
-
-const endedMessages: Record<Exclude<PaymentState, 'pending'>, string> = {
-  paid: '该支付单已付款',
-  cancelled: '该支付单已取消',
-  failed: '该支付单已关闭',
-  expired: '该支付单已过期',
-}
-
-/**
- * Pays a waiting payment: the area settles its order whole or not at all. An order that can no
- * longer complete is refused, gives back what it held, and closes its payment as failed, so that
- * a payment settles at most once whatever is tapped or sent.
- */
-export function payPayment(state: ShopState, payment: Payment, now: number): Envelope {
-  if (payment.state !== 'pending') return refuse(endedMessages[payment.state])
-  try {
-    wholeOrNothing(state, () => {
-      payment.onPaid(now)
-      payment.state = 'paid'
-      payment.closedAt = now
-    })
-  } catch (error) {
-    const refusal = envelopeForError(error, `payment ${payment.id}`)
-    closePayment(state, payment, 'failed', now)
-    return refusal
-  }
-  return describe(payment, '支付成功')
-}
-
 /** The payment the token's user may act on, or the refusal to answer. */
 function payersPayment(state: ShopState, payId: string, token: string): Payment | Envelope {
   const payer = userForToken(state, token)
@@ -249,20 +163,7 @@ function act(state: ShopState, payId: string, token: string, outcome: 'paid' | '
   if (outcome === 'paid') return payPayment(state, payment, now)
   if (payment.state !== 'pending') return refuse(endedMessages[payment.state])
   closePayment(state, payment, 'cancelled', now)
-  return describe(payment, '已取消支付')
-}
-
-/**
- * Ends the payments that waited too long before any request is answered, so nothing still counts
- * on their holds, and again after it (a move of the sandbox clock ends them at once).
- */
-export function mountPaymentExpiry(app: Hono, state: ShopState, now: () => number): void {
-  for (const path of ['/api/*', '/sandbox/*'])
-    app.use(path, async (_c, next) => {
-      expirePayments(state, now())
-      await next()
-      expirePayments(state, now())
-    })
+  return describePayment(payment, '已取消支付')
 }
 
 /**
@@ -275,7 +176,9 @@ export function mountCashier(app: Hono, state: ShopState, now: () => number = Da
     const payment = ownEntry(state.payments, c.req.param('payId'))
     if (!payment) return c.json(refuse('支付单不存在'))
     // The sheet shows why a payment that ended can no longer be paid.
-    return c.json(describe(payment, payment.state === 'pending' ? undefined : endedMessages[payment.state]))
+    return c.json(
+      describePayment(payment, payment.state === 'pending' ? undefined : endedMessages[payment.state]),
+    )
   })
   // A payment of the signed-in user with nothing behind it, to try the cashier sheet.
   app.post('/sandbox/cashier/demo', async (c) => {

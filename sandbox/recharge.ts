@@ -1,11 +1,11 @@
 import {
-  closePayment,
   createPayment,
   createSignedPayment,
   type AlipayOrder,
   type SignedPayment,
   type WxpayOrder,
 } from './cashier.ts'
+import { closePayment } from './payments.ts'
 import { Refusal } from './envelope.ts'
 import { formatYuan } from './money.ts'
 import { ownEntry, type ShopState, type User } from './state.ts'

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createSandbox } from './app.ts'
-import { MAX_PENDING_PAYMENTS, PAYMENT_HOLD_MS } from './cashier.ts'
+import { MAX_PENDING_PAYMENTS, PAYMENT_HOLD_MS } from './payments.ts'
 import { findFixedBox, ticketsLeft } from './catalogue.ts'
 import { heldTickets } from './draws.ts'
 import { grantPrize } from './holdings.ts'

@@ -1,7 +1,8 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { bagGroup, chosenRows, FREE_SHIPPING_PIECES, FREIGHT_FEN, packingPoints, pieces } from '../bag.ts'
-import { checkPaymentRoom, createPayment } from '../cashier.ts'
+import { createPayment } from '../cashier.ts'
+import { checkPaymentRoom } from '../payments.ts'
 import {
   ok,
   optionalInteger,

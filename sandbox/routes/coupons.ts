@@ -1,6 +1,7 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
-import { checkPaymentRoom, createSignedPayment } from '../cashier.ts'
+import { createSignedPayment } from '../cashier.ts'
+import { checkPaymentRoom } from '../payments.ts'
 import { mergeWishCoupons, MIN_MERGE, openWishCoupon, wishCouponsOf, type WishCoupon } from '../coupons.ts'
 import {
   couponGood,

@@ -1,6 +1,7 @@
 import { endpoint, type AuthedContext, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
-import { checkPaymentRoom, closePayment, createPayment, expirePayments } from '../cashier.ts'
+import { createPayment } from '../cashier.ts'
+import { checkPaymentRoom, closePayment, expirePayments } from '../payments.ts'
 import { BUSY_MSG, claimTurn } from '../drawQueue.ts'
 import { quoteAnswer, quoteCash, quotePoints, readDrawRequest, type DrawRequest } from '../drawPricing.ts'
 import {

@@ -2,7 +2,7 @@ import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { findFixedBox, ticketsLeft, ticketsPerSet, type BoxSet, type FixedBox } from '../catalogue.ts'
 import { joinQueue, leaveQueue, queueOf, secondsLeft } from '../drawQueue.ts'
-import { expirePayments } from '../cashier.ts'
+import { expirePayments } from '../payments.ts'
 import { boxAndSet, isFavourite, toggleFavourite } from '../draws.ts'
 import { poolRows, recordRows, setRow, stockRows } from '../drawViews.ts'
 import {

@@ -1,6 +1,7 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
-import { checkPaymentRoom, createPayment } from '../cashier.ts'
+import { createPayment } from '../cashier.ts'
+import { checkPaymentRoom } from '../payments.ts'
 import {
   ok,
   optionalInteger,
