@@ -23,7 +23,6 @@ import {
 } from '../envelope.ts'
 import { formatShopTime } from '../ledgerPages.ts'
 import { formatYuan } from '../money.ts'
-import { wholeOrNothing } from '../settlement.ts'
 import { findUserById, type ShopState } from '../state.ts'
 
 /** Rows of one page of the coupon lists. */
@@ -175,29 +174,27 @@ export const couponEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('coupon_order_buy', { auth: true }, ({ fields, user, state, now }) =>
-    wholeOrNothing(state, () => {
-      const good = goodOf(state, fields)
-      const num = requireInteger(fields, 'goods_num', 1, MAX_ORDER)
-      const useCoins = requireOneOf(fields, 'use_money_is', ['1', '2']) === '1'
-      checkOrder(state, user.id, good, num)
-      const { coinsFen, payFen } = priceOrder(state, user.id, good, num, useCoins)
-      const userId = user.id
-      if (payFen === 0) {
-        deliverOrder(state, userId, good, num, coinsFen, 0, now)
-        return ok({ is_weixin: 0 }, '购买成功')
-      }
-      checkPaymentRoom(state, userId, now)
-      // Nothing is taken until the payment is made; then everything is checked again and taken at once.
-      const signed = createSignedPayment(state, {
-        userId,
-        amount: formatYuan(payFen),
-        description: `${good.title} ×${num}`,
-        now,
-        onPaid: () => deliverOrder(state, userId, good, num, coinsFen, payFen, now),
-        onCancelled() {},
-      })
-      return ok({ is_weixin: 1, ...signed }, '下单成功')
-    }),
-  ),
+  endpoint('coupon_order_buy', { auth: true, settles: true }, ({ fields, user, state, now }) => {
+    const good = goodOf(state, fields)
+    const num = requireInteger(fields, 'goods_num', 1, MAX_ORDER)
+    const useCoins = requireOneOf(fields, 'use_money_is', ['1', '2']) === '1'
+    checkOrder(state, user.id, good, num)
+    const { coinsFen, payFen } = priceOrder(state, user.id, good, num, useCoins)
+    const userId = user.id
+    if (payFen === 0) {
+      deliverOrder(state, userId, good, num, coinsFen, 0, now)
+      return ok({ is_weixin: 0 }, '购买成功')
+    }
+    checkPaymentRoom(state, userId, now)
+    // Nothing is taken until the payment is made; then everything is checked again and taken at once.
+    const signed = createSignedPayment(state, {
+      userId,
+      amount: formatYuan(payFen),
+      description: `${good.title} ×${num}`,
+      now,
+      onPaid: () => deliverOrder(state, userId, good, num, coinsFen, payFen, now),
+      onCancelled() {},
+    })
+    return ok({ is_weixin: 1, ...signed }, '下单成功')
+  }),
 ]

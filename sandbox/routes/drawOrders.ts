@@ -15,7 +15,6 @@ import {
 } from '../draws.ts'
 import { ok, refuse, Refusal, requireInteger, requireOneOf, type Envelope } from '../envelope.ts'
 import { formatYuan } from '../money.ts'
-import { wholeOrNothing } from '../settlement.ts'
 import { ownEntry } from '../state.ts'
 import { spendCoupon, spendVouchers, couponsOf } from '../vouchers.ts'
 import { balanceOf, debit } from '../wallet.ts'
@@ -122,13 +121,9 @@ export const drawOrderEndpoints: Endpoint[] = [
     ok(quoteAnswer(quotePoints(requestFor(context, true)), true)),
   ),
 
-  endpoint('orderadd', { auth: true }, (context) =>
-    wholeOrNothing(context.state, () => placeOrder(context, false)),
-  ),
+  endpoint('orderadd', { auth: true, settles: true }, (context) => placeOrder(context, false)),
 
-  endpoint('jforderadd', { auth: true }, (context) =>
-    wholeOrNothing(context.state, () => placeOrder(context, true)),
-  ),
+  endpoint('jforderadd', { auth: true, settles: true }, (context) => placeOrder(context, true)),
 
   endpoint('lastorder', { auth: true }, ({ state, user, origin }) => {
     const order = lastPaidOrder(state, user.id)

@@ -20,7 +20,6 @@ import {
 import { formatShopTime } from '../ledgerPages.ts'
 import { formatYuan } from '../money.ts'
 import { createRandom } from '../seed.ts'
-import { wholeOrNothing } from '../settlement.ts'
 import type { ShopState, User } from '../state.ts'
 import { returnVouchers, spendVouchers } from '../vouchers.ts'
 import { credit, debit, recordChannelPayment } from '../wallet.ts'
@@ -184,54 +183,52 @@ export const endlessEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('infinite_order_buy', { auth: true }, ({ fields, state, user, now }) =>
-    wholeOrNothing(state, () => {
-      const priced = quote(state, user, fields)
-      const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
-      if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
-      if (priced.payFen > 0) checkPaymentRoom(state, user.id, now)
-      const label = `${priced.box.title} ×${priced.count}`
-      // Deductions are taken when the order is placed and given back if its payment is abandoned.
-      spendVouchers(state, user.id, priced.vouchers)
-      if (priced.coupon) priced.coupon.used = true
-      if (priced.coinsFen) debit(state, user.id, 'integral', priced.coinsFen, label, now)
-      if (priced.moneyFen) debit(state, user.id, 'money', priced.moneyFen, label, now)
-      const random = createRandom(state.seed, `endless-order:${state.endless.nextOrderId}:${user.id}`)
-      const settle = (at: number) =>
-        settleEndless(
-          state,
-          user,
-          priced.box,
-          priced.count,
-          priced.payFen + priced.coinsFen + priced.moneyFen,
-          random,
-          at,
-        )
-      if (priced.payFen <= 0) {
-        settle(now)
-        return ok('', '购买成功')
-      }
-      const order = createPayment(state, {
-        userId: user.id,
-        channel: payType === '3' ? 'alipay' : 'wxpay',
-        amount: formatYuan(priced.payFen),
-        description: label,
-        now,
-        onPaid: (at) => {
-          settle(at)
-          recordChannelPayment(state, user.id, priced.payFen, label, at)
-        },
-        onCancelled: (at) => {
-          returnVouchers(state, user.id, priced.vouchers)
-          if (priced.coupon) priced.coupon.used = false
-          if (priced.coinsFen)
-            credit(state, user.id, 'integral', priced.coinsFen, `${label} 取消`, 'refund', at)
-          if (priced.moneyFen) credit(state, user.id, 'money', priced.moneyFen, `${label} 取消`, 'refund', at)
-        },
-      })
-      return ok({ ...order, is_weixin: 1 }, '下单成功')
-    }),
-  ),
+  endpoint('infinite_order_buy', { auth: true, settles: true }, ({ fields, state, user, now }) => {
+    const priced = quote(state, user, fields)
+    const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
+    if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
+    if (priced.payFen > 0) checkPaymentRoom(state, user.id, now)
+    const label = `${priced.box.title} ×${priced.count}`
+    // Deductions are taken when the order is placed and given back if its payment is abandoned.
+    spendVouchers(state, user.id, priced.vouchers)
+    if (priced.coupon) priced.coupon.used = true
+    if (priced.coinsFen) debit(state, user.id, 'integral', priced.coinsFen, label, now)
+    if (priced.moneyFen) debit(state, user.id, 'money', priced.moneyFen, label, now)
+    const random = createRandom(state.seed, `endless-order:${state.endless.nextOrderId}:${user.id}`)
+    const settle = (at: number) =>
+      settleEndless(
+        state,
+        user,
+        priced.box,
+        priced.count,
+        priced.payFen + priced.coinsFen + priced.moneyFen,
+        random,
+        at,
+      )
+    if (priced.payFen <= 0) {
+      settle(now)
+      return ok('', '购买成功')
+    }
+    const order = createPayment(state, {
+      userId: user.id,
+      channel: payType === '3' ? 'alipay' : 'wxpay',
+      amount: formatYuan(priced.payFen),
+      description: label,
+      now,
+      onPaid: (at) => {
+        settle(at)
+        recordChannelPayment(state, user.id, priced.payFen, label, at)
+      },
+      onCancelled: (at) => {
+        returnVouchers(state, user.id, priced.vouchers)
+        if (priced.coupon) priced.coupon.used = false
+        if (priced.coinsFen)
+          credit(state, user.id, 'integral', priced.coinsFen, `${label} 取消`, 'refund', at)
+        if (priced.moneyFen) credit(state, user.id, 'money', priced.moneyFen, `${label} 取消`, 'refund', at)
+      },
+    })
+    return ok({ ...order, is_weixin: 1 }, '下单成功')
+  }),
 
   endpoint('infinite_last_order', { auth: true }, ({ state, user, origin }) => {
     const order = [...state.endless.orders].reverse().find((row) => row.userId === user.id)

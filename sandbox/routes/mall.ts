@@ -32,7 +32,6 @@ import {
 } from '../mall.ts'
 import type { MallGood } from '../mallSeed.ts'
 import { formatYuan } from '../money.ts'
-import { wholeOrNothing } from '../settlement.ts'
 import type { ShopState, User } from '../state.ts'
 import { balanceOf } from '../wallet.ts'
 
@@ -213,9 +212,9 @@ export const mallEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('goodsExchange', { auth: true }, ({ fields, state, user, now }) => {
+  endpoint('goodsExchange', { auth: true, settles: true }, ({ fields, state, user, now }) => {
     shipMallOrders(state, now)
-    return wholeOrNothing(state, () => exchange(state, user, fields, now))
+    return exchange(state, user, fields, now)
   }),
 
   endpoint('scoreOrderList', { auth: true }, ({ fields, state, user, origin, now }) => {

@@ -12,7 +12,6 @@ import {
   type Fields,
 } from '../envelope.ts'
 import { formatYuan } from '../money.ts'
-import { wholeOrNothing } from '../settlement.ts'
 import type { ShopState, User } from '../state.ts'
 import { couponsOf, grantVouchers, holdingsOf, POINTS_SHARE, type VoucherGood } from '../vouchers.ts'
 import { balanceOf, credit, debit, recordChannelPayment } from '../wallet.ts'
@@ -76,44 +75,42 @@ export const voucherEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('certificate_order_buy', { auth: true }, ({ fields, state, user, now }) =>
-    wholeOrNothing(state, () => {
-      const good = goodOf(state, fields)
-      const { num, points, payFen, useScore } = quote(state, user, good, fields)
-      const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
-      if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
-      if (payFen > 0) checkPaymentRoom(state, user.id, now)
-      const label = `${good.title} ×${num}`
-      const spentPoints = useScore ? points : 0
-      // Points and stock are held while the payment is open, and given back when it ends unpaid.
-      if (spentPoints > 0) debit(state, user.id, 'score', spentPoints, label, now)
-      good.stock -= num
-      const deliver = () => {
-        grantVouchers(state, user.id, good.faceFen, num)
-        good.saleNum += num
-      }
-      if (payFen <= 0) {
+  endpoint('certificate_order_buy', { auth: true, settles: true }, ({ fields, state, user, now }) => {
+    const good = goodOf(state, fields)
+    const { num, points, payFen, useScore } = quote(state, user, good, fields)
+    const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
+    if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
+    if (payFen > 0) checkPaymentRoom(state, user.id, now)
+    const label = `${good.title} ×${num}`
+    const spentPoints = useScore ? points : 0
+    // Points and stock are held while the payment is open, and given back when it ends unpaid.
+    if (spentPoints > 0) debit(state, user.id, 'score', spentPoints, label, now)
+    good.stock -= num
+    const deliver = () => {
+      grantVouchers(state, user.id, good.faceFen, num)
+      good.saleNum += num
+    }
+    if (payFen <= 0) {
+      deliver()
+      return ok({}, '购买成功')
+    }
+    const order = createPayment(state, {
+      userId: user.id,
+      channel: payType === '3' ? 'alipay' : 'wxpay',
+      amount: formatYuan(payFen),
+      description: label,
+      now,
+      onPaid: (at) => {
+        recordChannelPayment(state, user.id, payFen, label, at)
         deliver()
-        return ok({}, '购买成功')
-      }
-      const order = createPayment(state, {
-        userId: user.id,
-        channel: payType === '3' ? 'alipay' : 'wxpay',
-        amount: formatYuan(payFen),
-        description: label,
-        now,
-        onPaid: (at) => {
-          recordChannelPayment(state, user.id, payFen, label, at)
-          deliver()
-        },
-        onCancelled: (at) => {
-          good.stock += num
-          if (spentPoints > 0) credit(state, user.id, 'score', spentPoints, `${label} 取消`, 'refund', at)
-        },
-      })
-      return ok({ ...order, is_weixin: 1 }, '下单成功')
-    }),
-  ),
+      },
+      onCancelled: (at) => {
+        good.stock += num
+        if (spentPoints > 0) credit(state, user.id, 'score', spentPoints, `${label} 取消`, 'refund', at)
+      },
+    })
+    return ok({ ...order, is_weixin: 1 }, '下单成功')
+  }),
 
   endpoint('certificate_list', { auth: true }, ({ fields, state, user }) => {
     const number = optionalInteger(fields, 'page', 1, 1, 10_000)

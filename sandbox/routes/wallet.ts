@@ -20,7 +20,6 @@ import {
   RECHARGE_PACKAGES,
   VIP_REBATES,
 } from '../recharge.ts'
-import { wholeOrNothing } from '../settlement.ts'
 import { balanceOf, ledgerOf, type BalanceKind } from '../wallet.ts'
 
 /** Highest page number a ledger is asked for; beyond it the request is malformed. */
@@ -55,18 +54,16 @@ export const walletEndpoints: Endpoint[] = [
     ok({ bi: formatYuan(balanceOf(state, user.id, 'integral')), taocan: RECHARGE_PACKAGES }),
   ),
 
-  endpoint('dochong', { auth: true }, ({ fields, user, state, now }) =>
-    wholeOrNothing(state, () => {
-      const type = requireOneOf(
-        fields,
-        'type',
-        RECHARGE_PACKAGES.map((pack) => pack.type),
-      )
-      const pack = RECHARGE_PACKAGES.find((candidate) => candidate.type === type)
-      if (!pack) return refuse('套餐不存在')
-      return ok({ ...openPackage(state, user, pack, now), is_weixin: 1 }, '下单成功')
-    }),
-  ),
+  endpoint('dochong', { auth: true, settles: true }, ({ fields, user, state, now }) => {
+    const type = requireOneOf(
+      fields,
+      'type',
+      RECHARGE_PACKAGES.map((pack) => pack.type),
+    )
+    const pack = RECHARGE_PACKAGES.find((candidate) => candidate.type === type)
+    if (!pack) return refuse('套餐不存在')
+    return ok({ ...openPackage(state, user, pack, now), is_weixin: 1 }, '下单成功')
+  }),
 
   endpoint('ordercancel', { auth: true }, (context) => {
     const { fields, user, state, now } = context
