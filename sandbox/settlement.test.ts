@@ -50,6 +50,7 @@ async function shop(seed: string) {
   const random = createRandom(seed, 'settlement-property')
   let nextMobile = 13_600_000_000
   const ledgerFrom = new Map<number, number>()
+  const startBalances = new Map<number, Record<BalanceKind, number>>()
   const signIn = async () => {
     const mobile = String(nextMobile++)
     const token = await login(sandbox, mobile)
@@ -58,6 +59,7 @@ async function shop(seed: string) {
       credit(sandbox.state, id, kind, random.int(0, 30_000), '测试', 'grant', now)
     // The account's own movements of the run start here, after its seeded past.
     ledgerFrom.set(id, sandbox.state.wallet.nextEntryId)
+    startBalances.set(id, { ...sandbox.state.wallet.balances[id] })
     return { token, id }
   }
   const users = [await signIn(), await signIn(), await signIn()]
@@ -78,6 +80,7 @@ async function shop(seed: string) {
     mallGoods,
     drawSets,
     ledgerFrom,
+    startBalances,
     advance: (ms: number) => (now += ms),
     now: () => now,
   }
@@ -344,13 +347,16 @@ function expectConserved(
   // Money of every open account: balances move only with their ledger; what a payment that ended unpaid
   // took at its placing came back, and every paid payment is one channel row of its amount.
   for (const user of state.users) {
-    if (!Object.hasOwn(state.wallet.balances, user.id)) continue
-    const rows = state.wallet.ledger.filter(
-      (row) => row.userId === user.id && row.id >= (run.ledgerFrom.get(user.id) ?? Infinity),
-    )
+    // The run's own accounts; the seeded gift user is not one of them.
+    const opening = run.startBalances.get(user.id)
+    if (!opening) continue
+    const from = run.ledgerFrom.get(user.id) ?? Infinity
+    const rows = state.wallet.ledger.filter((row) => row.userId === user.id && row.id >= from)
     const mine = [...opened].filter(([, o]) => o.userId === user.id)
     for (const kind of MONEY_KINDS) {
       expect(balanceOf(state, user.id, kind)).toBeGreaterThanOrEqual(0)
+      const moved = rows.filter((row) => row.kind === kind).reduce((sum, row) => sum + row.amount, 0)
+      expect(balanceOf(state, user.id, kind)).toBe(opening[kind] + moved)
       const refunds = rows
         .filter((row) => row.kind === kind && row.type === 4)
         .reduce((sum, row) => sum + row.amount, 0)
