@@ -60,7 +60,7 @@ export const userEndpoints: Endpoint[] = [
     return ok('', '修改成功')
   }),
 
-  endpoint('user_logoff', { auth: true }, ({ user, state, now }) => {
+  endpoint('user_logoff', { auth: true, settles: true }, ({ user, state, now }) => {
     closeUser(state, user, now)
     return ok('', '账号已注销')
   }),
