@@ -8,6 +8,7 @@ import {
   type Fields,
   type Files,
 } from './envelope.ts'
+import { wholeOrNothing } from './settlement.ts'
 import { userForToken, type ShopState, type User } from './state.ts'
 
 /** Fixed settings of one sandbox, available to every endpoint. */
@@ -42,20 +43,31 @@ export type Handler<C extends EndpointContext> = (context: C) => Envelope | Prom
 export interface Endpoint {
   name: string
   auth: boolean
+  /** It settles an order: it runs whole or not at all (`wholeOrNothing`), and without waiting. */
+  settles: boolean
   handle: Handler<EndpointContext>
 }
 
 /** Defines an endpoint that answers only a logged-in caller. */
-export function endpoint(name: string, options: { auth: true }, handler: Handler<AuthedContext>): Endpoint
+export function endpoint(
+  name: string,
+  options: { auth: true; settles?: boolean },
+  handler: Handler<AuthedContext>,
+): Endpoint
 /** Defines an endpoint that anyone may call. */
 export function endpoint(name: string, options: { auth: false }, handler: Handler<EndpointContext>): Endpoint
 export function endpoint(
   name: string,
-  options: { auth: boolean },
+  options: { auth: boolean; settles?: boolean },
   handler: Handler<AuthedContext>,
 ): Endpoint {
   // The dispatcher only calls an auth endpoint once it has found the caller, so the narrowing holds.
-  return { name, auth: options.auth, handle: handler as Handler<EndpointContext> }
+  return {
+    name,
+    auth: options.auth,
+    settles: options.settles ?? false,
+    handle: handler as Handler<EndpointContext>,
+  }
 }
 
 /** What the API needs from the sandbox around it. */
@@ -97,15 +109,17 @@ async function dispatch(
   const user = userForToken(env.state, c.req.header('token') ?? '')
   if (found.auth && !user) return notLoggedIn()
   const { fields, files } = await parseForm(c.req.raw)
-  return found.handle({
-    fields,
-    files,
-    state: env.state,
-    settings: env.settings,
-    origin: url.origin,
-    now: env.now(),
-    user,
-  })
+  const handle = () =>
+    found.handle({
+      fields,
+      files,
+      state: env.state,
+      settings: env.settings,
+      origin: url.origin,
+      now: env.now(),
+      user,
+    })
+  return found.settles ? wholeOrNothing(env.state, handle) : handle()
 }
 
 /** Answers every `/api/<name>` request with the JSON envelope and HTTP 200, whatever happens. */

@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { envelopeForError, mountApi } from './api.ts'
 import { mountArt } from './art.ts'
 import { mountCashier } from './cashier.ts'
+import { mountPaymentExpiry } from './payments.ts'
 import { mountLordControl } from './routes/endless.ts'
 import { mountDispatch } from './routes/shipments.ts'
 import { mountHousingControls } from './routes/housing.ts'
@@ -58,6 +59,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   })
   // Draws and reviews come due before any endpoint answers, so a winner's bag shows the prizes at once.
   mountHousingControls(app, state, clock.now)
+  // Payments left unpaid too long end, and give back what they held, before anything answers.
+  mountPaymentExpiry(app, state, clock.now)
   mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: clock.now })
   // Uploaded pictures sit under the image base too, so they answer before the generated artwork.
   mountUploads(app, state)

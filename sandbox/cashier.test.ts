@@ -1,16 +1,24 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
 import { createSandbox, type Sandbox } from './app.ts'
+import { GENERIC_FAILURE } from './api.ts'
 import { createPayment, createSignedPayment } from './cashier.ts'
-import type { Envelope } from './envelope.ts'
+import { MAX_PENDING_PAYMENTS, PAYMENT_HOLD_MS, TOO_MANY_PENDING } from './payments.ts'
+import { Refusal, type Envelope } from './envelope.ts'
+import { call, login, snapshot } from './testClient.ts'
+import { credit } from './wallet.ts'
 
 let sandbox: Sandbox
 let paid: Mock<() => void>
 let cancelled: Mock<() => void>
+let token: string
+let userId: number
 
-beforeEach(() => {
-  sandbox = createSandbox({ seed: 'cashier' })
+beforeEach(async () => {
+  sandbox = createSandbox({ seed: 'cashier', now: () => Date.UTC(2025, 4, 6, 7) })
   paid = vi.fn<() => void>()
   cancelled = vi.fn<() => void>()
+  token = await login(sandbox)
+  userId = sandbox.state.users.at(-1)!.id
 })
 
 afterEach(() => vi.restoreAllMocks())
@@ -18,14 +26,20 @@ afterEach(() => vi.restoreAllMocks())
 async function cashier(
   payId: string,
   action?: 'pay' | 'cancel',
+  as = token,
 ): Promise<{ http: number; envelope: Envelope }> {
   const path = `http://127.0.0.1:8080/sandbox/cashier/${payId}${action ? `/${action}` : ''}`
-  const response = await sandbox.app.request(path, { method: action ? 'POST' : 'GET' })
+  const response = await sandbox.app.request(path, {
+    method: action ? 'POST' : 'GET',
+    headers: { token: as },
+  })
   return { http: response.status, envelope: (await response.json()) as Envelope }
 }
 
+const base = () => ({ userId, now: sandbox.clock.now(), onPaid: paid, onCancelled: cancelled })
+
 function order(channel: 'wxpay' | 'alipay') {
-  const request = { amount: '29.90', description: '一番赏 ×3', onPaid: paid, onCancelled: cancelled }
+  const request = { ...base(), amount: '29.90', description: '一番赏 ×3' }
   return channel === 'wxpay'
     ? createPayment(sandbox.state, { ...request, channel })
     : createPayment(sandbox.state, { ...request, channel })
@@ -34,11 +48,10 @@ function order(channel: 'wxpay' | 'alipay') {
 describe('order records', () => {
   test('WeChat Pay gets the fields of an app payment', () => {
     const record = createPayment(sandbox.state, {
+      ...base(),
       channel: 'wxpay',
       amount: '9.90',
       description: 'x',
-      onPaid: paid,
-      onCancelled: cancelled,
     })
     expect(record).toMatchObject({ package: 'Sign=WXPay', prepayid: `wx${record.sandbox_pay_id}` })
     expect(Object.keys(record).sort()).toEqual(
@@ -48,11 +61,10 @@ describe('order records', () => {
 
   test('Alipay gets the trade number, amount and subject', () => {
     const record = createPayment(sandbox.state, {
+      ...base(),
       channel: 'alipay',
       amount: '9.90',
       description: '充值',
-      onPaid: paid,
-      onCancelled: cancelled,
     })
     expect(record).toMatchObject({
       out_trade_no: record.sandbox_pay_id,
@@ -64,10 +76,9 @@ describe('order records', () => {
 
   test('a signed payment carries the plain WeChat fields', () => {
     const signed = createSignedPayment(sandbox.state, {
+      ...base(),
       amount: '6.00',
       description: '充值',
-      onPaid: paid,
-      onCancelled: cancelled,
       now: 1_700_000_000_000,
     })
     expect(signed).toMatchObject({
@@ -79,14 +90,7 @@ describe('order records', () => {
   })
 
   test('an amount that is not yuan with two decimals is a bug of the caller', () => {
-    expect(() =>
-      createSignedPayment(sandbox.state, {
-        amount: '6',
-        description: '',
-        onPaid: paid,
-        onCancelled: cancelled,
-      }),
-    ).toThrow()
+    expect(() => createSignedPayment(sandbox.state, { ...base(), amount: '6', description: '' })).toThrow()
     expect(sandbox.state.payments).toEqual({})
   })
 })
@@ -135,9 +139,13 @@ describe('cashier sheet', () => {
     expect((await cashier('constructor', action)).envelope.status).toBe(0)
   })
 
-  test('when the owning area fails to settle, the answer is status 0 with HTTP 200 and the payment stays pending', async () => {
+  test('an order that can no longer complete is refused, undone, given back and closed as failed, once', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
+    const before = snapshot(sandbox)
     paid.mockImplementation(() => {
+      // Half-way through its changes, the owning area finds it cannot finish.
+      credit(sandbox.state, userId, 'money', 500, '半途', 'grant', sandbox.clock.now())
+      sandbox.state.users[0].nickname = 'changed'
       throw new Error('bag is full')
     })
     const { sandbox_pay_id } = order('wxpay')
@@ -145,7 +153,112 @@ describe('cashier sheet', () => {
     expect(http).toBe(200)
     expect(envelope.status).toBe(0)
     expect(envelope.msg).not.toContain('bag is full')
-    expect(sandbox.state.payments[sandbox_pay_id].state).toBe('pending')
+    expect(sandbox.state.payments[sandbox_pay_id]).toMatchObject({ state: 'failed' })
+    expect(cancelled).toHaveBeenCalledTimes(1)
+    delete sandbox.state.payments[sandbox_pay_id]
+    expect(snapshot(sandbox)).toBe(before)
+  })
+
+  test.each([
+    { refusal: new Refusal('库存不足'), msg: '库存不足' },
+    { refusal: new Error('bug'), msg: GENERIC_FAILURE },
+  ])('a failed payment tells $msg once, then that it is closed', async ({ refusal, msg }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    paid.mockImplementation(() => {
+      throw refusal
+    })
+    const { sandbox_pay_id } = order('alipay')
+    expect((await cashier(sandbox_pay_id, 'pay')).envelope).toMatchObject({ status: 0, msg })
+    for (const action of ['pay', 'cancel'] as const)
+      expect((await cashier(sandbox_pay_id, action)).envelope).toMatchObject({
+        status: 0,
+        msg: '该支付单已关闭',
+      })
+    expect([paid.mock.calls.length, cancelled.mock.calls.length]).toEqual([1, 1])
+  })
+})
+
+describe("the payer's token", () => {
+  test.each([
+    { name: 'no token', as: () => Promise.resolve(''), answer: { status: -1, msg: '请先登录' } },
+    { name: 'an unknown token', as: () => Promise.resolve('f'.repeat(48)), answer: { status: -1 } },
+    {
+      name: "another user's token",
+      as: () => login(sandbox, '13900139000'),
+      answer: { status: 0, msg: '支付单不存在' },
+    },
+  ])('$name can neither pay nor cancel, and changes nothing', async ({ as, answer }) => {
+    const { sandbox_pay_id } = order('wxpay')
+    const other = await as()
+    const before = snapshot(sandbox)
+    for (const action of ['pay', 'cancel'] as const)
+      expect((await cashier(sandbox_pay_id, action, other)).envelope).toMatchObject(answer)
+    expect(snapshot(sandbox)).toBe(before)
+    expect(paid).not.toHaveBeenCalled()
+    expect(cancelled).not.toHaveBeenCalled()
+  })
+})
+
+describe('holds that end', () => {
+  test(`a payment left waiting ${PAYMENT_HOLD_MS / 60_000} minutes expires and gives back what it held, once`, async () => {
+    const { sandbox_pay_id } = order('wxpay')
+    sandbox.clock.advance(PAYMENT_HOLD_MS - 1)
+    expect((await cashier(sandbox_pay_id)).envelope.data).toMatchObject({ state: 'pending' })
+    sandbox.clock.advance(1)
+    expect((await cashier(sandbox_pay_id)).envelope).toMatchObject({
+      msg: '该支付单已过期',
+      data: { state: 'expired' },
+    })
+    expect((await cashier(sandbox_pay_id, 'pay')).envelope).toMatchObject({
+      status: 0,
+      msg: '该支付单已过期',
+    })
+    sandbox.clock.advance(30 * 86_400_000)
+    await cashier(sandbox_pay_id)
+    expect([paid.mock.calls.length, cancelled.mock.calls.length]).toEqual([0, 1])
+  })
+
+  test('an unpaid payment for the whole stock of a voucher good holds it only until it expires', async () => {
+    const good = sandbox.state.vouchers.goods[0]
+    const stock = good.stock
+    const buy = (num: number, as: string) =>
+      call(
+        sandbox,
+        'certificate_order_buy',
+        { goods_id: String(good.id), num: String(num), use_score_is: '0', pay_type: '2' },
+        as,
+      )
+    const held = await buy(stock, token)
+    expect(held).toMatchObject({ status: 1, data: { is_weixin: 1 } })
+    const other = await login(sandbox, '13900139000')
+    expect(await buy(1, other)).toMatchObject({ status: 0, msg: '库存不足' })
+    const moved = await sandbox.app.request('http://127.0.0.1:8080/sandbox/clock', {
+      method: 'POST',
+      body: new URLSearchParams({ advance: String(PAYMENT_HOLD_MS / 1000) }),
+    })
+    expect(await moved.json()).toMatchObject({ status: 1 })
+    expect(good.stock).toBe(stock)
+    expect(await buy(1, other)).toMatchObject({ status: 1 })
+    const payId = (held.data as { sandbox_pay_id: string }).sandbox_pay_id
+    expect((await cashier(payId, 'pay')).envelope).toMatchObject({ status: 0, msg: '该支付单已过期' })
+    expect(good.stock).toBe(stock - 1)
+  })
+
+  test(`a user holds at most ${MAX_PENDING_PAYMENTS} waiting payments; one that ends makes room`, async () => {
+    const opened = Array.from({ length: MAX_PENDING_PAYMENTS }, () => order('wxpay').sandbox_pay_id)
+    const before = snapshot(sandbox)
+    expect(() => order('alipay')).toThrow(new Refusal(TOO_MANY_PENDING))
+    expect(snapshot(sandbox)).toBe(before)
+    // Another user is not held back by them.
+    const other = sandbox.state.users[0].id
+    expect(() =>
+      createSignedPayment(sandbox.state, { ...base(), userId: other, amount: '1.00', description: '' }),
+    ).not.toThrow()
+    await cashier(opened[0], 'cancel')
+    expect(() => order('wxpay')).not.toThrow()
+    expect(() => order('wxpay')).toThrow(Refusal)
+    sandbox.clock.advance(PAYMENT_HOLD_MS)
+    expect(() => order('wxpay')).not.toThrow()
   })
 })
 
@@ -157,7 +270,7 @@ describe('demo payments', () => {
   ])('$fields opens a pending $channel payment of $amount', async ({ fields, channel, amount }) => {
     const response = await sandbox.app.request('http://127.0.0.1:8080/sandbox/cashier/demo', {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
       body: new URLSearchParams(fields).toString(),
     })
     const { data } = (await response.json()) as { data: { sandbox_pay_id: string } }
@@ -167,4 +280,10 @@ describe('demo payments', () => {
       state: 'pending',
     })
   })
+})
+
+test('a demo payment needs a signed-in payer', async () => {
+  const response = await sandbox.app.request('http://127.0.0.1:8080/sandbox/cashier/demo', { method: 'POST' })
+  expect(await response.json()).toMatchObject({ status: -1 })
+  expect(sandbox.state.payments).toEqual({})
 })

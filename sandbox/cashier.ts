@@ -1,19 +1,36 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
-import { ok, refuse, type Envelope } from './envelope.ts'
-import { ownEntry, type Payment, type PaymentChannel, type ShopState } from './state.ts'
+import { envelopeForError } from './api.ts'
+import { notLoggedIn, ok, refuse, type Envelope } from './envelope.ts'
+import {
+  checkPaymentRoom,
+  closePayment,
+  describePayment,
+  endedMessages,
+  expirePayments,
+  payPayment,
+} from './payments.ts'
+import { ownEntry, userForToken, type Payment, type PaymentChannel, type ShopState } from './state.ts'
 
-/** What an area asks the cashier for: the money, what it is for, and what to do when it settles. */
+/** What an area asks the cashier for: who pays, the money, what it is for, and how it ends. */
 export interface PaymentRequest {
+  /** Internal id of the payer: only their token pays or cancels it. */
+  userId: number
   /** Yuan with two decimals, e.g. "9.90". */
   amount: string
   description: string
-  /** Runs when the cashier pays, with the sandbox's present (ms). */
+  /**
+   * Settles the area's order when the cashier pays, with the sandbox's present (ms). It checks
+   * everything it touches first and throws (a `Refusal`) when the order can no longer complete.
+   */
   onPaid(now: number): void
-  /** Runs when the user gives up at the cashier, with the sandbox's present (ms). */
+  /**
+   * Gives back whatever the order took or held; runs once, when the payment ends unpaid: given up,
+   * failed, expired, or closed with the payer's account.
+   */
   onCancelled(now: number): void
-  /** Creation time in ms; defaults to the clock. */
-  now?: number
+  /** Creation time in ms, from the sandbox clock; the payment expires 15 minutes later (`payments.ts`). */
+  now: number
 }
 
 /** The order record for WeChat Pay that the shop hands to the client. */
@@ -63,13 +80,16 @@ function open(state: ShopState, channel: PaymentChannel, request: PaymentRequest
   // A malformed amount is a bug in the calling area, not a user mistake.
   if (!/^\d+\.\d{2}$/.test(request.amount))
     throw new Error(`payment amount ${request.amount} is not yuan.fen`)
+  checkPaymentRoom(state, request.userId, request.now)
   const payment: Payment = {
     id: `sbx${randomBytes(8).toString('hex')}`,
+    userId: request.userId,
     channel,
     amount: request.amount,
     description: request.description,
     state: 'pending',
-    createdAt: request.now ?? Date.now(),
+    createdAt: request.now,
+    closedAt: null,
     onPaid: request.onPaid,
     onCancelled: request.onCancelled,
   }
@@ -126,46 +146,68 @@ export function createSignedPayment(state: ShopState, request: PaymentRequest): 
   }
 }
 
-function describe(payment: Payment, msg?: string): Envelope {
-  const { id, channel, amount, description, state } = payment
-  return ok({ pay_id: id, channel, amount, description, state }, msg)
-}
-
-function settle(state: ShopState, payId: string, outcome: 'paid' | 'cancelled', now: number): Envelope {
+/** The payment the token's user may act on, or the refusal to answer. */
+function payersPayment(state: ShopState, payId: string, token: string): Payment | Envelope {
+  const payer = userForToken(state, token)
+  if (!payer) return notLoggedIn()
   const payment = ownEntry(state.payments, payId)
-  if (!payment) return refuse('支付单不存在')
-  if (payment.state !== 'pending')
-    return refuse(payment.state === 'paid' ? '该支付单已付款' : '该支付单已取消')
-  // The owning area acts first: if it fails, the payment stays pending and can be tried again.
-  if (outcome === 'paid') payment.onPaid(now)
-  else payment.onCancelled(now)
-  payment.state = outcome
-  return describe(payment, outcome === 'paid' ? '支付成功' : '已取消支付')
+  // Another user's payment is answered as if it did not exist.
+  if (!payment || payment.userId !== payer.id) return refuse('支付单不存在')
+  return payment
 }
 
-/** The cashier sheet's server side: look at a payment, pay it, or cancel it. */
+function act(state: ShopState, payId: string, token: string, outcome: 'paid' | 'cancelled', now: number) {
+  expirePayments(state, now)
+  const payment = payersPayment(state, payId, token)
+  if (!('onPaid' in payment)) return payment
+  if (outcome === 'paid') return payPayment(state, payment, now)
+  if (payment.state !== 'pending') return refuse(endedMessages[payment.state])
+  closePayment(state, payment, 'cancelled', now)
+  return describePayment(payment, '已取消支付')
+}
+
+/**
+ * The cashier sheet's server side: look at a payment, pay it, or cancel it. Paying and cancelling
+ * take the payer's login token in the `token` header, as the API does.
+ */
 export function mountCashier(app: Hono, state: ShopState, now: () => number = Date.now): void {
   app.get('/sandbox/cashier/:payId', (c) => {
+    expirePayments(state, now())
     const payment = ownEntry(state.payments, c.req.param('payId'))
-    return c.json(payment ? describe(payment) : refuse('支付单不存在'))
+    if (!payment) return c.json(refuse('支付单不存在'))
+    // The sheet shows why a payment that ended can no longer be paid.
+    return c.json(
+      describePayment(payment, payment.state === 'pending' ? undefined : endedMessages[payment.state]),
+    )
   })
-  // A payment with nothing behind it, to try the cashier sheet before any order screen exists.
+  // A payment of the signed-in user with nothing behind it, to try the cashier sheet.
   app.post('/sandbox/cashier/demo', async (c) => {
+    const payer = userForToken(state, c.req.header('token') ?? '')
+    if (!payer) return c.json(notLoggedIn())
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
     const amount =
       typeof form.amount === 'string' && /^\d{1,6}(\.\d{1,2})?$/.test(form.amount) ? form.amount : '0.01'
     const request = {
+      userId: payer.id,
       amount: Number(amount).toFixed(2),
       description: '沙箱试付',
+      now: now(),
       onPaid() {},
       onCancelled() {},
     }
-    if (form.channel === 'signed') return c.json(ok(createSignedPayment(state, request)))
-    const channel = form.channel === 'alipay' ? 'alipay' : 'wxpay'
-    return c.json(ok(createPayment(state, { ...request, channel })))
+    try {
+      if (form.channel === 'signed') return c.json(ok(createSignedPayment(state, request)))
+      const channel = form.channel === 'alipay' ? 'alipay' : 'wxpay'
+      return c.json(ok(createPayment(state, { ...request, channel })))
+    } catch (error) {
+      return c.json(envelopeForError(error, c.req.path))
+    }
   })
-  app.post('/sandbox/cashier/:payId/pay', (c) => c.json(settle(state, c.req.param('payId'), 'paid', now())))
-  app.post('/sandbox/cashier/:payId/cancel', (c) =>
-    c.json(settle(state, c.req.param('payId'), 'cancelled', now())),
-  )
+  for (const [action, outcome] of [
+    ['pay', 'paid'],
+    ['cancel', 'cancelled'],
+  ] as const)
+    app.post(`/sandbox/cashier/:payId/${action}`, (c) =>
+      c.json(act(state, c.req.param('payId'), c.req.header('token') ?? '', outcome, now())),
+    )
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { Refusal } from './envelope.ts'
 import { ownEntry, type ShopState } from './state.ts'
-import { balanceOf, debit, recordChannelPayment } from './wallet.ts'
+import { balanceOf, debit, recordChannelPayment, requireAccount } from './wallet.ts'
 
 /** A full-reduction coupon on sale: one bought coupon takes `moneyFen` off an order of at least `minFen`. */
 export interface CouponGood {
@@ -120,7 +120,7 @@ export function checkOrder(state: ShopState, userId: number, good: CouponGood, n
 
 /**
  * Completes a paid order: everything is checked again and then taken at once (Quvo币, stock), and
- * the coupons are held. A refusal here leaves the payment pending and changes nothing.
+ * the coupons are held. A refusal here changes nothing; at the cashier it closes the payment as failed.
  */
 export function deliverOrder(
   state: ShopState,
@@ -132,6 +132,7 @@ export function deliverOrder(
   now: number,
 ): void {
   checkOrder(state, userId, good, num)
+  requireAccount(state, userId)
   if (coinsFen > balanceOf(state, userId, 'integral')) throw new Refusal('Quvo币不足')
   const label = `${good.title} ×${num}`
   if (coinsFen > 0) debit(state, userId, 'integral', coinsFen, label, now)

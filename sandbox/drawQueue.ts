@@ -87,3 +87,14 @@ export function claimTurn(
 export function secondsLeft(queue: SetQueue, now: number): number {
   return queue.turn ? Math.max(0, Math.ceil((queue.turn.endsAt - now) / 1000)) : 0
 }
+
+/** Takes the user out of every queue, as the account closes; a turn they had passes to the next in line. */
+export function leaveEveryQueue(state: ShopState, userId: number, now: number): void {
+  for (const queue of Object.values(state.draws.queues)) {
+    queue.waiting = queue.waiting.filter((id) => id !== userId)
+    if (queue.turn?.userId !== userId) continue
+    const next = queue.waiting.shift()
+    queue.turn = null
+    if (next !== undefined) startTurn(queue, next, now)
+  }
+}

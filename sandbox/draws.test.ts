@@ -5,7 +5,7 @@ import { seededCatalogue } from './catalogueSeed.ts'
 import { heldTickets } from './draws.ts'
 import { prizesOf } from './holdings.ts'
 import { createRandom } from './seed.ts'
-import { call, login, TEST_ORIGIN } from './testClient.ts'
+import { call, login, asPayer } from './testClient.ts'
 
 const BOX = 2
 
@@ -34,8 +34,7 @@ const order = (sandbox: Sandbox, token: string, num: number, kind: string) =>
     token,
   )
 
-const settle = (sandbox: Sandbox, payId: string, action: 'pay' | 'cancel') =>
-  sandbox.app.request(`${TEST_ORIGIN}/sandbox/cashier/${payId}/${action}`, { method: 'POST' })
+const settle = (sandbox: Sandbox, payId: string, action: 'pay' | 'cancel') => asPayer(sandbox, payId, action)
 
 /** Every place that shows a set agrees with the tickets drawn from it, and nothing went below zero. */
 async function expectConsistent(sandbox: Sandbox, num: number): Promise<void> {

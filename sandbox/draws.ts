@@ -3,6 +3,7 @@
  * left in a set minus those held by open orders is what anyone may still order, so two orders can
  * never count on the same ticket. Which tickets an order gets is drawn only when it is paid (or at
  * once when nothing is left to pay), at random and without replacement, from the set's `left`.
+ * An order left unpaid ends with its payment (the cashier's hold time) and gives its tickets back.
  */
 import type { BoxSet, FixedBox } from './catalogue.ts'
 import { findFixedBox, ticketsLeft } from './catalogue.ts'
@@ -12,10 +13,7 @@ import { grantPrize } from './holdings.ts'
 import { createRandom } from './seed.ts'
 import type { ShopState } from './state.ts'
 import { returnCoupon, returnVouchers, type VoucherChoice } from './vouchers.ts'
-import { credit, recordChannelPayment } from './wallet.ts'
-
-/** An unpaid order gives its tickets back after this long. */
-export const PENDING_MS = 15 * 60_000
+import { credit, recordChannelPayment, requireAccount } from './wallet.ts'
 
 /** Life of a draw order. */
 export type DrawOrderStatus = 'pending' | 'paid' | 'cancelled'
@@ -81,7 +79,10 @@ export function ticketsFree(state: ShopState, box: FixedBox, set: BoxSet): numbe
   return ticketsLeft(set) - heldTickets(state, box.id, set.num)
 }
 
-/** Gives back what an open order took; an order that is no longer open is left as it is. */
+/**
+ * Gives back what an open order took, as its payment ends unpaid (the cashier calls this); an order
+ * that is no longer open is left as it is.
+ */
 export function releaseOrder(state: ShopState, order: DrawOrder, now: number): void {
   if (order.status !== 'pending') return
   order.status = 'cancelled'
@@ -91,23 +92,18 @@ export function releaseOrder(state: ShopState, order: DrawOrder, now: number): v
   if (order.coinsFen > 0) credit(state, order.userId, 'integral', order.coinsFen, label, 'refund', now)
   if (order.moneyFen > 0) credit(state, order.userId, 'money', order.moneyFen, label, 'refund', now)
   if (order.points > 0) credit(state, order.userId, 'score', order.points, label, 'refund', now)
-  const payment = order.paymentId === null ? undefined : state.payments[order.paymentId]
-  // The cashier must not take money for an order that no longer exists.
-  if (payment?.state === 'pending') payment.state = 'cancelled'
 }
 
-/** Cancels open orders nobody paid in time, so their tickets can be sold again. */
-export function expireOrders(state: ShopState, now: number): void {
-  for (const order of state.draws.orders)
-    if (order.status === 'pending' && now - order.createdAt > PENDING_MS) releaseOrder(state, order, now)
-}
-
-/** Draws the order's tickets out of its set and puts the prizes into the user's bag. */
+/**
+ * Draws the order's tickets out of its set and puts the prizes into the user's bag. Everything is
+ * checked first (the order still open, its set, its held tickets, the user's account).
+ */
 export function settleOrder(state: ShopState, order: DrawOrder, now: number): void {
   if (order.status !== 'pending') throw new Refusal('订单已取消')
   const { box, set } = boxAndSet(state, order.boxId, order.num)
   // The order's own tickets are part of what is held, so they are still in `left`.
   if (ticketsLeft(set) < order.count) throw new Error(`set ${box.id}:${set.num} lost held tickets`)
+  requireAccount(state, order.userId)
   const random = createRandom(state.seed, `draw:${order.id}`)
   const drawn: number[] = []
   for (let ticket = 0; ticket < order.count; ticket++) {

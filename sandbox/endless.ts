@@ -3,7 +3,7 @@ import { addEndlessSpending } from './endlessGifts.ts'
 import { grantPrize } from './holdings.ts'
 import type { Random } from './seed.ts'
 import type { ShopState, User } from './state.ts'
-import { credit } from './wallet.ts'
+import { credit, requireAccount } from './wallet.ts'
 
 /** Grade numbers by grade name, which the reels colour their bars by; other grades count on from 35. */
 const GRADE_IDS: Record<string, number> = { SSSR: 31, SSR: 32, SR: 33, 黄金赏: 34 }
@@ -120,6 +120,11 @@ function lordDraw(box: EndlessBox): { grade: EndlessGrade; prize: EndlessPrize }
   return { grade: box.pool[0], prize: box.pool[0].prizes[0] }
 }
 
+/** Ends the spells of a user whose account closes: their seats are vacant from `now`. */
+export function vacateSeats(state: ShopState, userId: number, now: number): void {
+  for (const spell of state.endless.spells) if (spell.userId === userId && spell.to === null) spell.to = now
+}
+
 /** The spell of the current lord of a box, if the seat is held. */
 export function currentSpell(state: ShopState, boxId: number): LordSpell | undefined {
   return state.endless.spells.find((spell) => spell.boxId === boxId && spell.to === null)
@@ -127,7 +132,8 @@ export function currentSpell(state: ShopState, boxId: number): LordSpell | undef
 
 /**
  * Settles a paid order: draws `count` prizes into the user's bag, pays the sitting lord its share,
- * hands the seat to the user when a lord prize is won, and counts the spending.
+ * hands the seat to the user when a lord prize is won, and counts the spending. The accounts it
+ * credits (the user's, the lord's) are checked before anything changes.
  */
 export function settleEndless(
   state: ShopState,
@@ -138,6 +144,10 @@ export function settleEndless(
   random: Random,
   now: number,
 ): EndlessOrder {
+  const spell = currentSpell(state, box.id)
+  requireAccount(state, user.id)
+  const lordShare = spell && spell.userId !== user.id ? LORD_SHARE_FEN * count : 0
+  if (lordShare && spell?.userId != null) requireAccount(state, spell.userId)
   const wins: EndlessWin[] = []
   const rigged = state.endless.lordNext.includes(box.id)
   state.endless.lordNext = state.endless.lordNext.filter((id) => id !== box.id)
@@ -159,11 +169,10 @@ export function settleEndless(
       at: now,
     })
   }
-  const spell = currentSpell(state, box.id)
-  if (spell && spell.userId !== user.id) {
-    spell.earnedFen += LORD_SHARE_FEN * count
+  if (spell && lordShare) {
+    spell.earnedFen += lordShare
     if (spell.userId !== null)
-      credit(state, spell.userId, 'integral', LORD_SHARE_FEN * count, `领主收益 ${box.title}`, 'lord', now)
+      credit(state, spell.userId, 'integral', lordShare, `领主收益 ${box.title}`, 'lord', now)
   }
   if (wins.some((win) => win.prize.isLord)) {
     if (spell) spell.to = now

@@ -4,7 +4,7 @@ import type { OfficialTemplate } from './housingSeed.ts'
 import { grantPrize, movePrize, type PrizeHolding } from './holdings.ts'
 import { createRandom } from './seed.ts'
 import { findUserById, type ShopState } from './state.ts'
-import { ledgerOf } from './wallet.ts'
+import { keptSpendingFen } from './spending.ts'
 
 /**
  * The welfare house: rooms that hold prizes until their draw. Official rooms hold prizes of the shop,
@@ -108,12 +108,9 @@ export async function passwordMatches(stored: PasswordHash, guess: string): Prom
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
-/** Every piece a user has spent: balances, Quvo币 and channel payments, in fen. */
+/** What a user has spent and kept spent (balances, Quvo币 and channel payments), in fen: the join threshold. */
 export function spentFen(state: ShopState, userId: number): number {
-  return (['money', 'integral', 'weixin'] as const)
-    .flatMap((kind) => ledgerOf(state, userId, kind))
-    .filter((entry) => entry.amount < 0 && entry.type === 3)
-    .reduce((sum, entry) => sum - entry.amount, 0)
+  return keptSpendingFen(state, userId)
 }
 
 /** The holding rows in a room, in the order they were put in. */

@@ -6,7 +6,7 @@ import { createRandom } from './seed.ts'
 import { trace, type Shipment } from './shipments.ts'
 import type { ShopState } from './state.ts'
 import { checkVouchers, spendVouchers, type VoucherChoice } from './vouchers.ts'
-import { balanceOf, debit, recordChannelPayment } from './wallet.ts'
+import { balanceOf, debit, recordChannelPayment, requireAccount } from './wallet.ts'
 
 /** How long the mall's warehouse takes to ship a new order by itself. */
 export const MALL_SHIP_AFTER_MS = 10 * 60_000
@@ -143,6 +143,7 @@ export function completeExchange(
   at: number,
   placedAt = at,
 ): MallOrder {
+  requireAccount(state, userId)
   const quote = quoteExchange(state, userId, request)
   const good = ordinaryGood(state, request.goodsId)
   if (balanceOf(state, userId, 'score') < quote.points) throw new Refusal('积分不足')

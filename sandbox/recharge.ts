@@ -5,9 +5,10 @@ import {
   type SignedPayment,
   type WxpayOrder,
 } from './cashier.ts'
+import { closePayment } from './payments.ts'
 import { Refusal } from './envelope.ts'
 import { formatYuan } from './money.ts'
-import type { ShopState, User } from './state.ts'
+import { ownEntry, type ShopState, type User } from './state.ts'
 import { credit } from './wallet.ts'
 
 /** A Quvo币 package: its price in yuan, the coins it gives and the bonus coins on top. */
@@ -71,36 +72,45 @@ export function openTopUp(
 ): WxpayOrder | AlipayOrder {
   const userId = user.id
   return createPayment(state, {
+    userId,
     channel,
     amount: formatYuan(fen),
     description: `Quvo币充值 ${formatYuan(fen)}`,
     now,
-    onPaid: () => void credit(state, userId, 'integral', fen, '充值', 'recharge'),
+    onPaid: (at) => void credit(state, userId, 'integral', fen, '充值', 'recharge', at),
     onCancelled() {},
   })
 }
 
+/** Closes the payment of an unpaid package order, which ends the order with it. */
+function closePackageOrder(state: ShopState, order: PackageOrder, now: number): void {
+  const payment = ownEntry(state.payments, order.payId)
+  if (payment) closePayment(state, payment, 'cancelled', now)
+  if (order.state === 'pending') order.state = 'cancelled'
+}
+
 /**
  * Opens a package purchase as a signed WeChat payment. A package already bought today is refused;
- * an earlier unpaid order of the same package gives way to this one, so that one day holds at most
- * one paid purchase of it.
+ * an earlier unpaid order of the same package gives way to this one (its payment is closed), so that
+ * one day holds at most one paid purchase of it.
  */
 export function openPackage(state: ShopState, user: User, pack: RechargePackage, now: number): SignedPayment {
   const day = chinaDay(now)
   const mine = state.packageOrders.filter((order) => order.userId === user.id && order.type === pack.type)
   if (mine.some((order) => order.state === 'paid' && order.day === day))
     throw new Refusal('该档次今日已购买，请明日再来')
-  for (const order of mine) if (order.state === 'pending') order.state = 'cancelled'
+  for (const order of mine) if (order.state === 'pending') closePackageOrder(state, order, now)
   const order: PackageOrder = { userId: user.id, type: pack.type, day, payId: '', state: 'pending' }
   const signed = createSignedPayment(state, {
+    userId: user.id,
     amount: formatYuan(pack.money * 100),
     description: `Quvo币套餐 ${pack.money}元`,
     now,
-    onPaid() {
+    onPaid(at) {
       if (order.state !== 'pending') throw new Refusal('订单已取消')
       order.state = 'paid'
-      credit(state, user.id, 'integral', pack.num * 100, `购买${pack.money}元套餐`, 'recharge')
-      credit(state, user.id, 'integral', pack.song * 100, '套餐赠送', 'bonus')
+      credit(state, user.id, 'integral', pack.num * 100, `购买${pack.money}元套餐`, 'recharge', at)
+      credit(state, user.id, 'integral', pack.song * 100, '套餐赠送', 'bonus', at)
     },
     onCancelled() {
       if (order.state === 'pending') order.state = 'cancelled'
@@ -111,11 +121,11 @@ export function openPackage(state: ShopState, user: User, pack: RechargePackage,
   return signed
 }
 
-/** Cancels the user's unpaid order of a package; false when there is no such order to cancel. */
-export function cancelPackage(state: ShopState, user: User, type: string): boolean {
+/** Cancels the user's unpaid order of a package with its payment; false when there is no such order to cancel. */
+export function cancelPackage(state: ShopState, user: User, type: string, now: number): boolean {
   const orders = state.packageOrders.filter((order) => order.userId === user.id && order.type === type)
   const latest = orders[orders.length - 1]
   if (!latest || latest.state === 'paid') return false
-  latest.state = 'cancelled'
+  closePackageOrder(state, latest, now)
   return true
 }

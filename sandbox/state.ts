@@ -42,18 +42,25 @@ export interface User {
 /** The device payment channels the shop prepares orders for. */
 export type PaymentChannel = 'wxpay' | 'alipay'
 
-/** Life of a channel payment: it leaves pending exactly once. */
-export type PaymentState = 'pending' | 'paid' | 'cancelled'
+/**
+ * Life of a channel payment: it leaves pending exactly once, paid, given up (`cancelled`), refused
+ * at settling (`failed`) or left unpaid too long (`expired`).
+ */
+export type PaymentState = 'pending' | 'paid' | 'cancelled' | 'failed' | 'expired'
 
 /** A payment waiting at the sandbox cashier, with what the owning area does when it settles. */
 export interface Payment {
   id: string
+  /** Internal id of the payer. */
+  userId: number
   channel: PaymentChannel
   /** Yuan with two decimals, as the cashier sheet shows it. */
   amount: string
   description: string
   state: PaymentState
   createdAt: number
+  /** When it left pending (ms), null while it waits. */
+  closedAt: number | null
   onPaid: (now: number) => void
   onCancelled: (now: number) => void
 }

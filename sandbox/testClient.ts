@@ -54,3 +54,24 @@ export function snapshot(sandbox: Sandbox): string {
 export function snapshotWithout(sandbox: Sandbox, ...parts: Array<keyof Sandbox['state']>): string {
   return JSON.stringify({ ...sandbox.state, ...Object.fromEntries(parts.map((part) => [part, null])) })
 }
+
+/** Pays or cancels a payment at the cashier as the payer's sheet does, with the payer's token. */
+export async function atCashier(
+  sandbox: Sandbox,
+  payId: string,
+  action: 'pay' | 'cancel',
+  token: string,
+): Promise<Envelope> {
+  const response = await sandbox.app.request(
+    `${TEST_ORIGIN}/sandbox/cashier/${encodeURIComponent(payId)}/${action}`,
+    { method: 'POST', headers: { token } },
+  )
+  return (await response.json()) as Envelope
+}
+
+/** Pays or cancels at the cashier with a token of the payment's own payer, whoever that is. */
+export function asPayer(sandbox: Sandbox, payId: string, action: 'pay' | 'cancel'): Promise<Envelope> {
+  const payerId = Object.hasOwn(sandbox.state.payments, payId) ? sandbox.state.payments[payId].userId : -1
+  const token = Object.keys(sandbox.state.tokens).find((key) => sandbox.state.tokens[key] === payerId)
+  return atCashier(sandbox, payId, action, token ?? '')
+}

@@ -95,6 +95,11 @@ function record(state: ShopState, entry: Omit<LedgerEntry, 'id'>): LedgerEntry {
   return stored
 }
 
+/** Refuses ("账户不存在") when the user has no open account; a settlement checks this before it changes anything. */
+export function requireAccount(state: ShopState, userId: number): void {
+  account(state, userId)
+}
+
 /** A user's balance of one kind; throws a refusal for an unknown account. */
 export function balanceOf(state: ShopState, userId: number, kind: BalanceKind): number {
   return account(state, userId)[kind]

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { grantPrize, type WonPrize } from '../holdings.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, asPayer } from '../testClient.ts'
 import { findUserById, issueToken } from '../state.ts'
 import { balanceOf } from '../wallet.ts'
 
@@ -87,10 +87,7 @@ describe('shipping', () => {
       expect((await call(sandbox, 'send_zhe', { ...to, order_list_id: `${a.id},` }, token)).msg).toBe(
         '赏品不存在或已处理',
       )
-      await sandbox.app.request(
-        `${TEST_ORIGIN}/sandbox/cashier/${(order.data as { sandbox_pay_id: string }).sandbox_pay_id}/${action}`,
-        { method: 'POST' },
-      )
+      await asPayer(sandbox, (order.data as { sandbox_pay_id: string }).sandbox_pay_id, action)
       expect((await group(2)).list.length).toBe(action === 'pay' ? 0 : 1)
     },
   )

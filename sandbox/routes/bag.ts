@@ -10,6 +10,7 @@ import {
   pieces,
 } from '../bag.ts'
 import { createPayment } from '../cashier.ts'
+import { checkPaymentRoom } from '../payments.ts'
 import {
   ok,
   optionalInteger,
@@ -24,7 +25,7 @@ import { movePrize, type PrizeHolding } from '../holdings.ts'
 import { formatYuan } from '../money.ts'
 import { createPacking, createShipment, recordGift, type ShippedItem } from '../shipments.ts'
 import { findUserById } from '../state.ts'
-import { credit, recordChannelPayment } from '../wallet.ts'
+import { credit, recordChannelPayment, requireAccount } from '../wallet.ts'
 
 function shipped(rows: PrizeHolding[]): ShippedItem[] {
   return rows.map((row) => ({
@@ -75,7 +76,7 @@ export const bagEndpoints: Endpoint[] = [
     ok({ num: FREE_SHIPPING_PIECES, money: formatYuan(FREIGHT_FEN) }),
   ),
 
-  endpoint('send_zhe', { auth: true }, ({ fields, state, user, now }) => {
+  endpoint('send_zhe', { auth: true, settles: true }, ({ fields, state, user, now }) => {
     const rows = chosenRows(state, user.id, fields, ['bag'])
     const to = receiver(fields)
     if (!to) return refuse('请选择收货地址')
@@ -83,27 +84,34 @@ export const bagEndpoints: Endpoint[] = [
     if (message.length > 50) return refuse('留言最多50个字')
     const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
     if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
-    const ship = (freightFen: number) => {
+    const ship = (freightFen: number, at: number) => {
       const items = shipped(rows)
       for (const row of rows) movePrize(state, row, 'shipped')
-      createShipment(state, { userId: user.id, items, ...to, message, freightFen }, now)
+      createShipment(state, { userId: user.id, items, ...to, message, freightFen }, at)
     }
     if (pieces(rows) >= FREE_SHIPPING_PIECES) {
-      ship(0)
+      ship(0, now)
       return ok('', '申请发货成功')
     }
+    checkPaymentRoom(state, user.id, now)
     // The rows wait for the freight: they leave the bag's lists until it is paid or given up.
     const ids = rows.map((row) => row.id)
     state.bag.held.push(...ids)
     const release = () => (state.bag.held = state.bag.held.filter((id) => !ids.includes(id)))
     const order = createPayment(state, {
+      userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',
       amount: formatYuan(FREIGHT_FEN),
       description: `赏品运费（${pieces(rows)}件）`,
-      onPaid: () => {
+      now,
+      onPaid: (at) => {
+        requireAccount(state, user.id)
+        // Held rows cannot move, so they are still the user's, in the bag.
+        if (rows.some((row) => row.userId !== user.id || row.status !== 'bag'))
+          throw new Error('held rows moved while their freight was open')
         release()
-        recordChannelPayment(state, user.id, FREIGHT_FEN, '赏品运费')
-        ship(FREIGHT_FEN)
+        recordChannelPayment(state, user.id, FREIGHT_FEN, '赏品运费', at)
+        ship(FREIGHT_FEN, at)
       },
       onCancelled: release,
     })

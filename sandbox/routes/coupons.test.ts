@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue.ts'
 import type { WishStatus } from '../coupons.ts'
-import { call, login, snapshot, snapshotWithout, TEST_ORIGIN } from '../testClient.ts'
+import { asPayer, call, login, snapshot, snapshotWithout, TEST_ORIGIN } from '../testClient.ts'
 import { FAILED_CLAIMS_WINDOW_MS, MAX_FAILED_CLAIMS } from '../attempts.ts'
 import { balanceOf, ledgerOf } from '../wallet.ts'
 
@@ -25,8 +25,7 @@ const listOf = async (name: string, fields: Record<string, string>, token: strin
   ((await call(sandbox, name, fields, token)).data as { data?: Row[]; list?: Row[] }) ?? {}
 const wish = async (type: '1' | '2', token: string) =>
   (await listOf('mycoupon', { page: '1', type }, token)).list as Row[]
-const settle = (payId: string, action: 'pay' | 'cancel') =>
-  sandbox.app.request(`${TEST_ORIGIN}/sandbox/cashier/${payId}/${action}`, { method: 'POST' })
+const settle = (payId: string, action: 'pay' | 'cancel') => asPayer(sandbox, payId, action)
 const countBy = () => {
   const counts: Record<WishStatus, number> = { held: 0, shared: 0, claimed: 0, opened: 0, merged: 0 }
   for (const coupon of sandbox.state.coupons.wish.coupons) counts[coupon.status]++

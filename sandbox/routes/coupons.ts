@@ -1,6 +1,7 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { createSignedPayment } from '../cashier.ts'
+import { checkPaymentRoom } from '../payments.ts'
 import { mergeWishCoupons, MIN_MERGE, openWishCoupon, wishCouponsOf, type WishCoupon } from '../coupons.ts'
 import {
   couponGood,
@@ -173,7 +174,7 @@ export const couponEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('coupon_order_buy', { auth: true }, ({ fields, user, state, now }) => {
+  endpoint('coupon_order_buy', { auth: true, settles: true }, ({ fields, user, state, now }) => {
     const good = goodOf(state, fields)
     const num = requireInteger(fields, 'goods_num', 1, MAX_ORDER)
     const useCoins = requireOneOf(fields, 'use_money_is', ['1', '2']) === '1'
@@ -184,8 +185,10 @@ export const couponEndpoints: Endpoint[] = [
       deliverOrder(state, userId, good, num, coinsFen, 0, now)
       return ok({ is_weixin: 0 }, '购买成功')
     }
+    checkPaymentRoom(state, userId, now)
     // Nothing is taken until the payment is made; then everything is checked again and taken at once.
     const signed = createSignedPayment(state, {
+      userId,
       amount: formatYuan(payFen),
       description: `${good.title} ×${num}`,
       now,

@@ -1,11 +1,11 @@
 import { endpoint, type AuthedContext, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { createPayment } from '../cashier.ts'
+import { checkPaymentRoom, closePayment, expirePayments } from '../payments.ts'
 import { BUSY_MSG, claimTurn } from '../drawQueue.ts'
 import { quoteAnswer, quoteCash, quotePoints, readDrawRequest, type DrawRequest } from '../drawPricing.ts'
 import {
   boxAndSet,
-  expireOrders,
   lastPaidOrder,
   latestOrder,
   releaseOrder,
@@ -15,6 +15,7 @@ import {
 } from '../draws.ts'
 import { ok, refuse, Refusal, requireInteger, requireOneOf, type Envelope } from '../envelope.ts'
 import { formatYuan } from '../money.ts'
+import { ownEntry } from '../state.ts'
 import { spendCoupon, spendVouchers, couponsOf } from '../vouchers.ts'
 import { balanceOf, debit } from '../wallet.ts'
 
@@ -26,10 +27,13 @@ function requestFor({ fields, state }: AuthedContext, points: boolean): DrawRequ
   return request
 }
 
-/** Places an order after every check has passed: takes what pays for it and holds its tickets. */
+/**
+ * Places an order after every check has passed: takes what pays for it and holds its tickets, whole
+ * or not at all.
+ */
 function placeOrder(context: AuthedContext, points: boolean): Envelope {
   const { fields, state, user, now } = context
-  expireOrders(state, now)
+  expirePayments(state, now)
   const request = requestFor(context, points)
   const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
   if (!points && payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
@@ -38,6 +42,7 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
   const free = ticketsFree(state, request.box, request.set)
   if (request.count > free) return refuse(free > 0 ? `该套仅剩${free}张可购买` : '该套已被抢光，请稍后再试')
   if (points && balanceOf(state, user.id, 'score') < quote.subtotal) return refuse('积分不足')
+  if (quote.payFen > 0) checkPaymentRoom(state, user.id, now)
   if (request.box.lineupIs === 1 && !claimTurn(state, request.box.id, request.set.num, user.id, now))
     return ok({}, BUSY_MSG)
 
@@ -72,6 +77,7 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
     return ok({}, '抽赏成功')
   }
   const payment = createPayment(state, {
+    userId: user.id,
     channel: payType === '3' ? 'alipay' : 'wxpay',
     amount: formatYuan(order.payFen),
     description: label,
@@ -97,8 +103,10 @@ export function cancelDrawOrder({ fields, state, user, now }: AuthedContext): En
   const order = latestOrder(state, user.id, box.id, set.num, kind)
   if (!order) return refuse('订单不存在')
   if (order.status === 'paid') return refuse('订单已支付，无法取消')
-  // The cashier may already have cancelled it when the user gave the payment up.
-  releaseOrder(state, order, now)
+  // The cashier may already have closed it when the user gave the payment up.
+  const payment = order.paymentId === null ? undefined : ownEntry(state.payments, order.paymentId)
+  if (payment) closePayment(state, payment, 'cancelled', now)
+  else releaseOrder(state, order, now)
   return ok('', '订单已取消')
 }
 
@@ -113,9 +121,9 @@ export const drawOrderEndpoints: Endpoint[] = [
     ok(quoteAnswer(quotePoints(requestFor(context, true)), true)),
   ),
 
-  endpoint('orderadd', { auth: true }, (context) => placeOrder(context, false)),
+  endpoint('orderadd', { auth: true, settles: true }, (context) => placeOrder(context, false)),
 
-  endpoint('jforderadd', { auth: true }, (context) => placeOrder(context, true)),
+  endpoint('jforderadd', { auth: true, settles: true }, (context) => placeOrder(context, true)),
 
   endpoint('lastorder', { auth: true }, ({ state, user, origin }) => {
     const order = lastPaidOrder(state, user.id)

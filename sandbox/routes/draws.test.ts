@@ -3,7 +3,7 @@ import { createSandbox, type Sandbox } from '../app.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue.ts'
 import { TURN_SECONDS } from '../drawQueue.ts'
 import { prizesOf } from '../holdings.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, asPayer } from '../testClient.ts'
 import { couponsOf, holdingsOf } from '../vouchers.ts'
 import { balanceOf } from '../wallet.ts'
 
@@ -20,8 +20,7 @@ beforeEach(async () => {
 const me = () => sandbox.state.users.find((user) => user.mobile === '13900000001')!
 const box = (id: number) => findFixedBox(sandbox.state.catalogue, id)!
 const openSet = (id: number) => box(id).sets.find((set) => ticketsLeft(set) > 0)!.num
-const settle = (payId: string, action: 'pay' | 'cancel') =>
-  sandbox.app.request(`${TEST_ORIGIN}/sandbox/cashier/${payId}/${action}`, { method: 'POST' })
+const settle = (payId: string, action: 'pay' | 'cancel') => asPayer(sandbox, payId, action)
 
 /** The fields of a five-draw order on box 2 without deductions; `extra` overrides them. */
 function orderFields(extra: Record<string, string> = {}): Record<string, string> {
@@ -156,13 +155,13 @@ describe('orders', () => {
 
   test('a payment settles at the sandbox clock, moved or not', async () => {
     const answer = await call(sandbox, 'orderadd', orderFields(), token)
-    sandbox.clock.advance(2 * 86_400_000)
+    sandbox.clock.advance(10 * 60_000)
     clock += 5_000
     await settle((answer.data as { sandbox_pay_id: string }).sandbox_pay_id, 'pay')
     const order = sandbox.state.draws.orders.find((row) => row.userId === me().id && row.status === 'paid')!
-    expect(order.paidAt).toBe(clock + 2 * 86_400_000)
+    expect(order.paidAt).toBe(clock + 10 * 60_000)
     const spent = sandbox.state.wallet.ledger.filter((row) => row.userId === me().id && row.kind === 'weixin')
-    expect(spent.at(-1)?.at).toBe(clock + 2 * 86_400_000)
+    expect(spent.at(-1)?.at).toBe(clock + 10 * 60_000)
   })
 
   test('a cancelled payment gives back vouchers, coupon and coins; ordercancel then still answers', async () => {
@@ -221,7 +220,7 @@ describe('orders', () => {
     clock += 16 * 60_000
     await call(sandbox, 'goodsdetail', { id: '2' })
     expect(sandbox.state.payments[(answer.data as { sandbox_pay_id: string }).sandbox_pay_id].state).toBe(
-      'cancelled',
+      'expired',
     )
     expect(sandbox.state.draws.orders[0].status).toBe('cancelled')
   })

@@ -2,7 +2,8 @@ import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { findFixedBox, ticketsLeft, ticketsPerSet, type BoxSet, type FixedBox } from '../catalogue.ts'
 import { joinQueue, leaveQueue, queueOf, secondsLeft } from '../drawQueue.ts'
-import { boxAndSet, expireOrders, isFavourite, toggleFavourite } from '../draws.ts'
+import { expirePayments } from '../payments.ts'
+import { boxAndSet, isFavourite, toggleFavourite } from '../draws.ts'
 import { poolRows, recordRows, setRow, stockRows } from '../drawViews.ts'
 import {
   ok,
@@ -67,7 +68,7 @@ export const drawEndpoints: Endpoint[] = [
     const box = boxOf(state, fields, 'id')
     optionalInteger(fields, 'num', 0)
     const set = chosenSet(box, fields)
-    expireOrders(state, now)
+    expirePayments(state, now)
     return ok({
       goods: {
         id: box.id,

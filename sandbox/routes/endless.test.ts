@@ -3,7 +3,7 @@ import { createSandbox, type Sandbox } from '../app.ts'
 import { findEndlessBox } from '../catalogue.ts'
 import { drawOne, settleEndless } from '../endless.ts'
 import { prizesOf } from '../holdings.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, TEST_ORIGIN, asPayer } from '../testClient.ts'
 import { balanceOf, debit } from '../wallet.ts'
 
 let sandbox: Sandbox
@@ -24,8 +24,7 @@ const order = (type: string, extra: Record<string, string> = {}) => ({
   use_coupon_id: '',
   ...extra,
 })
-const settle = (payId: string, action: 'pay' | 'cancel') =>
-  sandbox.app.request(`${TEST_ORIGIN}/sandbox/cashier/${payId}/${action}`, { method: 'POST' })
+const settle = (payId: string, action: 'pay' | 'cancel') => asPayer(sandbox, payId, action)
 
 describe('endless quotes', () => {
   test.each([

@@ -2,6 +2,7 @@ import type { Hono } from 'hono'
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { createPayment } from '../cashier.ts'
+import { checkPaymentRoom } from '../payments.ts'
 import { findEndlessBox, type EndlessBox } from '../catalogue.ts'
 import { priceCash, readVoucherChoice } from '../drawPricing.ts'
 import { isFavourite, toggleFavourite } from '../draws.ts'
@@ -182,10 +183,11 @@ export const endlessEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('infinite_order_buy', { auth: true }, ({ fields, state, user, now }) => {
+  endpoint('infinite_order_buy', { auth: true, settles: true }, ({ fields, state, user, now }) => {
     const priced = quote(state, user, fields)
     const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
     if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
+    if (priced.payFen > 0) checkPaymentRoom(state, user.id, now)
     const label = `${priced.box.title} ×${priced.count}`
     // Deductions are taken when the order is placed and given back if its payment is abandoned.
     spendVouchers(state, user.id, priced.vouchers)
@@ -208,18 +210,21 @@ export const endlessEndpoints: Endpoint[] = [
       return ok('', '购买成功')
     }
     const order = createPayment(state, {
+      userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',
       amount: formatYuan(priced.payFen),
       description: label,
+      now,
       onPaid: (at) => {
-        recordChannelPayment(state, user.id, priced.payFen, label, at)
         settle(at)
+        recordChannelPayment(state, user.id, priced.payFen, label, at)
       },
-      onCancelled: () => {
+      onCancelled: (at) => {
         returnVouchers(state, user.id, priced.vouchers)
         if (priced.coupon) priced.coupon.used = false
-        if (priced.coinsFen) credit(state, user.id, 'integral', priced.coinsFen, `${label} 取消`, 'refund')
-        if (priced.moneyFen) credit(state, user.id, 'money', priced.moneyFen, `${label} 取消`, 'refund')
+        if (priced.coinsFen)
+          credit(state, user.id, 'integral', priced.coinsFen, `${label} 取消`, 'refund', at)
+        if (priced.moneyFen) credit(state, user.id, 'money', priced.moneyFen, `${label} 取消`, 'refund', at)
       },
     })
     return ok({ ...order, is_weixin: 1 }, '下单成功')

@@ -3,7 +3,7 @@ import { createSandbox, type Sandbox } from '../app.ts'
 import { formatShopTime } from '../chinaTime.ts'
 import { MALL_SHIP_AFTER_MS } from '../mall.ts'
 import { createRandom } from '../seed.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, TEST_ORIGIN, asPayer } from '../testClient.ts'
 import { holdingsOf } from '../vouchers.ts'
 import { balanceOf } from '../wallet.ts'
 
@@ -25,8 +25,7 @@ const paidGood = () =>
   sandbox.state.mall.goods.find((row) => row.type === 1 && row.priceFen > 0 && row.stock > 5)!
 const pointsGood = () =>
   sandbox.state.mall.goods.find((row) => row.type === 1 && row.priceFen === 0 && row.stock > 5)!
-const settle = (payId: string, action: 'pay' | 'cancel') =>
-  sandbox.app.request(`${TEST_ORIGIN}/sandbox/cashier/${payId}/${action}`, { method: 'POST' })
+const settle = (payId: string, action: 'pay' | 'cancel') => asPayer(sandbox, payId, action)
 const receiver = { name: '张三', mobile: '13900139000', address: '北京-北京市-东城区-长安街1号' }
 
 function exchangeFields(goodsId: number, extra: Record<string, string> = {}) {
@@ -182,10 +181,15 @@ describe('exchanges', () => {
     const second = await call(sandbox, 'goodsExchange', exchangeFields(item.id), token)
     await settle((first.data as { sandbox_pay_id: string }).sandbox_pay_id, 'pay')
     const before = snapshot(sandbox)
-    const late = await settle((second.data as { sandbox_pay_id: string }).sandbox_pay_id, 'pay')
-    expect(((await late.json()) as { status: number }).status).toBe(0)
-    expect(snapshot(sandbox)).toBe(before)
+    const lateId = (second.data as { sandbox_pay_id: string }).sandbox_pay_id
+    expect(await settle(lateId, 'pay')).toMatchObject({ status: 0, msg: '该商品已兑完' })
+    expect(await settle(lateId, 'pay')).toMatchObject({ status: 0, msg: '该支付单已关闭' })
     expect(item.stock).toBe(0)
+    // The payment closed as failed, and its exchange with it; nothing else changed.
+    expect(sandbox.state.payments[lateId].state).toBe('failed')
+    Object.assign(sandbox.state.payments[lateId], { state: 'pending', closedAt: null })
+    Object.assign(sandbox.state.mall.exchanges.at(-1)!, { state: 'pending' })
+    expect(snapshot(sandbox)).toBe(before)
   })
 
   interface Refused {

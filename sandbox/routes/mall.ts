@@ -1,6 +1,7 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { createPayment } from '../cashier.ts'
+import { checkPaymentRoom } from '../payments.ts'
 import { readVoucherChoice } from '../drawPricing.ts'
 import {
   ok,
@@ -127,6 +128,7 @@ function exchange(state: ShopState, user: User, fields: Fields, now: number): En
     return ok({}, '兑换成功')
   }
   if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
+  checkPaymentRoom(state, user.id, now)
   const good = ordinaryGood(state, request.goodsId)
   const pending: PendingExchange = {
     ...request,
@@ -140,11 +142,13 @@ function exchange(state: ShopState, user: User, fields: Fields, now: number): En
   }
   state.mall.exchanges.push(pending)
   const payment = createPayment(state, {
+    userId: user.id,
     channel: payType === '3' ? 'alipay' : 'wxpay',
     amount: formatYuan(quote.payFen),
     description: `积分商城 ${good.name} ×${request.num}`,
     now,
-    // Nothing is held while the cashier is open: a payment that can no longer complete is refused.
+    // Nothing is held while the cashier is open: a payment that can no longer complete is refused
+    // and closes as failed.
     onPaid: (paidAt) => {
       const order = completeExchange(state, user.id, pending, pending.payFen, paidAt, now)
       pending.state = 'paid'
@@ -213,7 +217,7 @@ export const mallEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('goodsExchange', { auth: true }, ({ fields, state, user, now }) => {
+  endpoint('goodsExchange', { auth: true, settles: true }, ({ fields, state, user, now }) => {
     shipMallOrders(state, now)
     return exchange(state, user, fields, now)
   }),

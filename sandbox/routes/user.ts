@@ -1,3 +1,4 @@
+import { endUserHolds } from '../accountClosing.ts'
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl, IMAGE_BASE_PATH } from '../art.ts'
 import {
@@ -42,8 +43,9 @@ function readAvatar(fields: Fields, state: ShopState, origin: string, current: s
   return name
 }
 
-/** Ends an account: its tokens, balances, ledgers and uploads go with it. */
-function closeUser(state: ShopState, user: User): void {
+/** Ends an account: what it holds goes back first, then its tokens, balances, ledgers and uploads go. */
+function closeUser(state: ShopState, user: User, now: number): void {
+  endUserHolds(state, user.id, now)
   for (const [token, id] of Object.entries(state.tokens)) if (id === user.id) delete state.tokens[token]
   for (const [name, image] of Object.entries(state.uploads))
     if (image.userId === user.id) delete state.uploads[name]
@@ -66,8 +68,8 @@ export const userEndpoints: Endpoint[] = [
     return ok('', '修改成功')
   }),
 
-  endpoint('user_logoff', { auth: true }, ({ user, state }) => {
-    closeUser(state, user)
+  endpoint('user_logoff', { auth: true, settles: true }, ({ user, state, now }) => {
+    closeUser(state, user, now)
     return ok('', '账号已注销')
   }),
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, asPayer } from '../testClient.ts'
 import { balanceOf } from '../wallet.ts'
 
 let sandbox: Sandbox
@@ -12,8 +12,7 @@ beforeEach(async () => {
 })
 
 const userId = () => sandbox.state.users.at(-1)!.id
-const settle = (payId: string, action: 'pay' | 'cancel') =>
-  sandbox.app.request(`${TEST_ORIGIN}/sandbox/cashier/${payId}/${action}`, { method: 'POST' })
+const settle = (payId: string, action: 'pay' | 'cancel') => asPayer(sandbox, payId, action)
 const usable = async () =>
   (
     (await call(sandbox, 'certificate_list', { page: '1', status: '0' }, token)).data as {

@@ -1,6 +1,7 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { createPayment } from '../cashier.ts'
+import { checkPaymentRoom } from '../payments.ts'
 import {
   ok,
   optionalInteger,
@@ -74,14 +75,15 @@ export const voucherEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('certificate_order_buy', { auth: true }, ({ fields, state, user, now }) => {
+  endpoint('certificate_order_buy', { auth: true, settles: true }, ({ fields, state, user, now }) => {
     const good = goodOf(state, fields)
     const { num, points, payFen, useScore } = quote(state, user, good, fields)
     const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
     if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
+    if (payFen > 0) checkPaymentRoom(state, user.id, now)
     const label = `${good.title} ×${num}`
     const spentPoints = useScore ? points : 0
-    // Points and stock are held while the payment is open, and given back if it is abandoned.
+    // Points and stock are held while the payment is open, and given back when it ends unpaid.
     if (spentPoints > 0) debit(state, user.id, 'score', spentPoints, label, now)
     good.stock -= num
     const deliver = () => {
@@ -93,16 +95,18 @@ export const voucherEndpoints: Endpoint[] = [
       return ok({}, '购买成功')
     }
     const order = createPayment(state, {
+      userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',
       amount: formatYuan(payFen),
       description: label,
-      onPaid: () => {
-        recordChannelPayment(state, user.id, payFen, label)
+      now,
+      onPaid: (at) => {
+        recordChannelPayment(state, user.id, payFen, label, at)
         deliver()
       },
-      onCancelled: () => {
+      onCancelled: (at) => {
         good.stock += num
-        if (spentPoints > 0) credit(state, user.id, 'score', spentPoints, `${label} 取消`, 'refund')
+        if (spentPoints > 0) credit(state, user.id, 'score', spentPoints, `${label} 取消`, 'refund', at)
       },
     })
     return ok({ ...order, is_weixin: 1 }, '下单成功')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import type { Envelope } from '../envelope.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, asPayer } from '../testClient.ts'
 
 let clock: number
 let sandbox: Sandbox
@@ -15,12 +15,8 @@ beforeEach(async () => {
 
 type Page = { record: { list: Array<{ type: number; change: string; addtime: string }>; last_page: number } }
 
-async function cashier(payId: string, action: 'pay' | 'cancel'): Promise<Envelope> {
-  const response = await sandbox.app.request(`${TEST_ORIGIN}/sandbox/cashier/${payId}/${action}`, {
-    method: 'POST',
-  })
-  return (await response.json()) as Envelope
-}
+const cashier = (payId: string, action: 'pay' | 'cancel'): Promise<Envelope> =>
+  asPayer(sandbox, payId, action)
 
 const balances = async () =>
   ((await call(sandbox, 'user', {}, token)).data as { userinfo: Record<string, string> }).userinfo
@@ -100,7 +96,7 @@ describe('packages', () => {
   test('ordercancel cancels the unpaid order, which can then no longer be paid', async () => {
     const { payId } = await buy('1')
     expect(await call(sandbox, 'ordercancel', { type: '1' }, token)).toMatchObject({ status: 1 })
-    expect(await cashier(payId, 'pay')).toMatchObject({ status: 0, msg: '订单已取消' })
+    expect(await cashier(payId, 'pay')).toMatchObject({ status: 0, msg: '该支付单已取消' })
     expect((await buy('1')).answer.status).toBe(1)
   })
 

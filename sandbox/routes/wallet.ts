@@ -54,7 +54,7 @@ export const walletEndpoints: Endpoint[] = [
     ok({ bi: formatYuan(balanceOf(state, user.id, 'integral')), taocan: RECHARGE_PACKAGES }),
   ),
 
-  endpoint('dochong', { auth: true }, ({ fields, user, state, now }) => {
+  endpoint('dochong', { auth: true, settles: true }, ({ fields, user, state, now }) => {
     const type = requireOneOf(
       fields,
       'type',
@@ -66,11 +66,11 @@ export const walletEndpoints: Endpoint[] = [
   }),
 
   endpoint('ordercancel', { auth: true }, (context) => {
-    const { fields, user, state } = context
+    const { fields, user, state, now } = context
     // Draw orders name their box; they are cancelled by the draw areas, which hook in here.
     if (optionalText(fields, 'goods_id') !== '') return cancelDrawOrder(context)
     const type = requireText(fields, 'type', 20)
-    return cancelPackage(state, user, type) ? ok('', '订单已取消') : refuse('订单不存在')
+    return cancelPackage(state, user, type, now) ? ok('', '订单已取消') : refuse('订单不存在')
   }),
 
   endpoint('profitmoney', { auth: true }, ({ fields, user, state }) => {

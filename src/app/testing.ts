@@ -83,12 +83,14 @@ export function payAtSandbox(platform: MemoryPlatform, app: InProcessApp, origin
         ? record.sandbox_pay_id
         : String(record.package ?? '').replace(/^prepay_id=/, '')
     const path = (action: string) => `${origin}/sandbox/cashier/${encodeURIComponent(payId)}/${action}`
+    // The cashier settles only for the payer, whose token the app keeps in storage.
+    const init = { method: 'POST', headers: { token: platform.storage.get('token') ?? '' } }
     try {
       const result = await paying
-      await app.request(path('pay'), { method: 'POST' })
+      await app.request(path('pay'), init)
       return result
     } catch (error) {
-      await app.request(path('cancel'), { method: 'POST' })
+      await app.request(path('cancel'), init)
       throw error
     }
   }

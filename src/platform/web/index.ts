@@ -27,12 +27,15 @@ export function createWebPlatform({
   versionName,
 }: WebPlatformOptions): Platform {
   const { http, network } = followTransport(webHttp, webNetwork)
+  const storage = createWebStorage()
+  // The login token sits under the storage key "token", where the request layer keeps it.
+  const payerToken = () => storage.get('token') ?? ''
   return {
     http,
     network,
-    storage: createWebStorage(),
+    storage,
     ui: createWebUi(),
-    payment: createWebPayment(sandboxPayments, createCashierOpener(serverOrigin)),
+    payment: createWebPayment(sandboxPayments, createCashierOpener(serverOrigin, payerToken)),
     audio: webAudio,
     device: createWebDevice({ versionCode, versionName }),
     timers: {

@@ -15,7 +15,8 @@ function stubCashier(state: string, settleStatus = 1) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init?: RequestInit) => {
-      asked.push(`${init?.method ?? 'GET'} ${url}`)
+      const token = new Headers(init?.headers).get('token')
+      asked.push(`${init?.method ?? 'GET'} ${url} token=${token}`)
       const data = { amount: '29.90', description: '一番赏 ×3', state }
       const body =
         init?.method === 'POST' ? { status: settleStatus, msg: '', data } : { status: 1, msg: '', data }
@@ -27,7 +28,7 @@ function stubCashier(state: string, settleStatus = 1) {
 
 async function openSheet(channel: 'wxpay' | 'alipay') {
   const wrapper = mount(CashierSheet, {
-    props: { origin: 'http://shop.test', payId: 'P 1', channel },
+    props: { origin: 'http://shop.test', payId: 'P 1', channel, token: 'payer-token' },
     global: { components: { VanPopup: Popup } },
     attachTo: document.body,
   })
@@ -53,8 +54,8 @@ describe('sandbox cashier sheet', () => {
     button(press).click()
     await flushPromises()
     expect(asked).toEqual([
-      'GET http://shop.test/sandbox/cashier/P%201',
-      `POST http://shop.test/sandbox/cashier/P%201/${action}`,
+      'GET http://shop.test/sandbox/cashier/P%201 token=payer-token',
+      `POST http://shop.test/sandbox/cashier/P%201/${action} token=payer-token`,
     ])
     expect(wrapper.emitted('done')).toEqual([[paid]])
   })
