@@ -27,8 +27,13 @@ export interface RequestOptions<T = unknown> {
   complete?: () => void
 }
 
-/** The app-wide request operation. */
-export type Req = <T = unknown>(options: RequestOptions<T>) => void
+/** The app-wide request operation; `caller` is the screen that asks, when one does. */
+export type Req = <T = unknown>(options: RequestOptions<T>, caller?: RequestCaller) => void
+
+/** The screen a request was made for: once it has closed, its answer shows nothing and opens nothing. */
+export interface RequestCaller {
+  readonly closed: boolean
+}
 
 /** What the request layer needs besides the platform. */
 export interface RequestDeps {
@@ -43,7 +48,7 @@ export interface RequestDeps {
 /** Creates `req`. */
 export function createRequest({ platform, settings, openBindPhone, replaceWithLogin }: RequestDeps): Req {
   const { ui, timers } = platform
-  return function req<T>(options: RequestOptions<T>): void {
+  return function req<T>(options: RequestOptions<T>, caller?: RequestCaller): void {
     platform.network.getType().then(
       (type) => {
         if (type === 'none') ui.toast({ title: '网络连接异常，请检查网络', icon: 'none' })
@@ -72,12 +77,14 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
           inScope(() => {
             const envelope = readEnvelope<T>(answer.body)
             if (!envelope) return
-            if (envelope.status === 0) {
+            // A screen that has closed since gets its answer, but no toast or navigation comes of it.
+            const shown = !caller?.closed
+            if (shown && envelope.status === 0) {
               const message = envelope.msg
               if (message) timers.setTimeout(() => ui.toast({ title: message, icon: 'none' }), 500)
-            } else if (envelope.status === -9) {
+            } else if (shown && envelope.status === -9) {
               openBindPhone()
-            } else if (envelope.status < 0) {
+            } else if (shown && envelope.status < 0) {
               ui.toast({ title: '请先登录', icon: 'none' })
               replaceWithLogin()
             }
