@@ -119,5 +119,12 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
     setTitle: open.setTitle,
     route: open.route,
   }
-  return { context, close: () => timers.close() }
+  return {
+    context,
+    close() {
+      timers.close()
+      // A closed screen's keyed loads are over: answers still on their way change nothing.
+      for (const scope of loads.values()) scope.supersede()
+    },
+  }
 }

@@ -8,7 +8,8 @@ import { createCore } from '../app/core'
 import { builtRoutes, loadScreen } from '../app/screens'
 import { createSettings } from '../app/settings'
 import { inProcessServer } from '../app/testing'
-import { createMemoryPlatform, type HttpAnswer } from '../platform/memory'
+import { createMemoryPlatform } from '../platform/memory'
+import type { HttpAnswer } from '../platform/types'
 
 /** Queries the screens are opened with, as the screens that lead there send them; others get `id=1`. */
 const QUERIES: Record<string, string> = {

@@ -18,7 +18,7 @@ const task = (id: number, accomplishId: number, extra: Record<string, unknown> =
   accomplish_count: 1,
   count: 3,
   money: 10,
-  page_url: 'pages/user/vipSign',
+  page_url: '/pages/user/vipSign',
   task_type: 1,
   ...extra,
 })
@@ -43,8 +43,18 @@ describe('tasks', () => {
   })
 
   test.each([
-    { name: 'a pushed screen', url: 'pages/user/vipSign', type: 1, top: 'pages/user/vipSign', stack: 3 },
-    { name: 'a tab by relaunch', url: 'pages/shouye/index', type: 2, top: 'pages/shouye/index', stack: 1 },
+    { name: 'a pushed screen', url: '/pages/user/vipSign', type: 1, top: 'pages/user/vipSign', stack: 3 },
+    { name: 'a tab by relaunch', url: '/pages/shouye/index', type: 2, top: 'pages/shouye/index', stack: 1 },
+    // Relative routes resolve against the task screen's path, as gotoPage resolves them.
+    { name: 'a relative screen', url: 'vipSign?from=task', type: 1, top: 'pages/user/vipSign', stack: 3 },
+    { name: 'a relative tab', url: '../shouye/index', type: 2, top: 'pages/shouye/index', stack: 1 },
+    {
+      name: 'a relative route that resolves outside the page table',
+      url: 'pages/user/vipSign',
+      type: 1,
+      top: 'pages/user/vipQuest',
+      stack: 2,
+    },
     {
       name: 'a route outside the page table',
       url: 'pages/evil/index',
