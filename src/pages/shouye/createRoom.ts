@@ -11,6 +11,9 @@ export interface ChoiceRow extends ShangRow {
   title?: string
   stitle?: string
   imgurl?: string
+  /** Packing price of one piece, in yuan. */
+  out_price?: number | string
+  /** The same price in points. */
   score_out_price?: number | string
 }
 
