@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { jsonAnswer, type SentRequest } from '../platform/memory'
 import { createPagedList } from './paging'
+import { toastSoon } from './toast'
 import type { ScreenContext } from './screen'
 import { createTestApp, flush } from './testing'
 
@@ -174,5 +175,16 @@ describe('a closed screen starts nothing', () => {
       'pages/shouye/index',
       'pages/user/vip',
     ])
+  })
+
+  test('a toast asked for just before the screen goes back still shows; one asked for after it does not', async () => {
+    const { app, context } = await openWithContext(async () => jsonAnswer(ok({})), ['/pages/user/vip'])
+    toastSoon(context.platform, '保存成功', {}, 100)
+    context.navBack()
+    await app.core.navigator.settled()
+    toastSoon(context.platform, '迟到的消息')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.platform.toasts()).toEqual(['保存成功'])
+    expect(app.core.navigator.top?.route).toBe('pages/user/vip')
   })
 })

@@ -1,6 +1,7 @@
 import type { Platform, UiService } from '../platform/types'
 import type { EventBus } from './bus'
 import { createGuard, type GuardedState } from './guard'
+import { registerScreenPlatform } from './lastingPlatform'
 import { createGotoPage, createNavBack } from './navigation'
 import type { Navigator } from './navigator'
 import type { RequestPayment } from './payment'
@@ -88,6 +89,7 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
     timers,
     location: platform.location,
   }
+  registerScreenPlatform(screenPlatform, platform, () => timers.closed)
 
   const gotoPage = createGotoPage(navigator, open.route)
   const navBack = createNavBack(navigator, timers)
