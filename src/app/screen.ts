@@ -44,7 +44,8 @@ export interface ScreenContext {
   /**
    * Runs `work` as the newest load of `key`: requests it starts (and those their callbacks start)
    * supersede every earlier load of that key, whose `success` and `fail` are then not called (their
-   * `complete` is, and the indicator hides). A load that several triggers start uses one key.
+   * `complete` is, and the indicator hides). A load that several triggers start uses one key. Closing
+   * the screen supersedes every keyed load.
    */
   latest(key: string, work: () => void): void
   /** The screen's own timers (also `platform.timers`), cleared when the screen unloads. */

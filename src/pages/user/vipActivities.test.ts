@@ -207,6 +207,18 @@ describe('daily sign-in', () => {
     expect(app.model.state.repairShow).toBe(false)
   })
 
+  test.each([
+    { name: 'before the first answer', answer: null, signed: true },
+    { name: 'with sign_is missing', answer: env({ sign_data: [] }), signed: true },
+    { name: 'with sign_is 0', answer: env({ sign_is: 0, sign_data: [] }), signed: false },
+    { name: 'with sign_is 1', answer: env({ sign_is: 1, sign_data: [] }), signed: true },
+  ])('$name the button reads "已签到": $signed', async ({ answer, signed }) => {
+    const held = heldServer()
+    const app = await openScreen<Sign>('pages/user/vipSign', vipSign, held.server)
+    if (answer) await held.answer('vipcenter/sign', answer)
+    expect(app.model.signed()).toBe(signed)
+  })
+
   test('against the sandbox: sign in once, the stamp and the reward, refused again; a make-up spends the card', async () => {
     // Wednesday 2025-01-15, 10:00 in China.
     vi.setSystemTime(Date.UTC(2025, 0, 15, 2))
