@@ -49,9 +49,9 @@ interface Case {
   /** The answer to the load the screen starts on opening, when it is not the older of the two. */
   first?: unknown
   /** Starts the older load; without it, the load of the opening is the older one. */
-  older?(model: ScreenModel & Record<string, (...args: never[]) => unknown>): void
+  older?(model: ScreenModel & Record<string, (...args: unknown[]) => unknown>): unknown
   /** Starts the newer load (after its own steps and delays). */
-  newer(model: ScreenModel & Record<string, (...args: never[]) => unknown>): Promise<void> | void
+  newer(model: ScreenModel & Record<string, (...args: unknown[]) => unknown>): unknown
   olderAnswer: unknown
   newerAnswer: unknown
   /** What the screen shows of the answer it took. */
@@ -277,7 +277,7 @@ test.each(cases)('$name: the older answer, arriving last, changes nothing', asyn
   await app.core.start('pages/shouye/index')
   await app.core.navigator.push(`/${row.route}${row.query ? `?${row.query}` : ''}`)
   await settle()
-  const model = app.top() as Parameters<Case['newer']>[0]
+  const model = app.top() as unknown as Parameters<Case['newer']>[0]
   const answer = async (at: number, body: unknown) => {
     held.waiting.splice(at, 1)[0].give(body)
     await settle()

@@ -171,7 +171,7 @@ export default defineScreen((context) => {
           created = true
           // Touches stay blocked until the form has gone back, so nothing is sent twice.
           ui.toast({ title: answer.msg, icon: 'success', mask: true, duration: BACK_AFTER_MS })
-          // The screen's own timer: a form that has closed meanwhile goes back from nowhere.
+          // The screen's own timer: a form the user has left meanwhile does not pop the screen below it.
           timers.later(BACK_AFTER_MS, () => context.navBack())
         },
         complete() {
