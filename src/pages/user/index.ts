@@ -55,7 +55,12 @@ export default defineScreen((context) => {
   const screenTimers = createScreenTimers(timers)
   const { later } = screenTimers
 
+  /** Loads the user; the show and a top-up each load it again, and only the newest answer is taken. */
   function loadUser(): void {
+    context.latest('user', askUser)
+  }
+
+  function askUser(): void {
     req<unknown>({
       url: 'user',
       success(answer) {
