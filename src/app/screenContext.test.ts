@@ -126,6 +126,7 @@ describe('a closed screen starts nothing', () => {
     const held = heldAnswers()
     const { app, context } = await openWithContext(held.server)
     const ran: string[] = []
+    app.core.bus.on(99, 'couponList', () => void ran.push('couponList sent'))
     context.timers.setInterval(() => void ran.push('tick'), 1000)
     context.platform.timers.setTimeout(() => void ran.push('pending step'), 5000)
     context.navBack(1, 2)
@@ -138,6 +139,8 @@ describe('a closed screen starts nothing', () => {
           context.gotoPage('/pages/user/vip')
           context.navBack()
           context.platform.ui.toast({ title: '领取成功' })
+          context.bus.on('address', () => void ran.push('address heard'))
+          context.bus.emit('couponList', [])
           void context.platform.ui.confirm({ content: '?' }).then(() => void ran.push('dialog answered'))
           expect(context.timers.later(1000, () => void ran.push('late step'))).toBe(false)
           expect(context.platform.timers.setInterval(() => void ran.push('late tick'), 1000)).toBe(0)
@@ -163,6 +166,8 @@ describe('a closed screen starts nothing', () => {
     expect(app.platform.loading).toBeNull()
     expect(app.core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index'])
     expect(app.platform.history).toHaveLength(historyBefore)
+    app.core.bus.emit('address', { id: 1, name: '', mobile: '', area: '', address: '', is_default: 0 })
+    expect(ran).not.toContain('address heard')
   })
 
   test('a delayed back asked for by a screen that closed first does not pop the screen below it', async () => {

@@ -100,9 +100,10 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
     noMultipleClicks: (fn, ...args) => createGuard(open.guarded(), platform.timers)(fn, ...args),
     requestPayment: deps.requestPayment,
     store: deps.store,
+    // A closed screen's listeners are gone; it subscribes and sends nothing more.
     bus: {
-      on: (event, listener) => deps.bus.on(open.id, event, listener),
-      emit: (event, payload) => deps.bus.emit(event, payload),
+      on: (event, listener) => void (timers.closed || deps.bus.on(open.id, event, listener)),
+      emit: (event, payload) => void (timers.closed || deps.bus.emit(event, payload)),
     },
     siteBaseUrl: deps.settings.siteBaseUrl,
     z_imgPath: deps.settings.z_imgPath,
