@@ -121,6 +121,36 @@ describe('the newest answer wins', () => {
   })
 })
 
+describe('keyed loads inside a page', () => {
+  test("count as the page's requests and end with it", async () => {
+    const held = heldAnswers()
+    const { context } = await openWithContext(held.server)
+    const heard: string[] = []
+    const list = createPagedList<number>((page, reply) =>
+      context.latest('figures', () =>
+        context.req<number[]>({
+          url: 'figures',
+          data: { page },
+          success: (answer) => {
+            heard.push(`page ${page}`)
+            reply({ rows: answer.data, lastPage: 3 })
+          },
+        }),
+      ),
+    )
+    list.next()
+    // An answer nobody can read loses the page, as for any request of the page.
+    await held.give(0, 'not json')
+    expect(list.state).toMatchObject({ loading: false, error: true })
+    list.next()
+    list.reload()
+    await held.give(1, ok([2]))
+    await held.give(0, ok([1]))
+    expect(heard).toEqual(['page 1'])
+    expect(list.state.rows).toEqual([2])
+  })
+})
+
 describe('a closed screen starts nothing', () => {
   test('answers after the close bring no request, timer, navigation, toast or dialog', async () => {
     const held = heldAnswers()
