@@ -35,7 +35,7 @@ export const VIP_TASKS: readonly VipTask[] = [
     measure: 'signs',
     count: 1,
     ingots: 5,
-    page_url: 'pages/user/vipSign',
+    page_url: '/pages/user/vipSign',
     task_type: 1,
   },
   {
@@ -45,7 +45,7 @@ export const VIP_TASKS: readonly VipTask[] = [
     measure: 'draws',
     count: 1,
     ingots: 10,
-    page_url: 'pages/shouye/index',
+    page_url: '/pages/shouye/index',
     task_type: 2,
   },
   {
@@ -55,7 +55,7 @@ export const VIP_TASKS: readonly VipTask[] = [
     measure: 'spent',
     count: 100,
     ingots: 20,
-    page_url: 'pages/shouye/index',
+    page_url: '/pages/shouye/index',
     task_type: 2,
   },
   {
@@ -65,7 +65,7 @@ export const VIP_TASKS: readonly VipTask[] = [
     measure: 'signs',
     count: 5,
     ingots: 30,
-    page_url: 'pages/user/vipSign',
+    page_url: '/pages/user/vipSign',
     task_type: 1,
   },
   {
@@ -75,7 +75,7 @@ export const VIP_TASKS: readonly VipTask[] = [
     measure: 'draws',
     count: 20,
     ingots: 80,
-    page_url: 'pages/infinite/index',
+    page_url: '/pages/infinite/index',
     task_type: 1,
   },
   {
@@ -85,7 +85,7 @@ export const VIP_TASKS: readonly VipTask[] = [
     measure: 'spent',
     count: 500,
     ingots: 150,
-    page_url: 'pages/shouye/index',
+    page_url: '/pages/shouye/index',
     task_type: 2,
   },
 ]

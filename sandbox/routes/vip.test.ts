@@ -279,7 +279,7 @@ describe('tasks', () => {
     expect(byId((await tasks()).day, 1).accomplish_id).toBeGreaterThan(0)
     const all = await tasks()
     for (const task of [...all.day, ...all.week])
-      expect(task.page_url).toMatch(/^pages\/(user|shouye|infinite)\//)
+      expect(task.page_url).toMatch(/^\/pages\/(user|shouye|infinite)\//)
   })
 })
 

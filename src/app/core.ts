@@ -1,13 +1,11 @@
 import { nextTick } from 'vue'
 import type { Platform } from '../platform/types'
 import { createBus, type EventBus } from './bus'
-import { createGuard } from './guard'
-import { createGotoPage, createNavBack } from './navigation'
+import type { GuardedState } from './guard'
 import { Navigator, type LoadedScreen } from './navigator'
-import { payOrder } from './orderPayment'
 import { createRequestPayment, type RequestPayment } from './payment'
 import { createRequest, type Req } from './request'
-import type { ScreenContext } from './screen'
+import { createScreenContext } from './screenContext'
 import type { Settings } from './settings'
 import { createStore, type Store } from './store'
 
@@ -44,36 +42,27 @@ export function createCore({ platform, settings, load, afterRender }: CoreOption
     openBindPhone: () => void navigator.push('/pages/user/bindPhone'),
     replaceWithLogin: () => void navigator.redirect('/pages/user/login'),
   })
+  // What closes each open screen's context, by screen id.
+  const closers = new Map<number, () => void>()
   const navigator: Navigator = new Navigator({
     location: platform.location,
     load,
     afterRender: afterRender ?? (() => nextTick()),
-    onClose: (id) => bus.dropOwner(id),
+    onClose(id) {
+      bus.dropOwner(id)
+      closers.get(id)?.()
+      closers.delete(id)
+    },
     share: (card) => void platform.device.share(card).catch(() => undefined),
     instantiate(screen, open) {
-      const guarded: { state: { noClick?: boolean } } = { state: {} }
-      const context: ScreenContext = {
-        req,
-        gotoPage: createGotoPage(navigator, open.route),
-        navBack: createNavBack(navigator, platform.timers),
-        noMultipleClicks: (fn, ...args) => createGuard(guarded.state, platform.timers)(fn, ...args),
-        requestPayment,
-        // Reads the context when it runs, so that the order goes through this screen's own `req`.
-        payOrder: (request, handoff) => payOrder(context, request, handoff),
-        store,
-        bus: {
-          on: (event, listener) => bus.on(open.id, event, listener),
-          emit: (event, payload) => bus.emit(event, payload),
-        },
-        siteBaseUrl: settings.siteBaseUrl,
-        z_imgPath: settings.z_imgPath,
-        settings,
-        platform,
-        setTitle: open.setTitle,
-        route: open.route,
-      }
-      const model = screen.factory(context)
-      guarded.state = model.state
+      let guarded: GuardedState = {}
+      const runtime = createScreenContext(
+        { platform, settings, navigator, req, requestPayment, store, bus },
+        { ...open, guarded: () => guarded },
+      )
+      closers.set(open.id, runtime.close)
+      const model = screen.factory(runtime.context)
+      guarded = model.state
       return model
     },
   })

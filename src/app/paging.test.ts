@@ -60,7 +60,7 @@ describe('paged list', () => {
     expect(list.state.loading).toBe(false)
   })
 
-  test('with a retry control, a refused later page keeps the rows and waits for a retry; a refused first page ends the list', () => {
+  test('with a retry control, a refused later page keeps the rows and waits for a retry; so does a refused reload', () => {
     const { list, pending, answer } = manualList({ retryControl: true })
     list.next()
     answer(0, { rows: [1], lastPage: 3 })
@@ -73,7 +73,33 @@ describe('paged list', () => {
     expect(pending.map((request) => request.page)).toEqual([2])
     list.reload()
     answer(1, null)
-    expect(list.state).toMatchObject({ rows: [], finished: true, loading: false, refreshing: false })
+    expect(list.state).toMatchObject({
+      rows: [1],
+      error: true,
+      finished: false,
+      loading: false,
+      refreshing: false,
+    })
+    list.retry()
+    expect(pending.map((request) => request.page)).toEqual([2, 1])
+  })
+
+  test.each([
+    { name: 'a pull-down over loaded rows keeps them', clear: false, shown: [1, 2, 3] },
+    { name: 'a change of tab has cleared them', clear: true, shown: [] },
+  ])('a refused page 1 on a reload: $name, and the next reach asks again', ({ clear, shown }) => {
+    const { list, pending, answer } = manualList()
+    list.next()
+    answer(0, { rows: [1, 2], lastPage: 3 })
+    list.next()
+    answer(0, { rows: [3], lastPage: 3 })
+    list.reload(clear)
+    answer(0, null)
+    expect(list.state).toMatchObject({ rows: shown, error: true, finished: false, loading: false })
+    list.next()
+    expect(pending.map((request) => request.page)).toEqual([1])
+    answer(0, { rows: [8], lastPage: 3 })
+    expect(list.state).toMatchObject({ rows: [8], page: 1, error: false })
   })
 
   test('a clearing reload empties the rows before page 1 arrives', () => {
@@ -108,7 +134,7 @@ describe('paged list', () => {
       throw failure
     })
     list.next()
-    expect(list.state).toMatchObject({ loading: false, refreshing: false, finished: true })
+    expect(list.state).toMatchObject({ loading: false, refreshing: false, finished: false, error: true })
     expect(reported).toHaveBeenCalledWith(expect.any(String), failure)
     reported.mockRestore()
   })
@@ -176,18 +202,62 @@ describe('paged list over req: pages refused or lost', () => {
     { body, retryControl: true },
   ])
 
-  test.each(cases)('a $body page 1 (retry control: $retryControl) ends the list empty', async (row) => {
+  test.each(cases)('a $body page 1 (retry control: $retryControl) leaves the list open', async (row) => {
     const { app, list, asked } = serverList([row.body], { retryControl: row.retryControl })
     list.next()
     await flush()
-    expect(list.state).toMatchObject({ rows: [], loading: false, refreshing: false, finished: true })
+    expect(list.state).toMatchObject({
+      rows: [],
+      loading: false,
+      refreshing: false,
+      finished: false,
+      error: true,
+    })
     expect(app.platform.loading).toBeNull()
     // The next reach of the bottom asks page 1 again, unless the list waits for its retry control.
     list.next()
     await flush()
     expect(asked).toEqual(row.retryControl ? [1] : [1, 1])
     expect(list.state.rows).toEqual(row.retryControl ? [] : [10])
+    if (row.retryControl) {
+      list.retry()
+      await flush()
+      expect(list.state).toMatchObject({ rows: [10], error: false })
+    }
   })
+
+  test.each(cases)(
+    'a $body reload (retry control: $retryControl) keeps the rows, asking once per reach',
+    async (row) => {
+      const { app, list, asked } = serverList(['rows', row.body, row.body, row.body], {
+        retryControl: row.retryControl,
+      })
+      list.next()
+      await flush()
+      list.reload()
+      await flush()
+      expect(list.state).toMatchObject({
+        rows: [10],
+        loading: false,
+        refreshing: false,
+        finished: false,
+        error: true,
+      })
+      // A refusing server is never asked in a loop: nothing more without a reach of the bottom ...
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(asked).toEqual([1, 1])
+      // ... and one request for each reach (or tap on the retry control).
+      for (let reach = 0; reach < 2; reach++) {
+        list.next()
+        if (row.retryControl) list.retry()
+        list.next()
+        await flush()
+      }
+      expect(asked).toEqual([1, 1, 1, 1])
+      expect(list.state.rows).toEqual([10])
+      expect(app.platform.loading).toBeNull()
+    },
+  )
 
   test.each(cases)('a $body later page (retry control: $retryControl) adds nothing', async (row) => {
     const { list, asked } = serverList(['rows', row.body], { retryControl: row.retryControl })
@@ -239,6 +309,6 @@ describe('paged list over req: pages refused or lost', () => {
     expect(list.state.loading).toBe(true)
     answerSecond('not json')
     await flush()
-    expect(list.state).toMatchObject({ rows: [], finished: true, loading: false })
+    expect(list.state).toMatchObject({ rows: [], error: true, loading: false })
   })
 })

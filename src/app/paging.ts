@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { trackRequests } from './requestScope'
+import { trackRequests, type RequestScope } from './requestScope'
 
 /** One page of rows, with the end told by the last page's number or by the total row count. */
 export interface PageAnswer<Row> {
@@ -27,8 +27,8 @@ export interface PagedListState<Row> {
   /** True while a page-1 reload runs, for a pull-to-refresh control. */
   refreshing: boolean
   /**
-   * True when a later page was refused or lost. A list with a retry control waits for `retry` or a
-   * reload; any other list asks for that page again on the next `next`.
+   * True when a page was refused or lost (page 1 included: the rows shown stay). A list with a retry
+   * control waits for `retry` or a reload; any other list asks for that page again on the next `next`.
    */
   error: boolean
 }
@@ -36,7 +36,11 @@ export interface PagedListState<Row> {
 /** A paged list: page 1 replaces, later pages append, and every reload restarts the paging. */
 export interface PagedList<Row> {
   readonly state: PagedListState<Row>
-  /** Loads page 1 again, dropping any answer still on its way; `clear` empties the rows at once. */
+  /**
+   * Loads page 1 again, dropping any answer still on its way (and whatever its loader would write beside
+   * the rows); `clear` empties the rows at once, for a change of tab or chip. Without it the rows shown
+   * stay until page 1 answers, and stay over a refused or lost page 1.
+   */
   reload(clear?: boolean): void
   /**
    * Loads the next page, unless one is loading or the list has ended. After a refused or lost page it
@@ -55,9 +59,10 @@ export interface PagedListOptions {
    */
   endless?: boolean
   /**
-   * The list shows a retry control for a refused or lost later page (as "加载失败，点击重试"): paging
-   * then waits for `retry` or a reload. Without one, the next `next` (the next reach of the bottom)
-   * asks again, for page 1 too, so a list never stops paging after one bad answer.
+   * The list shows a retry control for a refused or lost page (as "加载失败，点击重试"): paging then
+   * waits for `retry` or a reload. Without one, the next `next` (the next reach of the bottom) asks
+   * again, for page 1 too, so a list never stops paging after one bad answer; `next` asks at most once
+   * per call, so a refusing server is asked once per reach of the bottom, never in a loop.
    */
   retryControl?: boolean
 }
@@ -74,6 +79,8 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
   }) as PagedListState<Row>
   // Each reload starts a new generation; answers of older generations are dropped.
   let generation = 0
+  // The requests of the page being asked: superseded by a reload, so their callbacks change nothing.
+  let asking: RequestScope | null = null
 
   // The page refused or lost last, asked again by `next` when the list has no retry control.
   let lostPage = 0
@@ -87,13 +94,9 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
       state.loading = false
       state.refreshing = false
       if (!answer) {
-        // A refused first page ends the list empty (no rows of an earlier load or tab stay up);
-        // a refused later page leaves the rows and adds nothing.
-        if (page === 1) {
-          state.rows = []
-          state.page = 0
-          state.finished = true
-        } else state.error = true
+        // A refused page leaves the rows on screen (a change of tab cleared them already) and the list
+        // open: it is asked again on the next reach of the bottom, a retry or a pull-down.
+        state.error = true
         lostPage = page
         return
       }
@@ -105,7 +108,7 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
     }
     state.loading = true
     // Requests that all completed without a reply brought an answer nobody could read: the page is lost.
-    trackRequests(
+    asking = trackRequests(
       () => {
         try {
           load(page, settle)
@@ -124,6 +127,7 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
     state,
     reload(clear = false) {
       generation++
+      asking?.supersede()
       lostPage = 0
       if (clear) {
         state.rows = []

@@ -27,8 +27,13 @@ export interface RequestOptions<T = unknown> {
   complete?: () => void
 }
 
-/** The app-wide request operation. */
-export type Req = <T = unknown>(options: RequestOptions<T>) => void
+/** The app-wide request operation; `caller` is the screen that asks, when one does. */
+export type Req = <T = unknown>(options: RequestOptions<T>, caller?: RequestCaller) => void
+
+/** The screen a request was made for: once it has closed, its answer shows nothing and opens nothing. */
+export interface RequestCaller {
+  readonly closed: boolean
+}
 
 /** What the request layer needs besides the platform. */
 export interface RequestDeps {
@@ -50,7 +55,7 @@ export const NETWORK_MESSAGE_QUIET_MS = 3000
 export function createRequest({ platform, settings, openBindPhone, replaceWithLogin }: RequestDeps): Req {
   const { ui, timers } = platform
   const networkNotice = createNetworkNotice(platform)
-  return function req<T>(options: RequestOptions<T>): void {
+  return function req<T>(options: RequestOptions<T>, caller?: RequestCaller): void {
     platform.network.getType().then(
       (type) => {
         if (type === 'none') networkNotice.show()
@@ -80,12 +85,14 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
           inScope(() => {
             const envelope = readEnvelope<T>(answer.body)
             if (!envelope) return
-            if (envelope.status === 0) {
+            // A screen that has closed since gets its answer, but no toast or navigation comes of it.
+            const shown = !caller?.closed
+            if (shown && envelope.status === 0) {
               const message = envelope.msg
               if (message) timers.setTimeout(() => ui.toast({ title: message, icon: 'none' }), 500)
-            } else if (envelope.status === -9) {
+            } else if (shown && envelope.status === -9) {
               openBindPhone()
-            } else if (envelope.status < 0) {
+            } else if (shown && envelope.status < 0) {
               ui.toast({ title: '请先登录', icon: 'none' })
               replaceWithLogin()
             }
@@ -94,8 +101,9 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
           finish()
         },
         () => {
-          // No answer at all: the transport failed, whatever the device says of its network.
-          networkNotice.show()
+          // No answer at all: the transport failed, whatever the device says of its network. A
+          // screen that has closed since tells nothing.
+          if (!caller?.closed) networkNotice.show()
           inScope(() => options.fail?.())
           finish()
         },

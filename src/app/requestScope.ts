@@ -1,23 +1,44 @@
 /**
  * Follows the requests one piece of work starts, including the requests started from their callbacks,
  * and tells when the last of them has completed. The paged list uses it to notice a page whose
- * requests all completed without a reply (an answer the request layer could not read).
+ * requests all completed without a reply (an answer the request layer could not read), and a screen's
+ * keyed loads use it to drop the answers of a load started again since.
  */
 export class RequestScope {
   private open = 0
+  private dropped = false
 
-  constructor(private readonly settled: () => void) {}
+  /**
+   * `settled` runs each time the last open request completes. A scope made inside another (`outer`)
+   * counts its requests there too, and is superseded with it.
+   */
+  constructor(
+    private readonly settled: () => void,
+    private readonly outer: RequestScope | null = null,
+  ) {}
 
   /** Counts a request started in this scope; the returned call marks it completed (once). */
   begin(): () => void {
     this.open++
+    const outerEnded = this.outer?.begin()
     let ended = false
     return () => {
       if (ended) return
       ended = true
       this.open--
       if (this.open === 0) this.settled()
+      outerEnded?.()
     }
+  }
+
+  /** True once newer work took this scope's place: its answers must change nothing. */
+  get superseded(): boolean {
+    return this.dropped || (this.outer?.superseded ?? false)
+  }
+
+  /** Newer work takes this scope's place; requests still on their way are answered to nobody. */
+  supersede(): void {
+    this.dropped = true
   }
 
   /** Runs `work` with this scope current, so the requests it starts are counted here. */
@@ -31,10 +52,13 @@ let current: RequestScope | null = null
 
 /**
  * Runs `work`, then calls `settled` each time every request it started (directly or from a request's
- * callbacks) has completed. When `work` starts no request, `settled` is never called.
+ * callbacks) has completed. When `work` starts no request, `settled` is never called. Returns the
+ * scope, so that the caller can supersede it.
  */
-export function trackRequests(work: () => void, settled: () => void): void {
-  new RequestScope(settled).run(work)
+export function trackRequests(work: () => void, settled: () => void): RequestScope {
+  const scope = new RequestScope(settled)
+  scope.run(work)
+  return scope
 }
 
 /** The scope of the work running now, which a request being started belongs to; null outside any. */

@@ -6,6 +6,7 @@ import type { PayOrder } from './orderPayment'
 import type { RequestPayment } from './payment'
 import type { Req } from './request'
 import type { Query } from './route'
+import type { ScreenTimers } from './screenTimers'
 import type { Settings } from './settings'
 import type { Store } from './store'
 
@@ -30,13 +31,28 @@ export interface ScreenModel<S extends object = object> extends ScreenHooks {
   state: S
 }
 
-/** The operations installed on every screen. */
+/**
+ * The operations installed on every screen. Once the screen has closed they start nothing: no request,
+ * navigation, timer, toast or dialog comes from a closed screen.
+ */
 export interface ScreenContext {
+  /** `req` for this screen; a request started inside a superseded `latest` load or page answers to nobody. */
   req: Req
   /** Navigates: push by default, or "switch", "redirect", "reLaunch"; false for an empty url. */
   gotoPage(url: string, mode?: string): false | void
   /** Goes back `delta` screens after `delaySeconds`, or to the home tab when the stack is too short. */
   navBack(delta?: number, delaySeconds?: number): void
+  /**
+   * Runs `work` as the newest load of `key`: requests it starts (and those their callbacks start)
+   * supersede every earlier load of that key, whose `success` and `fail` are then not called (their
+   * `complete` is, and the indicator hides). A load that several triggers start uses one key. Closing
+   * the screen supersedes every keyed load.
+   */
+  latest(key: string, work: () => void): void
+  /** The screen's own timers (also `platform.timers`), cleared when the screen unloads. */
+  timers: ScreenTimers
+  /** True once the screen has unloaded. */
+  readonly closed: boolean
   /** The double-tap guard over this screen's `noClick`. */
   noMultipleClicks: NoMultipleClicks
   requestPayment: RequestPayment
@@ -51,6 +67,7 @@ export interface ScreenContext {
   siteBaseUrl: string
   z_imgPath: string
   settings: Settings
+  /** The device services, with this screen's timers, and toasts and dialogs that end with the screen. */
   platform: Platform
   /** Sets this screen's bar title. */
   setTitle(title: string): void

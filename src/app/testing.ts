@@ -52,7 +52,7 @@ export function answers(byEndpoint: Record<string, unknown>, base = 'http://shop
 
 /** Lets pending promise callbacks run (answers of the memory transport arrive on them). */
 export async function flush(): Promise<void> {
-  for (let turn = 0; turn < 5; turn++) await Promise.resolve()
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve()
 }
 
 /** Anything that answers a fetch-style request in-process, such as the sandbox shop's app. */

@@ -27,7 +27,6 @@ export default defineScreen((context) => {
   // From the tap until the answer, and once saved until the form has gone back, a further tap must not
   // store the address twice.
   let saving = false
-  let backTimer = 0
 
   const warn = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 3000 })
 
@@ -53,10 +52,6 @@ export default defineScreen((context) => {
           }
         },
       })
-    },
-    onUnload() {
-      if (backTimer) platform.timers.clearTimeout(backTimer)
-      backTimer = 0
     },
     /** The region picker's confirmation: its three labels joined by "-". */
     onRegion(nodes: [PickerNode, PickerNode, PickerNode]): void {
@@ -85,10 +80,7 @@ export default defineScreen((context) => {
           saved = true
           toastSoon(platform, answer.msg)
           // The screen's own timer, so that a back the user took first is not followed by another.
-          backTimer = platform.timers.setTimeout(() => {
-            backTimer = 0
-            context.navBack(1)
-          }, 1000)
+          context.timers.later(1000, () => context.navBack(1))
         },
         complete() {
           if (!saved) saving = false

@@ -61,7 +61,6 @@ export default defineScreen((context) => {
     onLoad() {
       start(SETTLEMENT_SECONDS)
     },
-    onUnload: stop,
     back: () => context.navBack(),
     selectTab(id: number): void {
       state.tabActive = id

@@ -21,10 +21,13 @@ export default defineScreen((context) => {
 
   // A claim is under way from its tap until its answer: another tap meanwhile sends nothing.
   let claiming = false
-  // Toasts still pending when the screen closes are dropped with it.
-  const pending = new Set<number>()
 
+  /** Loads the milestones; the load after a claim supersedes one still on its way. */
   function loadList(): void {
+    context.latest('milestones', askList)
+  }
+
+  function askList(): void {
     req<{ data?: Milestone[]; other_data?: { money?: string; time?: string } }>({
       url: 'infinite_give_list',
       success(answer) {
@@ -46,10 +49,6 @@ export default defineScreen((context) => {
         },
       })
     },
-    onUnload() {
-      for (const id of pending) platform.timers.clearTimeout(id)
-      pending.clear()
-    },
     /** Obtained milestones have every prize picture veiled. */
     obtained: (row: Milestone) => Number(row.give_is) === 1,
     prizes: (row: Milestone) => (Array.isArray(row.goods_list) ? row.goods_list : []),
@@ -61,11 +60,10 @@ export default defineScreen((context) => {
         url: 'infinite_give_goods',
         success(answer) {
           const message = answer.msg
-          const id = platform.timers.setTimeout(() => {
-            pending.delete(id)
+          // The screen's timer: a toast still pending when the screen closes is dropped with it.
+          platform.timers.setTimeout(() => {
             if (message) platform.ui.toast({ title: message, icon: 'none' })
           }, 500)
-          pending.add(id)
         },
         complete() {
           claiming = false

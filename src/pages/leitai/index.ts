@@ -72,7 +72,8 @@ export default defineScreen((context) => {
     },
     selectTab(id: number): void {
       state.show = id
-      paged.reload()
+      // Another tab's boxes go at once, so none stays up over a refused page.
+      paged.reload(true)
     },
     openBox(row: BoxRow): void {
       gotoPage(fixedRoute(row.id))

@@ -137,6 +137,7 @@ describe('prize bag', () => {
       zong_price: '25.00',
       order_list_id: `${twelveFifty.id},`,
     })
+    expect(bag.chosenCount()).toBe(2)
     bag.chooseAddress()
     await settle()
     const list = core.navigator.top?.model as ReturnType<typeof addressList>
@@ -150,6 +151,9 @@ describe('prize bag', () => {
       fahuo_show: true,
     })
     expect(bag.state.goodsdata.every((row) => !row.sel)).toBe(true)
+    // The grid behind reloaded, but the open sheet still says what it ships: "共2件", not 0.
+    expect(bag.chosenCount()).toBe(2)
+    expect(bag.state.huishou_Arr.map((row) => row.id)).toEqual([twelveFifty.id])
     bag.choosePay(3)
     bag.confirmShip()
     await settle()

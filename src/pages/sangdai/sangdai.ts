@@ -98,9 +98,16 @@ export default defineScreen((context) => {
   const screenTimers = createScreenTimers(timers)
   const { later } = screenTimers
 
-  /** Loads the list; `done` runs once its answer (or its failure) is in. */
+  /**
+   * Loads the list; `done` runs once its answer (or its failure) is in. Every show, tab, refresh and
+   * action loads it again, and only the newest load's answer is taken.
+   */
   function reload(done?: () => void): void {
     state.num = 0
+    context.latest('list', () => askList(done))
+  }
+
+  function askList(done?: () => void): void {
     req<{ count?: number | string; list?: Array<Omit<PrizeRow, 'sel'>> }>({
       url: 'myorder_zhe',
       data: { type: state.show },
@@ -182,6 +189,10 @@ export default defineScreen((context) => {
     },
     refresh(): void {
       reload()
+    },
+    /** "共N件" of an open sheet: the pieces it acts on, which a reload behind it does not change. */
+    chosenCount(): number {
+      return sumCounts(state.huishou_Arr)
     },
     toggle(row: PrizeRow): void {
       row.sel = !row.sel

@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo } from '../../app/userinfo'
-import { createKeptList } from './keptRows'
+import { createMallList } from './mallList'
 import { cardRoute, goodsPage, readCategories, type MallCategory, type MallGoodsRow } from './mallRows'
 
 /** The points mall, second tab: category chips over a paged two-column list of goods. */
 export default defineScreen((context) => {
   const { req, platform } = context
-  const { list, shown } = createKeptList<MallGoodsRow>(req, {
+  const list = createMallList<MallGoodsRow>(req, {
     url: 'getGoddsBySh',
     data: (page): Record<string, number> => ({ page, category_id: state.show }),
     read: goodsPage,
@@ -19,7 +19,9 @@ export default defineScreen((context) => {
     z_imgPath: context.z_imgPath,
     arr: [] as MallCategory[],
     show: 0,
-    listdata: shown.rows,
+    get listdata() {
+      return list.state.rows
+    },
     /** True while a pull-down reload runs. */
     pulling: false,
   })
@@ -63,7 +65,6 @@ export default defineScreen((context) => {
     /** A chip: chooses its category, empties the list and loads it from page 1. */
     chooseCategory(id: number): void {
       state.show = id
-      shown.forget()
       list.reload(true)
     },
     /** A card opens its detail, sold out or not. */

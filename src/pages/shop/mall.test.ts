@@ -98,9 +98,9 @@ describe('mall home', () => {
     expect(mall.list.loading).toBe(false)
   })
 
-  test('a refused pull-down leaves the cards shown; a chip then loads afresh', async () => {
+  test('a refused pull-down leaves the cards shown and the list open; a retry, then a chip, load afresh', async () => {
     let broken = false
-    const { mall, settle } = await openMall((sandbox) => {
+    const { mall, settle, sentTo } = await openMall((sandbox) => {
       const real = inProcessServer(sandbox.app)
       const bad = answers({ getGoddsBySh: { status: 0, msg: '系统繁忙', data: '' } })
       return (request) => (broken && request.url.endsWith('/getGoddsBySh') ? bad(request) : real(request))
@@ -111,7 +111,22 @@ describe('mall home', () => {
     await settle()
     expect(mall.state.listdata).toEqual(cards)
     expect(mall.state.pulling).toBe(false)
+    // "加载失败，点击重试" under the cards, never "没有更多了": the list waits for its retry control.
+    expect(mall.list).toMatchObject({ finished: false, error: true, loading: false })
+    const asked = sentTo('getGoddsBySh').length
+    mall.onReachBottom()
+    await settle()
+    expect(sentTo('getGoddsBySh')).toHaveLength(asked)
     broken = false
+    mall.retry()
+    await settle()
+    expect(sentTo('getGoddsBySh').at(-1)).toMatchObject({ page: '1' })
+    expect(mall.state.listdata).toEqual(cards)
+    mall.onReachBottom()
+    await settle()
+    // Every page that loads is shown: nothing of the refused reload stays in the way.
+    expect(mall.state.listdata).toEqual(mall.list.rows)
+    expect(mall.state.listdata.length).toBeGreaterThan(cards.length)
     mall.chooseCategory(4)
     await settle()
     expect(mall.state.listdata).not.toEqual(cards)

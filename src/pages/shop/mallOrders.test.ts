@@ -150,24 +150,34 @@ describe('mall orders', () => {
     { name: 'without data', answer: { status: 1, msg: '' } },
     { name: 'statusless', answer: { list: [] } },
     { name: 'non-JSON', answer: '<html>502</html>' },
-  ])('a $name page leaves the rows as they were, with no loading footer', async ({ answer }) => {
-    let broken = false
-    const app = await open('/pages/shop/order', (sandbox) => {
-      const real = inProcessServer(sandbox.app)
-      const bad = answers({ scoreOrderList: answer })
-      return (request) => (broken && request.url.endsWith('/scoreOrderList') ? bad(request) : real(request))
-    })
-    const orders = app.top<Orders>()
-    const rows = [...orders.state.listData]
-    expect(rows).toHaveLength(2)
-    broken = true
-    orders.onPullDownRefresh()
-    await app.settle()
-    expect(orders.state.listData).toEqual(rows)
-    expect(orders.list.loading).toBe(false)
-    expect(orders.list.refreshing).toBe(false)
-    expect(orders.state.pulling).toBe(false)
-  })
+  ])(
+    'a $name page leaves the rows as they were and the list open, with no loading footer',
+    async ({ answer }) => {
+      let broken = false
+      const app = await open('/pages/shop/order', (sandbox) => {
+        const real = inProcessServer(sandbox.app)
+        const bad = answers({ scoreOrderList: answer })
+        return (request) => (broken && request.url.endsWith('/scoreOrderList') ? bad(request) : real(request))
+      })
+      const orders = app.top<Orders>()
+      const rows = [...orders.state.listData]
+      expect(rows).toHaveLength(2)
+      broken = true
+      orders.onPullDownRefresh()
+      await app.settle()
+      expect(orders.state.listData).toEqual(rows)
+      expect(orders.list.loading).toBe(false)
+      expect(orders.list.refreshing).toBe(false)
+      expect(orders.state.pulling).toBe(false)
+      expect(orders.list).toMatchObject({ finished: false, error: true })
+      broken = false
+      orders.retry()
+      await app.settle()
+      expect(app.sentTo('scoreOrderList')).toHaveLength(3)
+      expect(orders.state.listData).toEqual(rows)
+      expect(orders.list.error).toBe(false)
+    },
+  )
 
   test('a tab empties the rows at once and loads its page 1', async () => {
     const app = await open('/pages/shop/order')

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { createKeptList } from './keptRows'
+import { createMallList } from './mallList'
 import { orderButtons, orderPage, type MallOrderRow, type OrderButton } from './mallRows'
-import { createScreenTimers } from '../../app/screenTimers'
 
 /** The order tabs; the index is the tab's `status`. */
 export const ORDER_TABS = ['全部', '待发货', '待收货', '已完成'] as const
@@ -20,7 +19,7 @@ export function tabOf(value: string | undefined): number {
 /** The user's mall orders by state, with receipt confirmation. */
 export default defineScreen((context) => {
   const { req, platform } = context
-  const { list, shown } = createKeptList<MallOrderRow>(req, {
+  const list = createMallList<MallOrderRow>(req, {
     url: 'scoreOrderList',
     data: (page): Record<string, number> => ({ page, status: state.show }),
     read: orderPage,
@@ -32,14 +31,16 @@ export default defineScreen((context) => {
     z_imgPath: context.z_imgPath,
     arr: [...ORDER_TABS],
     show: 0,
-    listData: shown.rows,
+    get listData() {
+      return list.state.rows
+    },
     /** The order whose receipt is being confirmed, until its tab has loaded again. */
     confirming: '',
     /** True while a pull-down reload runs. */
     pulling: false,
   })
-  // Delayed steps end with the screen: a receipt confirmed after it closed reloads nothing.
-  const screenTimers = createScreenTimers(platform.timers)
+  // The screen's timers end with it: a receipt confirmed after it closed reloads nothing.
+  const { timers } = context
 
   return {
     state,
@@ -47,9 +48,6 @@ export default defineScreen((context) => {
     onLoad(query) {
       state.show = tabOf(query.show)
       list.reload()
-    },
-    onUnload() {
-      screenTimers.close()
     },
     onPullDownRefresh() {
       state.pulling = true
@@ -64,7 +62,6 @@ export default defineScreen((context) => {
     /** A tab: becomes current, empties the rows and loads its page 1. */
     chooseTab(index: number): void {
       state.show = tabOf(String(index))
-      shown.forget()
       list.reload(true)
     },
     buttons(row: MallOrderRow): OrderButton[] {
@@ -89,7 +86,7 @@ export default defineScreen((context) => {
           if (answer.status !== 1) return
           reloading = true
           toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
-          screenTimers.later(RELOAD_AFTER_RECEIPT_MS, () => {
+          timers.later(RELOAD_AFTER_RECEIPT_MS, () => {
             state.confirming = ''
             list.reload()
           })

@@ -59,26 +59,27 @@ describe('reading answers', () => {
       field: 'count',
       result: { rows: 1, lastPage: 0 },
     },
+    // A refused or unreadable answer is no page at all: the list keeps its rows and stays open.
     {
       name: 'a refusal',
       envelope: { status: 0, msg: '无', data: '' },
       field: 'last_page',
-      result: { rows: 0, lastPage: 0 },
+      result: null,
     },
     {
       name: 'no goods record',
       envelope: { status: 1, msg: '', data: { list: [] } },
       field: 'last_page',
-      result: { rows: 0, lastPage: 0 },
+      result: null,
     },
   ] as const)('goods: $name', ({ envelope, field, result }) => {
     const page = goodsPage(envelope, field)
-    expect({ rows: page.rows.length, lastPage: page.lastPage }).toEqual(result)
+    expect(page && { rows: page.rows.length, lastPage: page.lastPage }).toEqual(result)
   })
 
   test('infinite_goods takes total as the last page', () => {
     const page = infinitePage({ status: 1, msg: '', data: { data: [{ id: 100001 }], total: 2 } })
     expect(page).toMatchObject({ lastPage: 2, rows: [{ id: 100001 }] })
-    expect(infinitePage({ status: 1, msg: '', data: null })).toEqual({ rows: [], lastPage: 0 })
+    expect(infinitePage({ status: 1, msg: '', data: null })).toBeNull()
   })
 })

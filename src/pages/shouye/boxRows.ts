@@ -66,16 +66,17 @@ export type LastPageField = 'last_page' | 'count'
  * One page of a `goods` answer: `goods.list` and the last page from `goods[field]`.
  * A refused or malformed answer is an empty last page, so a reload never keeps another list's rows.
  */
-export function goodsPage(envelope: Envelope, field: LastPageField): PageAnswer<BoxRow> {
+export function goodsPage(envelope: Envelope, field: LastPageField): PageAnswer<BoxRow> | null {
   const goods = envelope.status === 1 && isRecord(envelope.data) ? envelope.data.goods : undefined
-  if (!isRecord(goods)) return { rows: [], lastPage: 0 }
+  // A refused or unreadable page is no page: the list keeps what it shows and may ask again.
+  if (!isRecord(goods)) return null
   return { rows: readBoxRows(goods.list), lastPage: lastPageOf(goods[field]) }
 }
 
 /** One page of an `infinite_goods` answer: `data.data`, with `total` taken as the last page. */
-export function infinitePage(envelope: Envelope): PageAnswer<BoxRow> {
+export function infinitePage(envelope: Envelope): PageAnswer<BoxRow> | null {
   const data = envelope.status === 1 && isRecord(envelope.data) ? envelope.data : undefined
-  if (!data) return { rows: [], lastPage: 0 }
+  if (!data) return null
   return { rows: readBoxRows(data.data), lastPage: lastPageOf(data.total) }
 }
 

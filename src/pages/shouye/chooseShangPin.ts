@@ -15,11 +15,14 @@ export default defineScreen((context) => {
     get total(): number {
       return state.rows.reduce((sum, row) => sum + (Number(row.num) || 0), 0)
     },
-    /** Value of the chosen pieces, with two decimals. */
+    /**
+     * Value of the chosen pieces in yuan, with two decimals: each piece at its packing price `out_price`
+     * (yuan). `score_out_price` is the same price in points, which is no value in yuan.
+     */
     get value(): string {
       const sum = state.rows
         .filter((row) => row.num > 0)
-        .reduce((all, row) => all + row.num * (Number(row.score_out_price) || 0), 0)
+        .reduce((all, row) => all + row.num * (Number(row.out_price) || 0), 0)
       return money(sum)
     },
   })

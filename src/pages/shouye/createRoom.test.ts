@@ -21,8 +21,9 @@ const screens = {
   'pages/shouye/createList': createList,
 }
 const bagRows = [
-  { goodslist_id: 11, title: '甲', goods_count: 3, score_out_price: '1.5' },
-  { goodslist_id: 12, title: '乙', goods_count: 1, score_out_price: '2' },
+  // Packing prices in yuan, and the same in points (a hundred times more in the sandbox).
+  { goodslist_id: 11, title: '甲', goods_count: 3, out_price: '1.5', score_out_price: '150' },
+  { goodslist_id: 12, title: '乙', goods_count: 1, out_price: '2', score_out_price: '200' },
 ]
 
 async function open(route: string, server: Record<string, unknown>, storage: Record<string, string> = {}) {
@@ -199,7 +200,7 @@ describe('the creation form', () => {
 })
 
 describe('the prize chooser', () => {
-  test('select-all by the tick, the steppers within 0 and goods_count, and the totals of chosen rows only', async () => {
+  test('select-all by the tick, the steppers within 0 and goods_count, and the yuan totals of chosen rows only', async () => {
     const app = await open('/pages/shouye/createRoom', { myorder_zhe: ok({ list: bagRows }), user: ok({}) })
     app.top<Form>().choosePrizes()
     await app.settle()

@@ -11,6 +11,9 @@ export interface ChoiceRow extends ShangRow {
   title?: string
   stitle?: string
   imgurl?: string
+  /** Packing price of one piece, in yuan. */
+  out_price?: number | string
+  /** The same price in points. */
   score_out_price?: number | string
 }
 
@@ -48,8 +51,8 @@ const count = (value: unknown) => {
 
 /** The room creation form: creator, texts, the three times, the prizes chosen from the bag. */
 export default defineScreen((context) => {
-  const { req, platform, store } = context
-  const { ui, timers } = platform
+  const { req, platform, store, timers } = context
+  const { ui } = platform
   const now = Date.now()
   const state = reactive({
     z_imgPath: context.z_imgPath,
@@ -72,24 +75,26 @@ export default defineScreen((context) => {
     submitting: false,
     chosen: computed(() => (store.getShangList() as ChoiceRow[]).filter((row) => row.num > 0)),
   })
-  let backTimer = 0
 
   function loadPrizes(): void {
     // A fresh form starts with nothing chosen, even when the load is refused.
     store.setShangList([])
-    req({
-      url: 'myorder_zhe',
-      data: { type: 2 },
-      success(answer) {
-        if (answer.status !== 1) return
-        const rows = list(record(answer.data).list).map((item) => ({
-          ...record(item),
-          goods_count: count(record(item).goods_count),
-          num: 0,
-        }))
-        store.setShangList(rows)
-      },
-    })
+    // The chooser's rows are the store's: an answer for a form that has closed since must not land there.
+    context.latest('prizes', () =>
+      req({
+        url: 'myorder_zhe',
+        data: { type: 2 },
+        success(answer) {
+          if (answer.status !== 1) return
+          const rows = list(record(answer.data).list).map((item) => ({
+            ...record(item),
+            goods_count: count(record(item).goods_count),
+            num: 0,
+          }))
+          store.setShangList(rows)
+        },
+      }),
+    )
   }
 
   /** The first local check that fails, with its text; empty when all pass. */
@@ -116,10 +121,6 @@ export default defineScreen((context) => {
           state.userInfo = { headimg: info.headimg, nickname: info.nickname }
         },
       })
-    },
-    onUnload() {
-      if (backTimer) timers.clearTimeout(backTimer)
-      backTimer = 0
     },
     /** A chosen time as "yyyy-mm-dd hh:MM", or empty. */
     timeText(key: TimeKey): string {
@@ -169,10 +170,8 @@ export default defineScreen((context) => {
           created = true
           // Touches stay blocked until the form has gone back, so nothing is sent twice.
           ui.toast({ title: answer.msg, icon: 'success', mask: true, duration: BACK_AFTER_MS })
-          backTimer = timers.setTimeout(() => {
-            backTimer = 0
-            context.navBack()
-          }, BACK_AFTER_MS)
+          // The screen's own timer: a form the user has left meanwhile does not pop the screen below it.
+          timers.later(BACK_AFTER_MS, () => context.navBack())
         },
         complete() {
           // A refused, unreadable or missing answer frees the button at once.

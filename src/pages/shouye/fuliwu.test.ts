@@ -184,6 +184,46 @@ describe('the join step', () => {
   })
 })
 
+describe('the guards and the indicator', () => {
+  test("the join guard is released by the join's own reload, not by the countdown's", async () => {
+    const app = await open('/pages/shouye/fuliwuDetail?id=7', {
+      'housing/housing_detail': room({ countdown: 2 }),
+    })
+    const held: Array<(body: unknown) => void> = []
+    app.platform.server = ({ url }) => {
+      if (url.endsWith('housing_join')) return { statusCode: 200, body: JSON.stringify(ok('', '加入成功')) }
+      return new Promise((resolve) =>
+        held.push((body) => resolve({ statusCode: 200, body: JSON.stringify(body) })),
+      )
+    }
+    const screen = app.top<Detail>()
+    screen.join()
+    // The join's reload at 1000 ms, the countdown's at 2000 ms: both on their way.
+    await app.settle(2000)
+    expect(app.sent('housing/housing_detail')).toHaveLength(3)
+    held[1](room({ countdown: 2 }))
+    await app.settle()
+    expect(screen.state.joining).toBe(true)
+    screen.join()
+    await app.settle()
+    expect(app.sent('housing/housing_join')).toHaveLength(1)
+    held[0](room({ countdown: 2, is_join: 1 }))
+    await app.settle()
+    expect(screen.state.joining).toBe(false)
+  })
+
+  test("every call of the welfare house shows the loading indicator, the rules text's too", async () => {
+    const app = await open('/pages/shouye/fuliwu', {
+      danye: ok('<p>规则</p>'),
+      'housing/housing_index': ok({ banner: [], list: [] }),
+    })
+    const loadings = app.platform.events.filter((event) => event.kind === 'loading')
+    expect(app.sent('danye')).toEqual([{ type: '8' }])
+    expect(loadings).toHaveLength(app.platform.sent.length)
+    expect(app.top<ReturnType<typeof fuliwu>>().state.news).toBe('<p>规则</p>')
+  })
+})
+
 describe('the countdown', () => {
   test('runs once per second, reloads the detail at zero and then stops for a closed room', async () => {
     let countdown = 3

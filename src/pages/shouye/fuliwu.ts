@@ -48,7 +48,8 @@ export default defineScreen((context) => {
     state,
     rooms,
     onLoad() {
-      askRuleText(req, 8, (html) => (state.news = html), true)
+      // Every call of the welfare house shows the loading indicator, the rules text's too.
+      askRuleText(req, 8, (html) => (state.news = html), true, true)
     },
     /** Every show, also back from a room, starts again at page 1. */
     onShow() {

@@ -41,8 +41,8 @@ const RELOAD_AFTER_JOIN_MS = 1000
 
 /** A welfare-house room: its prizes, participants, the countdown to the draw and the join step. */
 export default defineScreen((context) => {
-  const { req, platform, gotoPage } = context
-  const { timers, ui } = platform
+  const { req, platform, gotoPage, timers } = context
+  const { ui } = platform
   const state = reactive({
     z_imgPath: context.z_imgPath,
     id: '',
@@ -54,11 +54,14 @@ export default defineScreen((context) => {
     passwordShow: false,
     /** Seconds left on the countdown on screen; 0 when none runs. */
     left: 0,
-    /** True from a join's tap until its answer, and after a success until the room is loaded again. */
+    /**
+     * True from a join's tap until its answer, and after a success until the reload it started has
+     * completed; no other load of the room releases it.
+     */
     joining: false,
   })
+  // The screen's timers end with it, so neither the countdown nor a reload outlives the screen.
   let ticker = 0
-  let reloadTimer = 0
 
   function stopCountdown(): void {
     if (ticker) timers.clearInterval(ticker)
@@ -79,29 +82,30 @@ export default defineScreen((context) => {
     }, 1000)
   }
 
-  function load(): void {
-    if (!state.id) return
-    req({
-      url: 'housing/housing_detail',
-      data: { housing_id: state.id },
-      success(answer) {
-        if (answer.status !== 1) return
-        const data = record(answer.data)
-        state.info = toInfo(data.housing_data)
-        state.prize = { goods_data: toGoodsData(record(data.housing_prize).goods_data) }
-        state.join_user = list(data.housing_user).map((entry) => {
-          const user = record(record(entry).user_info)
-          return { user_info: { headimg: text(user.headimg), nickname: text(user.nickname) } }
-        })
-        state.is_join = Number(data.is_join) === 1 ? 1 : 0
-        startCountdown(state.info.countdown)
-        // The winners of an ended room are asked for, but not shown.
-        if (state.info.status === 2) req({ url: 'housing/housing_win', data: { housing_id: state.id } })
-      },
-      complete() {
-        state.joining = false
-      },
-    })
+  /** Loads the room; a load started again (countdown end, join) supersedes the one on its way. */
+  function load(done?: () => void): void {
+    if (!state.id) return done?.()
+    context.latest('room', () =>
+      req({
+        url: 'housing/housing_detail',
+        data: { housing_id: state.id },
+        success(answer) {
+          if (answer.status !== 1) return
+          const data = record(answer.data)
+          state.info = toInfo(data.housing_data)
+          state.prize = { goods_data: toGoodsData(record(data.housing_prize).goods_data) }
+          state.join_user = list(data.housing_user).map((entry) => {
+            const user = record(record(entry).user_info)
+            return { user_info: { headimg: text(user.headimg), nickname: text(user.nickname) } }
+          })
+          state.is_join = Number(data.is_join) === 1 ? 1 : 0
+          startCountdown(state.info.countdown)
+          // The winners of an ended room are asked for, but not shown.
+          if (state.info.status === 2) req({ url: 'housing/housing_win', data: { housing_id: state.id } })
+        },
+        complete: done,
+      }),
+    )
   }
 
   function sendJoin(): void {
@@ -116,11 +120,10 @@ export default defineScreen((context) => {
         joined = true
         ui.toast({ title: answer.msg, icon: 'none' })
         state.passwordShow = false
-        reloadTimer = timers.setTimeout(() => {
-          reloadTimer = 0
+        timers.later(RELOAD_AFTER_JOIN_MS, () => {
           state.password = ''
-          load()
-        }, RELOAD_AFTER_JOIN_MS)
+          load(() => (state.joining = false))
+        })
       },
       complete() {
         // A refused, unreadable or missing answer frees the button at once.
@@ -135,11 +138,6 @@ export default defineScreen((context) => {
       const id = (query.id ?? '').trim()
       state.id = /^\d{1,12}$/.test(id) ? id : ''
       load()
-    },
-    onUnload() {
-      stopCountdown()
-      if (reloadTimer) timers.clearTimeout(reloadTimer)
-      reloadTimer = 0
     },
     /** The join button's text. */
     buttonText(): string {

@@ -117,18 +117,52 @@ describe('paging', () => {
   test.each([
     { name: 'refused', answer: jsonAnswer({ status: 0, msg: '维护中', data: '' }) },
     { name: 'malformed', answer: jsonAnswer({ status: 1, msg: '', data: { goods: 'none' } }) },
-  ])('a $name tab change empties the list and ends it, with no indicator left', async ({ answer }) => {
-    const sandbox = sandboxServer()
-    const { model, platform } = await openHome((request) =>
-      request.url.endsWith('/goods') ? answer : sandbox(request),
-    )
-    expect(model.state.listdata.length).toBeGreaterThan(0)
-    model.selectTab(2)
-    await settle(1000)
-    expect(model.state.listdata).toEqual([])
-    expect(model.list).toMatchObject({ loading: false, finished: true })
-    expect(platform.loading).toBeNull()
-  })
+  ])(
+    'a $name tab change empties the list and leaves it open for a retry, with no indicator left',
+    async ({ answer }) => {
+      const sandbox = sandboxServer()
+      const { model, platform } = await openHome((request) =>
+        request.url.endsWith('/goods') ? answer : sandbox(request),
+      )
+      expect(model.state.listdata.length).toBeGreaterThan(0)
+      model.selectTab(2)
+      expect(model.state.listdata).toEqual([])
+      await settle(1000)
+      expect(model.state.listdata).toEqual([])
+      expect(model.list).toMatchObject({ loading: false, finished: false, error: true })
+      expect(platform.loading).toBeNull()
+    },
+  )
+
+  test.each([
+    { name: 'refused', answer: jsonAnswer({ status: 0, msg: '维护中', data: '' }) },
+    { name: 'lost', answer: null },
+  ])(
+    'a $name pull-down keeps the cards and leaves the list open; the retry asks again',
+    async ({ answer }) => {
+      const sandbox = sandboxServer()
+      let broken = false
+      const { model, platform } = await openHome((request) => {
+        if (!broken || !request.url.endsWith('/infinite_goods')) return sandbox(request)
+        if (!answer) throw new Error('offline')
+        return answer
+      })
+      const cards = [...model.state.listdata]
+      expect(cards.length).toBeGreaterThan(0)
+      broken = true
+      model.onPullDownRefresh()
+      await settle(1000)
+      expect(model.state.listdata).toEqual(cards)
+      expect(model.list).toMatchObject({ loading: false, finished: false, error: true })
+      expect(model.state.pulling).toBe(false)
+      broken = false
+      const asked = listRequests(platform.sent).length
+      model.retry()
+      await settle()
+      expect(listRequests(platform.sent)).toHaveLength(asked + 1)
+      expect(model.list.error).toBe(false)
+    },
+  )
 })
 
 test('the list does not wait for the music, the posters or the version check', async () => {

@@ -69,8 +69,8 @@ export default defineScreen((context) => {
   const list = createPagedList<BoxRow>(
     (page, reply) => {
       const endless = state.show === ENDLESS_TAB
-      // A page lost on the way ends a reload with an empty list, so another tab's rows never stay up.
-      const lost = () => reply(page === 1 ? { rows: [], lastPage: 0 } : null)
+      // A tab change empties the rows first; a lost page of a reload leaves them, and the list open.
+      const lost = () => reply(null)
       req<unknown>({
         url: endless ? 'infinite_goods' : 'goods',
         data: endless ? { page } : { page, type: state.show },
@@ -145,9 +145,10 @@ export default defineScreen((context) => {
       if ('route' in entry) gotoPage(entry.route)
       else state.popup = entry.popup
     },
+    /** A tab: its rows replace the other tab's at once, so no card of another kind stays up. */
     selectTab(id: number): void {
       state.show = id
-      list.reload()
+      list.reload(true)
     },
     openBox(row: BoxRow): void {
       gotoPage(state.show === ENDLESS_TAB ? endlessRoute(row.id) : fixedRoute(row.id))

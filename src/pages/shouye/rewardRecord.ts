@@ -35,7 +35,16 @@ export default defineScreen((context) => {
     canyuList: [] as JoinedRow[],
   })
 
+  // Each list loads on opening and again on its tab: the newest load's answer is the one shown.
   function loadWins(): void {
+    context.latest('wins', askWins)
+  }
+
+  function loadJoined(): void {
+    context.latest('joined', askJoined)
+  }
+
+  function askWins(): void {
     req({
       url: 'housing/user_win',
       success(answer) {
@@ -55,7 +64,7 @@ export default defineScreen((context) => {
     })
   }
 
-  function loadJoined(): void {
+  function askJoined(): void {
     req({
       url: 'housing/join_list',
       success(answer) {

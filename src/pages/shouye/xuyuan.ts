@@ -16,15 +16,16 @@ export default defineScreen((context) => {
     z_imgPath: context.z_imgPath,
   })
   // Answers for a category tapped earlier are dropped once another is chosen.
-  let asked = 0
-
   function loadItems(): void {
-    const generation = ++asked
+    context.latest('items', askItems)
+  }
+
+  function askItems(): void {
     req({
       url: 'dream_list',
       data: { page: state.page, category_id: state.active },
       success(answer) {
-        if (generation !== asked || answer.status !== 1) return
+        if (answer.status !== 1) return
         const data = answer.data && typeof answer.data === 'object' ? (answer.data as { list?: unknown }) : {}
         state.list = (Array.isArray(data.list) ? data.list : []).filter(
           (row): row is WishItem => !!row && typeof row === 'object',

@@ -200,11 +200,15 @@ describe('wish detail', () => {
     ])
     // The screen's mask stays up: the request layer puts no indicator of its own over it.
     expect(platform.events).toEqual([{ kind: 'loading', title: '许愿中...', mask: true }])
+    const stockBefore = Number(detail.state.swiperList[0].surplus_stock)
     control.stopHolding()
     control.held[0].release()
     await settle()
     expect(platform.toasts()).toContain('许愿成功')
     expect(detail.state.show).toBe(true)
+    // The item's figures load again with the rows: one fewer left, so a last one stops offering the wish.
+    expect(sentTo('dream_list')).toHaveLength(2)
+    expect(Number(detail.state.swiperList[0].surplus_stock)).toBe(stockBefore - 1)
     expect(detail.state.won?.title).toBe('幸运招财猫 Q版摆件')
     expect(titles(detail)).toEqual(['幸运招财猫 Q版摆件'])
     expect(prizesOf(sandbox.state, userId, 'wished').map((row) => row.title)).toEqual([
@@ -229,7 +233,7 @@ describe('wish detail', () => {
   })
 
   test('a refused wish is toasted by the screen and again by the request layer; rows reload, no pop-up', async () => {
-    const { detail, platform, settle, sandbox, userId } = await openDetail()
+    const { detail, platform, settle, sandbox, userId, sentTo } = await openDetail()
     detail.selectSource(2)
     await settle()
     detail.chooseAll()
@@ -237,6 +241,7 @@ describe('wish detail', () => {
     for (const row of prizesOf(sandbox.state, userId, 'bag')) row.status = 'safe'
     detail.wish()
     await settle(600)
+    expect(sentTo('dream_list')).toHaveLength(1)
     expect(platform.toasts()).toEqual(['所选材料不在赏袋中或数量不足', '所选材料不在赏袋中或数量不足'])
     expect(detail.state.show).toBe(false)
     expect(detail.state.wishing).toBe(false)

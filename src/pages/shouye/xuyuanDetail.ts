@@ -47,19 +47,18 @@ export default defineScreen((context) => {
     won: null as WishItem | null,
     z_imgPath: context.z_imgPath,
   })
-  // Each load of a list starts a generation; answers of older ones (another category, source or order) are dropped.
-  let itemsAsked = 0
-  let materialAsked = 0
-  let closed = false
-
+  // Each list is one keyed load: an answer for an earlier category, source or order is dropped.
   function loadItems(): void {
-    const asked = ++itemsAsked
+    context.latest('items', askItems)
+  }
+
+  function askItems(): void {
     req({
       url: 'dream_list',
       data: { category_id: state.active },
       Loading: true,
       success(answer) {
-        if (closed || asked !== itemsAsked || answer.status !== 1) return
+        if (answer.status !== 1) return
         state.swiperList = listOf(answer.data, 'list').filter(
           (row): row is WishItem => !!row && typeof row === 'object',
         )
@@ -69,14 +68,17 @@ export default defineScreen((context) => {
 
   /** Loads the material rows of the current source and order; the choices return to 0. */
   function loadMaterial(done?: () => void): void {
-    const asked = ++materialAsked
     // The rows of another source or order are dropped at once, so no wish can send them.
     state.shangList = []
+    context.latest('material', () => askMaterial(done))
+  }
+
+  function askMaterial(done?: () => void): void {
     req({
       url: 'myorder_zhe',
       data: { type: state.clActive, money: state.jiage },
       success(answer) {
-        if (closed || asked !== materialAsked || answer.status !== 1) return
+        if (answer.status !== 1) return
         state.shangList = listOf(answer.data, 'list')
           .map(materialRow)
           .filter((row): row is MaterialRow => row !== null)
@@ -107,10 +109,11 @@ export default defineScreen((context) => {
         toastSoon(platform, answer.msg, { icon: accepted ? 'success' : 'none' })
       },
       complete() {
-        if (closed) return
+        // A granted wish changes the item's figures too (stock, price), so a sold-out item stops offering it.
+        if (accepted) loadItems()
         loadMaterial(() => {
           state.wishing = false
-          if (accepted && !closed) {
+          if (accepted) {
             state.won = wished
             state.show = true
           }
@@ -129,7 +132,7 @@ export default defineScreen((context) => {
         url: 'dream_cate',
         Loading: true,
         success(answer) {
-          if (closed || answer.status !== 1 || !Array.isArray(answer.data)) return
+          if (answer.status !== 1 || !Array.isArray(answer.data)) return
           state.tablist = (answer.data as unknown[]).filter(
             (row): row is WishCategory => !!row && typeof row === 'object',
           )
@@ -137,9 +140,6 @@ export default defineScreen((context) => {
       })
       loadItems()
       loadMaterial()
-    },
-    onUnload() {
-      closed = true
     },
     item,
     total: () => totalText(state.shangList),

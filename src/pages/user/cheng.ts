@@ -18,9 +18,6 @@ export default defineScreen((context) => {
   let previewUrl = ''
   // A save in flight: from "确认修改" until its answer, and on success until the screen goes back.
   let saving = false
-  let backTimer = 0
-  // Set once the screen has closed: a save answered later does not go back again.
-  let closed = false
 
   function forgetPreview(): void {
     if (previewUrl) URL.revokeObjectURL(previewUrl)
@@ -36,11 +33,8 @@ export default defineScreen((context) => {
         if (answer.status !== 1) return
         saved = true
         platform.ui.toast({ title: '修改成功', icon: 'success' })
-        if (closed) return
-        backTimer = platform.timers.setTimeout(() => {
-          backTimer = 0
-          navBack()
-        }, 1000)
+        // The screen's timer: a form that has closed meanwhile does not go back again.
+        context.timers.later(1000, () => navBack())
       },
       complete() {
         if (!saved) saving = false
@@ -75,10 +69,7 @@ export default defineScreen((context) => {
   return {
     state,
     onUnload() {
-      closed = true
       forgetPreview()
-      if (backTimer) platform.timers.clearTimeout(backTimer)
-      backTimer = 0
     },
     /** Opens the platform's avatar chooser; a chosen picture shows at once and waits for "确认修改". */
     async chooseAvatar(): Promise<void> {

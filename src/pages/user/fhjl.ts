@@ -20,24 +20,14 @@ export default defineScreen((context) => {
   const records = createSendRecords(req, () => state.type)
   // A receipt being confirmed: from the tap until its answer, and on success until the reload.
   let confirming = false
-  let reloadTimer = 0
-  // Set once the screen has closed: a receipt confirmed later reloads nothing.
-  let closed = false
-
-  function stopReload(): void {
-    if (reloadTimer) platform.timers.clearTimeout(reloadTimer)
-    reloadTimer = 0
-  }
+  // The reload after a receipt is pending; the screen's timer ends with the screen.
+  let reloadPending = false
 
   return {
     state,
     records,
     onLoad() {
       records.reload()
-    },
-    onUnload() {
-      closed = true
-      stopReload()
     },
     onReachBottom() {
       records.next()
@@ -64,7 +54,7 @@ export default defineScreen((context) => {
     },
     /** Confirms receipt; a confirmed row shows "已完成" once the tab is loaded again. */
     confirm(row: SendRecord): void {
-      if (confirming || reloadTimer) return
+      if (confirming || reloadPending) return
       confirming = true
       req({
         url: 'confirmover',
@@ -72,12 +62,10 @@ export default defineScreen((context) => {
         success(answer) {
           if (answer.status !== 1) return
           toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
-          stopReload()
-          if (closed) return
-          reloadTimer = platform.timers.setTimeout(() => {
-            reloadTimer = 0
+          reloadPending = context.timers.later(1000, () => {
+            reloadPending = false
             records.reload()
-          }, 1000)
+          })
         },
         complete() {
           confirming = false

@@ -4,6 +4,7 @@ import { defineScreen } from '../../app/screen'
 import { toUserinfo, writeUserinfo, type Userinfo } from '../../app/userinfo'
 import { createCouponDataClaim, keepCouponData, offerWishCoupon } from './centre/claims'
 import { createScreenTimers } from '../../app/screenTimers'
+import { toastSoon } from '../../app/toast'
 
 /** The new-user welfare box of `index`: the endless box its poster opens. */
 export interface WelfareBox {
@@ -54,7 +55,12 @@ export default defineScreen((context) => {
   const screenTimers = createScreenTimers(timers)
   const { later } = screenTimers
 
+  /** Loads the user; the show and a top-up each load it again, and only the newest answer is taken. */
   function loadUser(): void {
+    context.latest('user', askUser)
+  }
+
+  function askUser(): void {
     req<unknown>({
       url: 'user',
       success(answer) {
@@ -185,10 +191,8 @@ export default defineScreen((context) => {
           deleting = false
         },
         success(reply) {
-          const message = reply.msg
-          timers.setTimeout(() => {
-            if (message) ui.toast({ title: message, icon: 'none' })
-          }, 100)
+          // Shown although the screen gives way to the login screen at once.
+          toastSoon(platform, reply.msg, {}, 100)
           if (reply.status !== 1) return
           storage.remove('token')
           gotoPage('/pages/user/login', 'redirect')

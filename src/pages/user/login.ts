@@ -20,9 +20,6 @@ export default defineScreen((context) => {
 
   // A login in flight: from the tap until its answer, and after a success until the relaunch.
   let loggingIn = false
-  let relaunchTimer: number | null = null
-  // Set once the screen has closed: a login answered later does not relaunch.
-  let closed = false
 
   function stopTimer(): void {
     if (state.timer !== null) timers.clearInterval(state.timer)
@@ -36,13 +33,6 @@ export default defineScreen((context) => {
     onLoad() {
       stopTimer()
       state.count = 0
-    },
-    onUnload() {
-      closed = true
-      stopTimer()
-      state.count = 0
-      if (relaunchTimer !== null) timers.clearTimeout(relaunchTimer)
-      relaunchTimer = null
     },
     /** Text of the code button: "获取验证码", or the seconds left as "59S". */
     codeText(): string {
@@ -98,11 +88,8 @@ export default defineScreen((context) => {
           if (answer.status === 1 && typeof answer.data === 'string' && answer.data) {
             signedIn = true
             storage.set('token', answer.data)
-            if (closed) return
-            relaunchTimer = timers.setTimeout(() => {
-              relaunchTimer = null
-              gotoPage('/pages/user/index', 'reLaunch')
-            }, 800)
+            // The screen's timer: a login answered after the screen closed stores the token, nothing more.
+            timers.setTimeout(() => gotoPage('/pages/user/index', 'reLaunch'), 800)
           }
         },
         complete() {

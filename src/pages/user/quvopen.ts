@@ -10,8 +10,7 @@ export const BARRAGE_EVERY_MS = 5000
 
 /** The treasure basin ("Quvo盆"): shakes for ingots, with the barrage of messages running over it. */
 export default defineScreen((context) => {
-  const { req, platform } = context
-  const { timers } = platform
+  const { req, platform, timers } = context
   const barrage = createBarrage({}, { timers })
   const state = reactive({
     z_imgPath: context.z_imgPath,
@@ -26,17 +25,13 @@ export default defineScreen((context) => {
     shaking: false,
   })
   let next = 0
-  let shakeTimer = 0
-  // Set once the screen has closed: an answer that arrives later starts no timer.
-  let closed = false
 
   /** Asks for the count (and, on the full load, the messages, starting the loop). */
   function loadTree(full: boolean, done?: () => void): void {
     req({
       url: 'vipcenter/tree_list',
       success(answer) {
-        // Only a count the server actually sent replaces the one shown.
-        if (answer.status !== 1) return
+        // Taken whatever the status; only a count the server actually sent replaces the one shown.
         const data = record(answer.data)
         const count = record(data.data).num
         if (typeof count === 'number' || (typeof count === 'string' && count.trim() !== '')) {
@@ -51,7 +46,7 @@ export default defineScreen((context) => {
   }
 
   function startLoop(): void {
-    if (state.timer || closed) return
+    if (state.timer) return
     state.timer = timers.setInterval(() => {
       const messages = state.notice_list
       if (messages.length === 0) return
@@ -61,12 +56,9 @@ export default defineScreen((context) => {
     }, BARRAGE_EVERY_MS)
   }
 
+  // The screen's timers (the loop, a shake's pause) end with it; the barrage lets go of its messages.
   function stop(): void {
-    closed = true
-    if (state.timer) timers.clearInterval(state.timer)
     state.timer = 0
-    if (shakeTimer) timers.clearTimeout(shakeTimer)
-    shakeTimer = 0
     barrage.dispose()
   }
 
@@ -85,8 +77,7 @@ export default defineScreen((context) => {
       if (state.flag || state.shaking) return
       state.flag = true
       state.shaking = true
-      shakeTimer = timers.setTimeout(() => {
-        shakeTimer = 0
+      timers.later(SHAKE_MS, () => {
         state.flag = false
         let reloading = false
         const release = () => {
@@ -105,7 +96,7 @@ export default defineScreen((context) => {
             if (!reloading) release()
           },
         })
-      }, SHAKE_MS)
+      })
     },
     closeReward() {
       state.rewardShow = false

@@ -4,7 +4,6 @@ import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import type { ShareCard } from '../../platform/types'
 import { record, records, text, wholeNumber } from './coupons/read'
-import { createScreenTimers } from '../../app/screenTimers'
 
 /** A coupon on sale. */
 export interface ShopGoodRow {
@@ -62,7 +61,7 @@ const toHeld = (row: Record<string, unknown>): HeldCouponRow => ({
 /** The coupon shop: coupons for sale, the ones held, the ones being shared, and sharing them. */
 export default defineScreen((context) => {
   const { req, platform, gotoPage } = context
-  const { timers, device } = platform
+  const { device } = platform
   const state = reactive({
     active: 1 as ShopTab,
     tabList: [
@@ -98,9 +97,8 @@ export default defineScreen((context) => {
     },
     { endless: true },
   )
-  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
-  const screenTimers = createScreenTimers(timers)
-  const { later } = screenTimers
+  // The screen's timers end with it: nothing pending fires after it has closed.
+  const { later } = context.timers
 
   /** After a share was tried: 500 ms later the pop-up closes and the tab starts again at page 1. */
   function afterShare(): void {
@@ -115,9 +113,6 @@ export default defineScreen((context) => {
     state,
     onLoad() {
       paged.reload(true)
-    },
-    onUnload() {
-      screenTimers.close()
     },
     onReachBottom() {
       paged.next()

@@ -56,7 +56,7 @@ describe('the promotion screen', () => {
     expect(app.top<Promotion>().showMore()).toBe(more)
   })
 
-  test('25 invited: 10 rows while locked; after "查看更多" the bottom brings all 25 and the list ends', async () => {
+  test('25 invited: 10 rows while locked; "查看更多" loads nothing itself, then the bottom brings all 25 and the list ends', async () => {
     const app = await open(promotionServer(25))
     const model = app.top<Promotion>()
     expect(model.state).toMatchObject({
@@ -70,6 +70,9 @@ describe('the promotion screen', () => {
     expect(model.state.listData).toHaveLength(10)
     model.unlock()
     await app.settle()
+    // The tap unlocks; the next page waits for the next reach of the bottom.
+    expect(app.sentTo('my_promotion')).toHaveLength(1)
+    expect(model.showMore()).toBe(false)
     model.onReachBottom()
     await app.settle()
     model.onReachBottom()

@@ -91,9 +91,9 @@ export default defineScreen((context) => {
     },
     /** "查看更多" shows while the list is locked and holds more than three rows. */
     showMore: () => state.upOption.isLock && list.state.rows.length > LOCKED_ROWS,
+    /** "查看更多" unlocks the list; the next page loads on the next reach of the bottom, not on the tap. */
     unlock(): void {
       state.upOption.isLock = false
-      list.next()
     },
     openRewards(): void {
       gotoPage('/pages/user/sy_jl')

@@ -203,12 +203,23 @@ describe('VIP coupons', () => {
     expect(app.core.navigator.top?.route).toBe('pages/shouye/index')
   })
 
-  test('an answer without a list leaves the coupons as they were', async () => {
+  test.each([
+    { name: 'a refusal without a list', answer: env(null, 0, '失败') },
+    { name: 'an accepted answer without a list', answer: env({ data: 'none' }) },
+    { name: 'an answer without data', answer: env(undefined) },
+  ])('$name shows no coupons, also over the ones shown before', async ({ answer }) => {
     const app = await openScreen<ReturnType<typeof vipLingquan>>(
       'pages/user/vipLingquan',
       vipLingquan,
-      answers({ 'vipcenter/coupon': env(null, 0, '失败') }),
+      answers({
+        'vipcenter/coupon': env({ data: [{ id: 1, money: '5', is: 1 }] }),
+        'vipcenter/coupon_draw': env('', 1, '领取成功'),
+      }),
     )
+    expect(app.model.state.list).toHaveLength(1)
+    app.platform.server = answers({ 'vipcenter/coupon': answer, 'vipcenter/coupon_draw': env('', 1, 'ok') })
+    app.model.tap(app.model.state.list[0])
+    await settle()
     expect(app.model.state.list).toEqual([])
   })
 })

@@ -18,7 +18,7 @@ const task = (id: number, accomplishId: number, extra: Record<string, unknown> =
   accomplish_count: 1,
   count: 3,
   money: 10,
-  page_url: 'pages/user/vipSign',
+  page_url: '/pages/user/vipSign',
   task_type: 1,
   ...extra,
 })
@@ -43,8 +43,18 @@ describe('tasks', () => {
   })
 
   test.each([
-    { name: 'a pushed screen', url: 'pages/user/vipSign', type: 1, top: 'pages/user/vipSign', stack: 3 },
-    { name: 'a tab by relaunch', url: 'pages/shouye/index', type: 2, top: 'pages/shouye/index', stack: 1 },
+    { name: 'a pushed screen', url: '/pages/user/vipSign', type: 1, top: 'pages/user/vipSign', stack: 3 },
+    { name: 'a tab by relaunch', url: '/pages/shouye/index', type: 2, top: 'pages/shouye/index', stack: 1 },
+    // Relative routes resolve against the task screen's path, as gotoPage resolves them.
+    { name: 'a relative screen', url: 'vipSign?from=task', type: 1, top: 'pages/user/vipSign', stack: 3 },
+    { name: 'a relative tab', url: '../shouye/index', type: 2, top: 'pages/shouye/index', stack: 1 },
+    {
+      name: 'a relative route that resolves outside the page table',
+      url: 'pages/user/vipSign',
+      type: 1,
+      top: 'pages/user/vipQuest',
+      stack: 2,
+    },
     {
       name: 'a route outside the page table',
       url: 'pages/evil/index',
@@ -195,6 +205,18 @@ describe('daily sign-in', () => {
     expect(app.model.state.days).toHaveLength(30)
     app.model.tapDay(app.model.state.days[0])
     expect(app.model.state.repairShow).toBe(false)
+  })
+
+  test.each([
+    { name: 'before the first answer', answer: null, signed: true },
+    { name: 'with sign_is missing', answer: env({ sign_data: [] }), signed: true },
+    { name: 'with sign_is 0', answer: env({ sign_is: 0, sign_data: [] }), signed: false },
+    { name: 'with sign_is 1', answer: env({ sign_is: 1, sign_data: [] }), signed: true },
+  ])('$name the button reads "已签到": $signed', async ({ answer, signed }) => {
+    const held = heldServer()
+    const app = await openScreen<Sign>('pages/user/vipSign', vipSign, held.server)
+    if (answer) await held.answer('vipcenter/sign', answer)
+    expect(app.model.signed()).toBe(signed)
   })
 
   test('against the sandbox: sign in once, the stamp and the reward, refused again; a make-up spends the card', async () => {

@@ -32,7 +32,12 @@ export default defineScreen((context) => {
     claiming: '',
   })
 
+  /** Loads the rewards; the load after a claim supersedes one still on its way. */
   function load(done?: () => void): void {
+    context.latest('list', () => askList(done))
+  }
+
+  function askList(done?: () => void): void {
     req({
       url: 'vipcenter/up_reward',
       success(answer) {

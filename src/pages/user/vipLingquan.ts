@@ -36,14 +36,17 @@ export default defineScreen((context) => {
     claiming: '',
   })
 
+  /** Loads the coupons; the load after a claim supersedes one still on its way. */
   function load(done?: () => void): void {
+    context.latest('list', () => askList(done))
+  }
+
+  function askList(done?: () => void): void {
     req({
       url: 'vipcenter/coupon',
       success(answer) {
-        // The rows are taken whatever the status; an answer without a list leaves the list as it was.
-        const rows = record(answer.data).data
-        if (!Array.isArray(rows)) return
-        state.list = records(rows)
+        // The rows are taken whatever the status: an answer without a list shows no coupons.
+        state.list = records(record(answer.data).data)
           .map((row) => ({
             id: text(row.id),
             money: text(row.money),

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { requestHeld } from './vipGuard'
-import { absoluteRoute, isKnownRoute, numberOr, record, records, text } from './vipValues'
+import { knownRoute, numberOr, record, records, text } from './vipValues'
 
 /** A task as the list shows it. */
 export interface TaskRow {
@@ -50,8 +50,7 @@ export const RELOAD_AFTER_CLAIM_MS = 1000
 
 /** The task centre: daily and weekly tasks, their claims, and carrying one of last week's over. */
 export default defineScreen((context) => {
-  const { req, gotoPage, platform } = context
-  const { timers } = platform
+  const { req, gotoPage, platform, timers } = context
   const state = reactive({
     z_imgPath: context.z_imgPath,
     active: 1,
@@ -70,17 +69,21 @@ export default defineScreen((context) => {
     /** True from "确认" until the carry-over's answer (and the reload after it). */
     carrying: false,
   })
-  let reloadTimer = 0
-  // Set once the screen has closed: an answer that arrives later starts no timer.
-  let closed = false
 
-  /** Loads both lists; `done` runs once both have answered. */
+  /**
+   * Loads both lists; `done` runs once both have answered. A tab tap, a claim and a carry-over each load
+   * them again, and only the newest load's answers are shown.
+   */
   function loadLists(done?: () => void): void {
     let waiting = 2
     const settled = () => {
       waiting -= 1
       if (waiting === 0) done?.()
     }
+    context.latest('lists', () => askLists(settled))
+  }
+
+  function askLists(settled: () => void): void {
     req({
       url: 'vipcenter/task',
       success(answer) {
@@ -113,29 +116,20 @@ export default defineScreen((context) => {
       success(answer, hold) {
         toastSoon(platform, answer.msg)
         const release = hold()
-        if (closed) return release()
-        reloadTimer = timers.setTimeout(() => {
-          reloadTimer = 0
-          loadLists(release)
-        }, RELOAD_AFTER_CLAIM_MS)
+        if (!timers.later(RELOAD_AFTER_CLAIM_MS, () => loadLists(release))) release()
       },
     })
   }
 
   function openTask(row: TaskRow): void {
     // The route comes from the server: only a screen of the page table is opened.
-    if (!isKnownRoute(row.page_url)) return
-    gotoPage(absoluteRoute(row.page_url), row.task_type === 2 ? 'switch' : undefined)
+    const target = knownRoute(row.page_url, context.route)
+    if (target) gotoPage(target, row.task_type === 2 ? 'switch' : undefined)
   }
 
   return {
     state,
     onLoad: () => loadLists(),
-    onUnload() {
-      closed = true
-      if (reloadTimer) timers.clearTimeout(reloadTimer)
-      reloadTimer = 0
-    },
     taskButton,
     progressLine,
     rows: () => (state.active === 1 ? state.dayList : state.weekList),

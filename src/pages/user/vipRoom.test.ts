@@ -92,10 +92,15 @@ describe('the VIP room', () => {
   })
 
   test.each([
-    { name: 'a refusal', answer: env({ goods_info: { id: 3, end_time: 5 } }, 0, '失败') },
-    { name: 'an answer without a room', answer: env({ goods_info: 'x' }) },
-    { name: 'no data', answer: env(null) },
-  ])('$name leaves the room as it was', async ({ answer }) => {
+    {
+      name: 'a refusal leaves the room as it was',
+      answer: env({ goods_info: { id: 3, end_time: 5 } }, 0, '失败'),
+    },
+    { name: 'an unreadable answer leaves the room as it was', answer: { status: 2, msg: '', data: {} } },
+    { name: 'an answer with an empty room empties the tab', answer: env({ goods_info: {} }), empty: true },
+    { name: 'an answer without a room empties the tab', answer: env({ goods_info: 'x' }), empty: true },
+    { name: 'an answer without data empties the tab', answer: env(null), empty: true },
+  ])('$name', async ({ answer, empty }) => {
     const app = await openScreen<Room>(
       'pages/user/vipRoom',
       vipRoom,
@@ -104,8 +109,15 @@ describe('the VIP room', () => {
     app.platform.server = answers({ 'vipcenter/house_detail': answer, 'vipcenter/join_log': log(1) })
     app.model.selectMain(1)
     await settle()
-    expect(app.model.state.goodsInfo?.id).toBe('9')
-    expect(app.model.state.timer).toBe(1)
+    if (empty) {
+      expect(app.model.state).toMatchObject({ goodsInfo: null, goodslist: [], timer: 0 })
+      // No countdown runs for a room that is not there.
+      await settle(60_000)
+      expect(app.sent('vipcenter/house_detail')).toHaveLength(2)
+    } else {
+      expect(app.model.state.goodsInfo?.id).toBe('9')
+      expect(app.model.state.timer).toBe(1)
+    }
   })
 
   test('winners page on at the list end; a tab change starts at page 1; participants load one page only', async () => {
@@ -253,7 +265,6 @@ describe('the treasure basin', () => {
   test.each([
     { name: 'an empty list', answer: tree(1, []), num: 1 },
     { name: 'a malformed answer', answer: env('x'), num: 0 },
-    { name: 'a refusal', answer: env({ data: { num: 5 } }, 0, '忙'), num: 0 },
   ])('$name adds nothing and raises nothing', async ({ answer, num }) => {
     const app = await openScreen<Basin>(
       'pages/user/quvopen',
@@ -263,5 +274,18 @@ describe('the treasure basin', () => {
     await settle(20000)
     expect(app.model.barrage.listData).toHaveLength(0)
     expect(app.model.state.num).toBe(num)
+  })
+
+  test('a refused answer still brings the count and the messages, and the loop runs them', async () => {
+    const app = await openScreen<Basin>(
+      'pages/user/quvopen',
+      quvopen,
+      answers({ 'vipcenter/tree_list': env({ data: { num: 5 }, dm: [{ msg: '甲摇到了元宝' }] }, 0, '忙') }),
+    )
+    const added = vi.spyOn(app.model.barrage, 'add')
+    await settle(5000)
+    expect(app.model.state.num).toBe(5)
+    expect(app.model.state.notice_list).toEqual([{ msg: '甲摇到了元宝' }])
+    expect(added.mock.calls.map(([message]) => message.item)).toEqual(['甲摇到了元宝'])
   })
 })

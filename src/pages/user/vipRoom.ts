@@ -93,8 +93,7 @@ function readPast(row: Record<string, unknown>): PastRoom {
 
 /** The weekly VIP welfare room: its prizes, countdown, participants and winners, joining, past rooms. */
 export default defineScreen((context) => {
-  const { req, gotoPage, platform } = context
-  const { timers } = platform
+  const { req, gotoPage, platform, timers } = context
   const state = reactive({
     z_imgPath: context.z_imgPath,
     active: 1,
@@ -129,9 +128,6 @@ export default defineScreen((context) => {
     },
   })
   let countdownId = 0
-  const pending = new Set<number>()
-  // Set once the screen has closed: an answer that arrives later starts no timer.
-  let closed = false
 
   const logs = createPagedList<RecordRow>((page, reply) => {
     const info = state.goodsInfo
@@ -173,7 +169,6 @@ export default defineScreen((context) => {
   /** The one countdown of the screen; it starts only for a positive number of seconds. */
   function startCountdown(seconds: number): void {
     stopCountdown()
-    if (closed) return
     if (!(seconds > 0)) {
       state.timer = 2
       state.left = 0
@@ -191,15 +186,32 @@ export default defineScreen((context) => {
     }, 1000)
   }
 
+  /** The room tab has no room: it draws nothing, and no countdown runs. */
+  function emptyRoom(): void {
+    stopCountdown()
+    state.goodsInfo = null
+    state.goodslist = []
+    state.timer = 0
+    state.left = 0
+  }
+
+  /**
+   * Loads the room. The tab, the countdown's end and a join each load it again; only the newest load's
+   * answer is shown, so a late answer of an earlier load cannot undo a join.
+   */
   function loadRoom(done?: () => void): void {
+    context.latest('room', () => askRoom(done))
+  }
+
+  function askRoom(done?: () => void): void {
     req({
       url: 'vipcenter/house_detail',
       success(answer) {
-        // A refused or malformed answer leaves the room as it was.
+        // A refused answer leaves the room as it was; an accepted one without a room empties the tab.
         if (answer.status !== 1) return
         const data = record(answer.data)
         const info = record(data.goods_info)
-        if (text(info.id) === '') return
+        if (text(info.id) === '') return emptyRoom()
         state.goodsInfo = {
           id: text(info.id),
           end_time: numberOr(info.end_time, 0),
@@ -230,12 +242,7 @@ export default defineScreen((context) => {
       success(answer, hold) {
         toastSoon(platform, answer.msg)
         const release = hold()
-        if (closed) return release()
-        const id = timers.setTimeout(() => {
-          pending.delete(id)
-          loadRoom(release)
-        }, RELOAD_AFTER_JOIN_MS)
-        pending.add(id)
+        if (!timers.later(RELOAD_AFTER_JOIN_MS, () => loadRoom(release))) release()
       },
     })
   }
@@ -245,12 +252,6 @@ export default defineScreen((context) => {
     logs,
     past,
     onLoad: () => loadRoom(),
-    onUnload() {
-      closed = true
-      stopCountdown()
-      for (const id of pending) timers.clearTimeout(id)
-      pending.clear()
-    },
     onReachBottom() {
       if (state.active === 2) past.next()
       // The participants box shows its first page only.
@@ -262,7 +263,8 @@ export default defineScreen((context) => {
     selectMain(id: number) {
       state.active = id
       if (id === 1) loadRoom()
-      else past.reload(true)
+      // The past rooms shown stay until page 1 answers, and over a refused one.
+      else past.reload()
     },
     selectRecords(type: number) {
       state.cyjl = type

@@ -3,7 +3,6 @@ import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { requestHeld } from './vipGuard'
 import { numberOr, record, records, text } from './vipValues'
-import { createScreenTimers } from '../../app/screenTimers'
 
 /** A day cell of the calendar; `date` is empty for the placeholders shown before the first answer. */
 export interface DayCell {
@@ -40,8 +39,7 @@ const placeholders = (): DayCell[] => Array.from({ length: 30 }, () => ({ date: 
 
 /** Daily sign-in: the month's calendar, sign-in, make-ups with cards, and the cumulative rewards. */
 export default defineScreen((context) => {
-  const { req, gotoPage, platform } = context
-  const { timers } = platform
+  const { req, gotoPage, platform, timers } = context
   const state = reactive({
     z_imgPath: context.z_imgPath,
     info: {} as Record<string, unknown>,
@@ -57,10 +55,12 @@ export default defineScreen((context) => {
     /** True from "确定" of a make-up until its answer and the reload after it. */
     repairing: false,
   })
-  // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
-  const screenTimers = createScreenTimers(timers)
-
+  /** Loads the calendar; the load after a sign-in or make-up supersedes one still on its way. */
   function load(done?: () => void): void {
+    context.latest('calendar', () => askCalendar(done))
+  }
+
+  function askCalendar(done?: () => void): void {
     req({
       url: 'vipcenter/sign',
       success(answer) {
@@ -86,20 +86,18 @@ export default defineScreen((context) => {
 
   /** Loads the calendar again after the usual pause, then runs `done`. */
   function reloadSoon(done: () => void): void {
-    if (!screenTimers.later(RELOAD_AFTER_SIGN_MS, () => load(done))) done()
+    if (!timers.later(RELOAD_AFTER_SIGN_MS, () => load(done))) done()
   }
 
   return {
     state,
     onLoad: () => load(),
-    onUnload() {
-      screenTimers.close()
-    },
     cellLook,
     prizeHeading,
     header: () =>
       `已经连续签到${text(state.info.month_sign_day)}天（补签卡剩余${text(state.info.mf_repair_count)}张）`,
-    signed: () => numberOr(state.info.sign_is, 0) !== 0,
+    // Until an answer says the user has not signed in today (`sign_is` 0), the button reads "已签到".
+    signed: () => numberOr(state.info.sign_is, 1) !== 0,
     openRules: () => gotoPage('/pages/guize/guize?type=14'),
     /** Sends a sign-in, whatever the button says; the server refuses a second one. */
     signIn() {

@@ -3,7 +3,7 @@
  * so a malformed answer never throws.
  */
 import { findPage } from '../../app/pages'
-import { parseRoute } from '../../app/route'
+import { parseRoute, resolveRoute } from '../../app/route'
 
 /** A plain record, or an empty one for anything else. */
 export function record(value: unknown): Record<string, unknown> {
@@ -35,15 +35,14 @@ export function numberOr(value: unknown, fallback: number): number {
   return fallback
 }
 
-/** True when a server route names a screen of the page table; only such routes are opened. */
-export function isKnownRoute(url: string): boolean {
-  if (!url || /^[a-z]+:/i.test(url) || url.startsWith('//')) return false
-  return findPage(parseRoute(url).path) !== undefined
-}
-
-/** A server route made absolute, "/pages/user/vipSign". */
-export function absoluteRoute(url: string): string {
-  return `/${url.replace(/^\/+/, '')}`
+/**
+ * A server route as `gotoPage` would open it from the screen at `fromRoute` (a relative one resolved
+ * against that screen's path), or empty when that is no screen of the page table: only such routes open.
+ */
+export function knownRoute(url: string, fromRoute: string): string {
+  if (!url || /^[a-z]+:/i.test(url) || url.startsWith('//')) return ''
+  const target = resolveRoute(url, fromRoute)
+  return findPage(parseRoute(target).path) ? target : ''
 }
 
 /** The app's home tab, where every "升级" and "去完成" of a draw leads. */

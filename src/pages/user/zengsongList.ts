@@ -51,7 +51,8 @@ export default defineScreen((context) => {
     /** Makes a tab current and loads its page 1, also the tab already shown. */
     switchTab(type: number): void {
       state.type = type
-      gifts.reload()
+      // Another tab's rows go at once, so none stays up over a refused page.
+      gifts.reload(true)
     },
     /** The prizes a card shows: the first only, until it is opened. */
     shown(row: GiftRow) {

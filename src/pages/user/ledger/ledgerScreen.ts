@@ -95,7 +95,8 @@ export function ledgerScreen(spec: LedgerSpec) {
       /** Makes a tab current and loads its page 1. */
       selectTab(index: number): void {
         state.show = index + 1
-        list.reload()
+        // Another tab's rows go at once, so none stays up over a refused page.
+        list.reload(true)
       },
       more: () => list.next(),
       retry: () => list.retry(),

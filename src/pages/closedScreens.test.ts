@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { createSandbox } from '../../sandbox/app'
+import { login } from '../../sandbox/testClient'
+import App from '../App.vue'
+import { createCore } from '../app/core'
+import { builtRoutes, loadScreen } from '../app/screens'
+import { createSettings } from '../app/settings'
+import { inProcessServer } from '../app/testing'
+import { createMemoryPlatform } from '../platform/memory'
+import type { HttpAnswer } from '../platform/types'
+
+/** Queries the screens are opened with, as the screens that lead there send them; others get `id=1`. */
+const QUERIES: Record<string, string> = {
+  'pages/guize/guize': 'type=1',
+  'pages/shouye/search_result': 'title=%E8%B5%8F',
+  'pages/shouye/detail': 'id=1',
+  'pages/user/wuliu_detail': 'send_num=S1&type=1',
+  'pages/user/order': 'send_num=S1',
+  'pages/infinite/BoxDetails': 'id=100001',
+  'pages/shop/detail': 'goods_id=101',
+  'pages/shop/djqdetail': 'goods_id=1',
+  'pages/shop/couponList': 'isCoupon=1',
+  'pages/shop/yhqList': 'price=100',
+  'pages/address/addressList': 'type=1',
+  'pages/shouye/allShangPin': 'goods=%7B%7D',
+  'pages/shouye/xuyuanDetail': 'id=1&active=1&index=0',
+}
+
+/** Where the app goes to close the screen under test: a rules screen, which loads once and then rests. */
+const ELSEWHERE = '/pages/guize/guize?type=4'
+
+const sandbox = createSandbox({ seed: 'closed-screens' })
+const answer = inProcessServer(sandbox.app)
+let token = ''
+let wrapper: VueWrapper | undefined
+
+beforeAll(async () => {
+  token = await login(sandbox, '13700137001')
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.clearAllTimers()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+afterAll(() => void (document.body.innerHTML = ''))
+
+describe('a closed screen starts nothing', () => {
+  test.each(builtRoutes())('%s', async (route) => {
+    vi.useFakeTimers()
+    // Every answer waits until the test lets it through, so the screen closes with its loads on their way.
+    const held: Array<() => void> = []
+    const platform = createMemoryPlatform({
+      initialRoute: `/${route}?${QUERIES[route] ?? 'id=1'}`,
+      server: (request) =>
+        new Promise<HttpAnswer>((resolve) =>
+          held.push(() => void Promise.resolve(answer(request)).then(resolve)),
+        ),
+    })
+    platform.storage.set('token', token)
+    platform.storage.set('userinfo', JSON.stringify({ ID: 1001, is_zfb: 1 }))
+    const core = createCore({
+      platform,
+      settings: createSettings({ pageOrigin: 'http://shop.test' }),
+      load: loadScreen,
+    })
+    wrapper = mount(App, { props: { navigator: core.navigator }, attachTo: document.body })
+    await core.start('pages/shouye/index')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(core.navigator.top?.route).toBe(route)
+
+    await core.navigator.reLaunch(ELSEWHERE)
+    await flushPromises()
+    const sent = platform.sent.length
+    const history = platform.history.length
+    // The rules screen's own answer is let through with the closed screen's.
+    for (let round = 0; round < 5; round++) {
+      for (const release of held.splice(0)) release()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(12_000)
+      await core.navigator.settled()
+    }
+    const shown = platform.events.filter((event) => event.kind === 'toast' || event.kind === 'dialog')
+    expect(platform.sent.slice(sent).map((request) => request.url)).toEqual([])
+    expect(shown).toEqual([])
+    expect(platform.history.length).toBe(history)
+    expect(core.navigator.stack.map((open) => open.route)).toEqual(['pages/guize/guize'])
+    expect(platform.loading).toBeNull()
+  })
+})
