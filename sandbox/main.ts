@@ -10,9 +10,10 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
   process.exit(1)
 }
 
+// `npm start` builds into build/sandbox/ and names it; dist/ is the deployment build, served only when named.
 const distDir = process.env.DIST_DIR
   ? resolve(process.env.DIST_DIR)
-  : resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+  : resolve(dirname(fileURLToPath(import.meta.url)), '..', 'build', 'sandbox')
 const hasClient = existsSync(resolve(distDir, 'index.html'))
 const sandbox = createSandbox({ distDir: hasClient ? distDir : undefined })
 const smsCode = process.env.SANDBOX_SMS_CODE ?? '123456'
@@ -22,5 +23,5 @@ serve({ fetch: sandbox.app.fetch, hostname: '127.0.0.1', port }, (info) => {
   console.log(
     `Log in with any mainland mobile number (11 digits starting with 1), SMS code ${smsCode} (SANDBOX_SMS_CODE)`,
   )
-  if (!hasClient) console.log('No built client in dist/: run `npm run build` to serve it here.')
+  if (!hasClient) console.log(`No built client in ${distDir}: run \`npm start\` to build and serve it here.`)
 })
