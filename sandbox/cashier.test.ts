@@ -32,7 +32,7 @@ function order(channel: 'wxpay' | 'alipay') {
 }
 
 describe('order records', () => {
-  test('WeChat Pay gets the fields of an app payment', () => {
+  test("WeChat Pay gets the fields of a payment in WeChat's browser", () => {
     const record = createPayment(sandbox.state, {
       channel: 'wxpay',
       amount: '9.90',
@@ -40,9 +40,10 @@ describe('order records', () => {
       onPaid: paid,
       onCancelled: cancelled,
     })
-    expect(record).toMatchObject({ package: 'Sign=WXPay', prepayid: `wx${record.sandbox_pay_id}` })
+    expect(record).toMatchObject({ package: `prepay_id=${record.sandbox_pay_id}`, signType: 'MD5' })
+    expect(record.paySign).toMatch(/^[0-9A-F]{32}$/)
     expect(Object.keys(record).sort()).toEqual(
-      ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sandbox_pay_id', 'sign', 'timestamp'].sort(),
+      ['appId', 'nonceStr', 'package', 'paySign', 'sandbox_pay_id', 'signType', 'timeStamp'].sort(),
     )
   })
 
@@ -55,6 +56,7 @@ describe('order records', () => {
       onCancelled: cancelled,
     })
     expect(record).toMatchObject({
+      tradeNO: record.sandbox_pay_id,
       out_trade_no: record.sandbox_pay_id,
       total_amount: '9.90',
       subject: '充值',

@@ -76,7 +76,7 @@ export default defineScreen((context) => {
     const outcome = await paySignedWechat(platform, fields)
     if (outcome === 'paid') return paid()
     if (outcome === 'cancelled') ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
-    else ui.toast({ title: '支付失败请重试！！！', icon: 'none' })
+    else if (outcome === 'failed') ui.toast({ title: '支付失败请重试！！！', icon: 'none' })
     state.paying = false
   }
 
