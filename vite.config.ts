@@ -128,6 +128,7 @@ export default defineConfig(({ command, mode }) => {
         },
       },
     },
-    server: { host: '127.0.0.1', port: Number(process.env.PORT) || 5173 },
+    // HOST=0.0.0.0 serves to the local network, as `npm start` does.
+    server: { host: process.env.HOST || '127.0.0.1', port: Number(process.env.PORT) || 5173 },
   }
 })
