@@ -15,7 +15,10 @@ async function render(server: ScriptedServer) {
   const app = createTestApp({ server, screens: { 'pages/shouye/index': home } })
   await app.core.navigator.reLaunch('/pages/shouye/index')
   await flushPromises()
-  const wrapper = mount(HomeView, { props: { model: app.top() }, attachTo: document.body })
+  const wrapper = mount(HomeView, {
+    props: { model: app.top<ReturnType<typeof home>>() },
+    attachTo: document.body,
+  })
   await flushPromises()
   return wrapper
 }
