@@ -31,11 +31,17 @@ if (!NGINX)
 /** The shipped server block with this run's port, build folder and shop. */
 function serverBlock(port: number, root: string, shopPort: number): string {
   const shipped = readFileSync(new URL('../deploy/nginx.conf', import.meta.url), 'utf8')
-  const replaced = shipped
-    .replace(/server 127\.0\.0\.1:8080;/, `server 127.0.0.1:${shopPort};`)
-    .replace(/listen 80;/, `listen 127.0.0.1:${port};`)
-    .replace(/root \/srv\/quvo\/dist;/, `root ${root};`)
-  expect(replaced.match(new RegExp(`${shopPort}|127\\.0\\.0\\.1:${port}|${root}`, 'g'))).toHaveLength(3)
+  // The three lines an operator changes, each exactly once; everything else runs as shipped.
+  const changes: Array<[string, string]> = [
+    ['server 127.0.0.1:8080;', `server 127.0.0.1:${shopPort};`],
+    ['listen 80;', `listen 127.0.0.1:${port};`],
+    ['root /srv/quvo/dist;', `root ${root};`],
+  ]
+  let replaced = shipped
+  for (const [line, local] of changes) {
+    expect(shipped.split(line), line).toHaveLength(2)
+    replaced = replaced.replace(line, local)
+  }
   return replaced
 }
 
