@@ -7,6 +7,7 @@ import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { developerFilesOut } from './scripts/developerFiles.ts'
 import { fontsOutOfCss, precompress } from './scripts/precompress.ts'
 import { securityPolicy } from './scripts/securityPolicy.ts'
 import { buildRegionTable, compactRegionTable } from './scripts/regions.ts'
@@ -101,6 +102,7 @@ export default defineConfig(({ command, mode }) => {
       fontsOutOfCss(),
       securityPolicy(env.VITE_SERVER_ORIGIN),
       ...(mode === 'test' ? [] : offlineShell()),
+      developerFilesOut(),
       precompress(),
     ],
     // With Vite's own server the sandbox answers, so its payments are on unless set otherwise; a
@@ -117,7 +119,7 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 400,
-      manifest: true,
+      // No build manifest in what is deployed; `npm run size` asks for one in a build of its own.
       rolldownOptions: {
         output: {
           // The entry screen and everything it needs form one chunk that the entry loads beside
@@ -126,6 +128,7 @@ export default defineConfig(({ command, mode }) => {
         },
       },
     },
-    server: { host: '127.0.0.1', port: Number(process.env.PORT) || 5173 },
+    // HOST=0.0.0.0 serves to the local network, as `npm start` does.
+    server: { host: process.env.HOST || '127.0.0.1', port: Number(process.env.PORT) || 5173 },
   }
 })

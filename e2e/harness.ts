@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -27,25 +27,32 @@ export interface RunningShop {
   stop(): Promise<void>
 }
 
-/** Starts `npm start` (with extra settings in `env`) and waits until it prints its address. */
-export async function startShop(env: Record<string, string> = {}): Promise<RunningShop> {
-  const port = await freePort()
-  // Each run builds into a folder of its own, so that parallel runs do not overwrite each other's client.
-  const distDir = mkdtempSync(join(tmpdir(), 'quvo-dist-'))
+/** The environment of this process without the test runner's own variables. */
+function inheritedEnv(): Record<string, string | undefined> {
   // The test runner's own variables would build the client without the components' styles (the unit
   // tests' setting), so the shop builds it as users get it.
-  const inherited = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST')),
-  )
-  const child: ChildProcess = spawn('npm', ['start'], {
-    env: { ...inherited, ...env, PORT: String(port), DIST_DIR: distDir },
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST')))
+}
+
+/**
+ * Starts a server process (in a process group of its own) and waits until it prints `origin`;
+ * `stop` ends the group and then runs `cleanup`.
+ */
+export async function startServer(
+  command: string,
+  args: string[],
+  env: Record<string, string | undefined>,
+  origin: string,
+  cleanup: () => void = () => undefined,
+): Promise<RunningShop> {
+  const child: ChildProcess = spawn(command, args, {
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
-  const origin = `http://127.0.0.1:${port}`
   let output = ''
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`npm start did not come up:\n${output}`)), 110000)
+    const timer = setTimeout(() => reject(new Error(`${command} did not come up:\n${output}`)), 110000)
     const listen = (chunk: Buffer) => {
       output += chunk.toString()
       if (output.includes(origin)) {
@@ -55,7 +62,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
     }
     child.stdout?.on('data', listen)
     child.stderr?.on('data', listen)
-    child.once('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${output}`)))
+    child.once('exit', (code) => reject(new Error(`${command} exited with ${code}:\n${output}`)))
   })
   return {
     origin,
@@ -64,9 +71,50 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
       const exited = new Promise((resolve) => child.once('exit', resolve))
       process.kill(-child.pid, 'SIGTERM')
       await exited
-      rmSync(distDir, { recursive: true, force: true })
+      cleanup()
     },
   }
+}
+
+/** Starts `npm start` (with extra settings in `env`) and waits until it prints its address. */
+export async function startShop(env: Record<string, string> = {}): Promise<RunningShop> {
+  const port = await freePort()
+  // Each run builds into a folder of its own, so that parallel runs do not overwrite each other's client.
+  const distDir = mkdtempSync(join(tmpdir(), 'quvo-dist-'))
+  return startServer(
+    'npm',
+    ['start'],
+    { ...inheritedEnv(), ...env, PORT: String(port), DIST_DIR: distDir },
+    `http://127.0.0.1:${port}`,
+    () => rmSync(distDir, { recursive: true, force: true }),
+  )
+}
+
+/**
+ * Makes the deployment build (`npm run build`, with none of the sandbox's settings, so payments go
+ * to the real channels) into a fresh folder, and returns that folder.
+ */
+export function buildForDeployment(env: Record<string, string> = {}): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'quvo-deploy-'))
+  const buildEnv: Record<string, string | undefined> = { ...inheritedEnv(), ...env, NODE_ENV: 'production' }
+  delete buildEnv.VITE_SANDBOX_PAYMENTS
+  const built = spawnSync(
+    'npm',
+    ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      env: buildEnv,
+      encoding: 'utf8',
+    },
+  )
+  if (built.status !== 0) throw new Error(`npm run build failed:\n${built.stdout}${built.stderr}`)
+  return outDir
+}
+
+/** Starts the sandbox shop alone on a free port, serving the client in `distDir` when one is given. */
+export async function startSandbox(distDir?: string): Promise<RunningShop> {
+  const port = await freePort()
+  const env = { ...inheritedEnv(), PORT: String(port), DIST_DIR: distDir ?? join(tmpdir(), 'quvo-no-client') }
+  return startServer('npx', ['tsx', 'sandbox/main.ts'], env, `http://127.0.0.1:${port}`)
 }
 
 /** Headless Chromium from the system, with a phone-sized page. */

@@ -46,16 +46,17 @@ function order(channel: 'wxpay' | 'alipay') {
 }
 
 describe('order records', () => {
-  test('WeChat Pay gets the fields of an app payment', () => {
+  test("WeChat Pay gets the fields of a payment in WeChat's browser", () => {
     const record = createPayment(sandbox.state, {
       ...base(),
       channel: 'wxpay',
       amount: '9.90',
       description: 'x',
     })
-    expect(record).toMatchObject({ package: 'Sign=WXPay', prepayid: `wx${record.sandbox_pay_id}` })
+    expect(record).toMatchObject({ package: `prepay_id=${record.sandbox_pay_id}`, signType: 'MD5' })
+    expect(record.paySign).toMatch(/^[0-9A-F]{32}$/)
     expect(Object.keys(record).sort()).toEqual(
-      ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sandbox_pay_id', 'sign', 'timestamp'].sort(),
+      ['appId', 'nonceStr', 'package', 'paySign', 'sandbox_pay_id', 'signType', 'timeStamp'].sort(),
     )
   })
 
@@ -67,6 +68,7 @@ describe('order records', () => {
       description: '充值',
     })
     expect(record).toMatchObject({
+      tradeNO: record.sandbox_pay_id,
       out_trade_no: record.sandbox_pay_id,
       total_amount: '9.90',
       subject: '充值',

@@ -33,21 +33,27 @@ export interface PaymentRequest {
   now: number
 }
 
-/** The order record for WeChat Pay that the shop hands to the client. */
+/**
+ * The order record for WeChat Pay that the shop hands to the client: the fields of a payment inside
+ * WeChat's browser, which the client passes to WeChat's bridge as they are.
+ */
 export interface WxpayOrder {
   sandbox_pay_id: string
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: 'Sign=WXPay'
-  noncestr: string
-  timestamp: number
-  sign: string
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: 'MD5'
+  paySign: string
 }
 
-/** The order record for Alipay that the shop hands to the client. */
+/**
+ * The order record for Alipay that the shop hands to the client: the trade number that Alipay's
+ * browser pays, with the merchant's order fields beside it.
+ */
 export interface AlipayOrder {
   sandbox_pay_id: string
+  tradeNO: string
   out_trade_no: string
   total_amount: string
   subject: string
@@ -65,7 +71,6 @@ export interface SignedPayment {
 }
 
 const APP_ID = 'wxsandbox0000quvo'
-const MERCHANT_ID = '1900000109'
 const SIGNING_KEY = 'quvo-sandbox-signing-key'
 
 function sign(fields: Record<string, string | number>): string {
@@ -113,17 +118,17 @@ export function createPayment(
   const payment = open(state, request.channel, request)
   if (payment.channel === 'alipay') {
     const fields = { out_trade_no: payment.id, total_amount: payment.amount, subject: payment.description }
-    return { sandbox_pay_id: payment.id, ...fields, sign: sign(fields) }
+    // The sandbox's trade number is the payment's own id, so a stand-in for Alipay can settle it.
+    return { sandbox_pay_id: payment.id, tradeNO: payment.id, ...fields, sign: sign(fields) }
   }
   const fields = {
-    appid: APP_ID,
-    partnerid: MERCHANT_ID,
-    prepayid: `wx${payment.id}`,
-    package: 'Sign=WXPay' as const,
-    noncestr: randomBytes(8).toString('hex'),
-    timestamp: Math.floor(payment.createdAt / 1000),
+    appId: APP_ID,
+    timeStamp: String(Math.floor(payment.createdAt / 1000)),
+    nonceStr: randomBytes(8).toString('hex'),
+    package: `prepay_id=${payment.id}`,
+    signType: 'MD5' as const,
   }
-  return { sandbox_pay_id: payment.id, ...fields, sign: sign(fields) }
+  return { sandbox_pay_id: payment.id, ...fields, paySign: sign(fields) }
 }
 
 /** Opens a WeChat payment and returns the signed fields a plain WeChat payment takes. */

@@ -57,7 +57,7 @@ describe('serving the built client', () => {
 
   test('without a client, / says how to build it', async () => {
     const bare = createSandbox({ seed: 'files' })
-    expect(await (await bare.app.request('http://127.0.0.1/')).text()).toContain('npm run build')
+    expect(await (await bare.app.request('http://127.0.0.1/')).text()).toContain('npm start')
   })
 })
 

@@ -84,7 +84,7 @@ async function isFile(file: string): Promise<boolean> {
 export function mountClient(app: Hono, distDir: string | undefined): void {
   if (distDir === undefined) {
     app.get('/', (c) =>
-      c.text('Quvo赏 sandbox shop: the API is up; run `npm run build` to serve the client here.'),
+      c.text('Quvo赏 sandbox shop: the API is up; run `npm start` to build the client and serve it here.'),
     )
     return
   }

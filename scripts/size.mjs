@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const dist = 'dist'
+// The build to read, with its manifest (`npm run size` makes one in build/size/).
+const dist = process.argv[2] ?? 'build/size'
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gzipped = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`

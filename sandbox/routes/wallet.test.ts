@@ -37,7 +37,7 @@ describe('dorecharge', () => {
   test('credits the Quvo币 only when the cashier is paid, and records it in the Quvo币 ledger', async () => {
     const before = await balances()
     const answer = await call(sandbox, 'dorecharge', { money: '100', pay_type: '2' }, token)
-    expect(answer).toMatchObject({ status: 1, data: { is_weixin: 1, package: 'Sign=WXPay' } })
+    expect(answer).toMatchObject({ status: 1, data: { is_weixin: 1, signType: 'MD5' } })
     const payId = (answer.data as { sandbox_pay_id: string }).sandbox_pay_id
     expect((await balances()).integral).toBe(before.integral)
     expect((await cashier(payId, 'pay')).status).toBe(1)

@@ -8,8 +8,11 @@ export interface OrderRequest {
   data: Record<string, FieldValue>
 }
 
-/** How a channel payment ended that took no money. */
-export type PaymentFailure = 'cancelled' | 'failed'
+/**
+ * How a channel payment ended that took no money; 'unavailable' when this browser cannot pay at all,
+ * which the user has been told already (where the payment can be made instead).
+ */
+export type PaymentFailure = 'cancelled' | 'failed' | 'unavailable'
 
 /**
  * The channel an order is paid through when its answer asks for one: a provider of `requestPayment`
@@ -71,7 +74,8 @@ function payThrough(
   if (channel === 'signed') return paySignedWechat(deps.platform, order)
   return deps.requestPayment(order, channel).then(
     () => 'paid' as const,
-    (error: PaymentError | undefined) => (error?.cancelled ? 'cancelled' : 'failed'),
+    (error: PaymentError | undefined) =>
+      error?.notice ? 'unavailable' : error?.cancelled ? 'cancelled' : 'failed',
   )
 }
 

@@ -35,6 +35,16 @@ describe('requestPayment', () => {
     },
   )
 
+  test('a browser that cannot pay says where to pay, with no retry toast after it', async () => {
+    const platform = createMemoryPlatform()
+    platform.paymentOutcomes.push('unavailable')
+    const result = createRequestPayment(platform)({ sandbox_pay_id: 'P1' }, 3)
+    await expect(result).rejects.toMatchObject({ cancelled: false })
+    await vi.runAllTimersAsync()
+    expect(platform.toasts()).toEqual(['请在微信或支付宝中打开完成支付'])
+    expect(platform.loading).toBeNull()
+  })
+
   test('an unknown provider toasts and never settles', async () => {
     const platform = createMemoryPlatform()
     const settled = vi.fn()
@@ -70,6 +80,13 @@ describe('paySignedWechat', () => {
         },
       },
     ])
+  })
+
+  test('a browser that cannot pay is told apart and says where to pay', async () => {
+    const platform = createMemoryPlatform()
+    platform.paymentOutcomes.push('unavailable')
+    await expect(paySignedWechat(platform, fields)).resolves.toBe('unavailable')
+    expect(platform.toasts()).toEqual(['请在微信或支付宝中打开完成支付'])
   })
 
   test('an answer missing a signed field fails without reaching the channel', async () => {

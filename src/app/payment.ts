@@ -20,15 +20,17 @@ export function createRequestPayment({ ui, payment, timers }: Platform): Request
       },
       (error: PaymentError) => {
         ui.hideLoading()
-        timers.setTimeout(() => ui.toast({ title: '支付失败请重试！！！', icon: 'none' }), 0)
+        // A browser that cannot pay says where to pay; trying again here would not help.
+        const title = error?.notice || '支付失败请重试！！！'
+        timers.setTimeout(() => ui.toast({ title, icon: 'none' }), 0)
         throw error
       },
     )
   }
 }
 
-/** How a signed WeChat payment ended. */
-export type SignedPaymentOutcome = 'paid' | 'cancelled' | 'failed'
+/** How a signed WeChat payment ended; 'unavailable' when this browser cannot pay, as the user is told. */
+export type SignedPaymentOutcome = 'paid' | 'cancelled' | 'failed' | 'unavailable'
 
 /** The server's signed fields of a WeChat payment, as an answer carries them. */
 export interface SignedPaymentFields {
@@ -60,6 +62,11 @@ export async function paySignedWechat(
     await platform.payment.paySigned(signed)
     return 'paid'
   } catch (error) {
-    return (error as PaymentError | undefined)?.cancelled ? 'cancelled' : 'failed'
+    const reason = error as PaymentError | undefined
+    if (reason?.notice) {
+      platform.ui.toast({ title: reason.notice, icon: 'none' })
+      return 'unavailable'
+    }
+    return reason?.cancelled ? 'cancelled' : 'failed'
   }
 }

@@ -95,6 +95,8 @@ export interface PaymentError {
   /** True when the user gave the payment up, as opposed to any other failure. */
   cancelled: boolean
   message: string
+  /** Set when this browser cannot make the payment at all: what to tell the user instead of a retry. */
+  notice?: string
 }
 
 /** The signed fields of a WeChat payment prepared by the server. */

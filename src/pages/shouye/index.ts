@@ -64,6 +64,11 @@ export default defineScreen((context) => {
     popup: '' as HomePopup,
     /** True while a pull-down reload runs. */
     pulling: false,
+    /**
+     * False until the first banner has loaded (or there is none): the screen's decorative pictures
+     * wait for it, so that they take neither connections nor paint time from the first screen's data.
+     */
+    decorate: false,
   })
 
   const list = createPagedList<BoxRow>(
@@ -101,6 +106,9 @@ export default defineScreen((context) => {
           Object.assign(state, readHomeContent(answer.data))
           if (state.fl_goods.imgurl) state.popup = 'welfare'
         },
+        complete() {
+          if (!state.advert[0]?.imgurl) state.decorate = true
+        },
       })
     },
     onShow() {
@@ -121,6 +129,10 @@ export default defineScreen((context) => {
     },
     onReachBottom() {
       list.next()
+    },
+    /** The first banner has loaded or failed: the decorations may come. */
+    bannerShown(): void {
+      state.decorate = true
     },
     /** Asks again for a page that did not arrive. */
     retry(): void {

@@ -112,7 +112,8 @@ export default defineScreen((context) => {
           settled: () => later(500, paid),
           failed(outcome) {
             if (outcome === 'cancelled') ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
-            else ui.toast({ title: '支付失败请重试！！！', icon: 'none' })
+            // A browser that cannot pay has said where the payment can be made instead.
+            else if (outcome === 'failed') ui.toast({ title: '支付失败请重试！！！', icon: 'none' })
           },
         },
       )

@@ -231,6 +231,7 @@ describe('the coupon order sheet', () => {
     { outcome: 'ok' as const, toast: '支付成功', held: 2 },
     { outcome: 'cancel' as const, toast: '取消支付', held: 0 },
     { outcome: 'fail' as const, toast: '支付失败请重试！！！', held: 0 },
+    { outcome: 'unavailable' as const, toast: '请在微信或支付宝中打开完成支付', held: 0 },
   ])('paying, $outcome: two taps place one order; "$toast"', async ({ outcome, toast, held }) => {
     const app = await open('/pages/user/couponSubmit?id=2')
     const order = app.top<Order>()
@@ -248,6 +249,7 @@ describe('the coupon order sheet', () => {
       },
     ])
     expect(app.platform.toasts()).toContain(toast)
+    expect(app.platform.toasts().includes('支付失败请重试！！！')).toBe(outcome === 'fail')
     const shop = app.sandbox.state.coupons.shop
     expect(shop.held.find((row) => row.userId === app.userId)?.count ?? 0).toBe(held)
     // Paid, the sheet stays guarded until it starts again at 1, 1500 ms later; otherwise it is free at once.

@@ -60,8 +60,11 @@ export interface MemoryPlatform extends Platform {
   dialogAnswers: boolean[]
   dialogs: DialogOptions[]
   payments: SentPayment[]
-  /** How the next payments end: 'ok', 'cancel' or 'fail'; an empty queue succeeds. */
-  paymentOutcomes: Array<'ok' | 'cancel' | 'fail'>
+  /**
+   * How the next payments end: 'ok', 'cancel', 'fail', or 'unavailable' (a browser that cannot pay);
+   * an empty queue succeeds.
+   */
+  paymentOutcomes: Array<'ok' | 'cancel' | 'fail' | 'unavailable'>
   /** Route pushes and replacements the location saw. */
   history: string[]
   title: string
@@ -216,6 +219,12 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     platform.payments.push(payment)
     const outcome = platform.paymentOutcomes.shift() ?? 'ok'
     if (outcome === 'ok') return { errMsg: 'requestPayment:ok' }
+    if (outcome === 'unavailable')
+      throw {
+        cancelled: false,
+        message: 'requestPayment:fail unavailable',
+        notice: '请在微信或支付宝中打开完成支付',
+      }
     throw { cancelled: outcome === 'cancel', message: `requestPayment:fail ${outcome}` }
   }
 

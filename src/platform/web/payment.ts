@@ -1,4 +1,5 @@
 import type { PaymentError, PaymentProvider, PaymentService, SignedWechatPayment } from '../types'
+import { payInAlipay, payInWechat, type BrowserHost } from './paymentBridges'
 
 /** What the cashier sheet needs to settle a sandbox payment. */
 export interface CashierRequest {
@@ -9,6 +10,9 @@ export interface CashierRequest {
 /** Opens the sandbox cashier; resolves true when the user paid, false when they gave up. */
 export type OpenCashier = (request: CashierRequest) => Promise<boolean>
 
+/** What the user reads when this browser has no way to make the payment. */
+export const PAY_ELSEWHERE = '请在微信或支付宝中打开完成支付'
+
 const failure = (cancelled: boolean, message: string): PaymentError => ({ cancelled, message })
 
 /** The sandbox's payment id carried by an order record or by a signed payment's package. */
@@ -18,16 +22,30 @@ export function sandboxPayId(record: Record<string, unknown>): string {
   return pack.startsWith('prepay_id=') ? pack.slice('prepay_id='.length) : ''
 }
 
-interface WeixinBridge {
-  invoke(name: string, fields: SignedWechatPayment, done: (result: { err_msg?: string }) => void): void
+/** A field of an order record as text: numbers are taken as written, anything else as absent. */
+function text(record: Record<string, unknown>, name: string): string {
+  const value = record[name]
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** The fields of a WeChat in-browser payment in an order record, or undefined when one is missing. */
+export function wechatBrowserFields(record: Record<string, unknown>): Record<string, string> | undefined {
+  const names = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign']
+  const fields = Object.fromEntries(names.map((name) => [name, text(record, name)]))
+  return names.every((name) => fields[name]) ? fields : undefined
 }
 
 /**
- * Payment channels of the browser. With the sandbox on, every payment opens the sandbox cashier;
- * otherwise a signed WeChat payment goes to WeChat's in-app browser bridge where there is one, and
- * an order record, which needs a phone's own channel, is refused as unavailable.
+ * Payment channels of the browser. With the sandbox on, every payment opens the sandbox cashier.
+ * Otherwise a payment goes to the bridge of the app whose browser the page runs in: WeChat's for
+ * "wxpay" order records and signed payments, Alipay's for "alipay" order records. Any other browser
+ * cannot pay, and says where the payment can be made instead of asking the user to try again.
  */
-export function createWebPayment(sandbox: boolean, openCashier: OpenCashier): PaymentService {
+export function createWebPayment(
+  sandbox: boolean,
+  openCashier: OpenCashier,
+  host: BrowserHost = window as unknown as BrowserHost,
+): PaymentService {
   async function viaCashier(channel: PaymentProvider, record: Record<string, unknown>): Promise<unknown> {
     const payId = sandboxPayId(record)
     if (!payId) throw failure(false, 'requestPayment:fail invalid order')
@@ -38,23 +56,30 @@ export function createWebPayment(sandbox: boolean, openCashier: OpenCashier): Pa
     return { errMsg: 'requestPayment:ok' }
   }
 
+  const elsewhere = (channel: string): PaymentError => ({
+    cancelled: false,
+    message: `requestPayment:fail ${channel} is not available in this browser`,
+    notice: PAY_ELSEWHERE,
+  })
+
+  function viaWechat(fields: Record<string, string> | undefined): Promise<unknown> {
+    if (!payInWechat.available(host)) return Promise.reject(elsewhere('wxpay'))
+    if (!fields) return Promise.reject(failure(false, 'requestPayment:fail invalid order'))
+    return payInWechat.pay(host, fields)
+  }
+
   return {
     async pay(provider, orderInfo) {
       if (sandbox) return viaCashier(provider, orderInfo)
-      throw failure(false, `requestPayment:fail ${provider} is not available in this browser`)
+      if (provider === 'wxpay') return viaWechat(wechatBrowserFields(orderInfo))
+      if (!payInAlipay.available(host)) throw elsewhere('alipay')
+      const tradeNO = text(orderInfo, 'tradeNO')
+      if (!tradeNO) throw failure(false, 'requestPayment:fail invalid order')
+      return payInAlipay.pay(host, { tradeNO })
     },
-    async paySigned(fields) {
+    async paySigned(fields: SignedWechatPayment) {
       if (sandbox) return viaCashier('wxpay', { ...fields })
-      const bridge = (window as Window & { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge
-      if (!bridge) throw failure(false, 'requestPayment:fail WeChat is not available in this browser')
-      return new Promise((resolve, reject) =>
-        bridge.invoke('getBrandWCPayRequest', fields, (result) => {
-          if (result.err_msg === 'get_brand_wcpay_request:ok') resolve({ errMsg: 'requestPayment:ok' })
-          else if (result.err_msg === 'get_brand_wcpay_request:cancel')
-            reject(failure(true, 'requestPayment:fail cancel'))
-          else reject(failure(false, `requestPayment:fail ${result.err_msg ?? ''}`))
-        }),
-      )
+      return viaWechat({ ...fields })
     },
   }
 }
