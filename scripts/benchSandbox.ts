@@ -3,15 +3,21 @@
 // in a fresh shop and again once the shop holds USERS users (10,000 by default; each signed in and
 // with one open top-up) and at least LEDGER_ROWS ledger rows (100,000), with the ratio of the two
 // and the heap of each. Everything runs in-process through `app.request`; it asserts nothing.
-// RUNS sets the timed requests of each kind (200 by default).
+// RUNS sets the timed requests of each kind (1,000; a fifth of that for registrations), WARM_UP the
+// untimed ones before them (2,000).
 import { createSandbox, type Sandbox } from '../sandbox/app.ts'
 import { findFixedBox, ticketsLeft } from '../sandbox/catalogue.ts'
 import { call, login, TEST_ORIGIN } from '../sandbox/testClient.ts'
 
 const USERS = Math.max(1, Number(process.env.USERS) || 10_000)
 const LEDGER_ROWS = Math.max(0, Number(process.env.LEDGER_ROWS) || 100_000)
-const RUNS = Math.max(5, Number(process.env.RUNS) || 200)
-const WARM_UP = 20
+const RUNS = Math.max(5, Number(process.env.RUNS) || 1000)
+// The JIT takes a couple of thousand requests to settle again after the shop has grown; measured sooner,
+// the full shop would look slower than it is.
+const WARM_UP = Math.max(0, Number(process.env.WARM_UP) || 2000)
+// Each registration adds a user, so fewer of them are taken, and the fresh shop stays small.
+const REGISTER_RUNS = Math.max(5, Math.round(RUNS / 5))
+const REGISTER_WARM_UP = Math.round(WARM_UP / 4)
 
 const gc = (globalThis as { gc?: () => void }).gc
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -33,15 +39,20 @@ function post(sandbox: Sandbox, path: string): Promise<Response> {
   return sandbox.app.request(`${TEST_ORIGIN}${path}`, { method: 'POST' })
 }
 
-/** Times `run` RUNS times after a warm-up; `prepare` runs untimed before each. */
-async function time<T>(prepare: () => Promise<T>, run: (prepared: T) => Promise<unknown>): Promise<number> {
+/** Times `run` `runs` times after `warmUp` untimed runs; `prepare` runs untimed before each. */
+async function time<T>(
+  prepare: () => Promise<T>,
+  run: (prepared: T) => Promise<unknown>,
+  runs = RUNS,
+  warmUp = WARM_UP,
+): Promise<number> {
   const samples: number[] = []
-  for (let index = 0; index < WARM_UP + RUNS; index++) {
+  for (let index = 0; index < warmUp + runs; index++) {
     const prepared = await prepare()
     const start = performance.now()
     await run(prepared)
     const took = performance.now() - start
-    if (index >= WARM_UP) samples.push(took)
+    if (index >= warmUp) samples.push(took)
   }
   return median(samples)
 }
@@ -84,6 +95,8 @@ async function measure(sandbox: Sandbox): Promise<Figures> {
       const answer = await call(sandbox, 'login_app', { mobile, code: '123456' })
       if (answer.status !== 1) throw new Error(`login_app: ${answer.msg}`)
     },
+    REGISTER_RUNS,
+    REGISTER_WARM_UP,
   )
   return { user, ledger, draw, register }
 }
@@ -118,14 +131,15 @@ async function main(): Promise<void> {
   try {
     // A first round in a shop of its own warms the JIT up, so that the fresh shop is not measured cold.
     await measure(createSandbox({ seed: 'bench', now: () => clock }))
-    const fresh = await measure(sandbox)
     const heapFresh = heapUsed()
+    const fresh = await measure(sandbox)
     console.log(`filling: ${USERS} users …`)
     await fill(sandbox)
     const heapFull = heapUsed()
     const full = await measure(sandbox)
     const { users, wallet } = sandbox.state
-    console.log(`\nshop: ${users.length} users, ${wallet.ledger.length} ledger rows; ${RUNS} runs each\n`)
+    const runs = `${RUNS} runs each, ${REGISTER_RUNS} registrations`
+    console.log(`\nfull shop: ${users.length} users, ${wallet.ledger.length} ledger rows; ${runs}\n`)
     console.log('request        fresh         full          ratio')
     for (const key of ['user', 'ledger', 'draw', 'register'] as const) {
       const name = { user: 'user', ledger: 'ledger page', draw: 'draw order', register: 'registration' }[key]
@@ -134,7 +148,7 @@ async function main(): Promise<void> {
         `${name.padEnd(15)}${ms(fresh[key]).padEnd(14)}${ms(full[key]).padEnd(14)}${ratio.toFixed(2)}`,
       )
     }
-    console.log(`\nheap: ${mb(heapFresh)} fresh, ${mb(heapFull)} full`)
+    console.log(`\nheap: ${mb(heapFresh)} fresh (before), ${mb(heapFull)} full (after)`)
   } finally {
     clearInterval(tick)
   }
