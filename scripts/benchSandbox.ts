@@ -35,8 +35,8 @@ let nextMobile = 13_000_000_000
 /** A mainland number no one has used in this run. */
 const freshMobile = () => String(nextMobile++)
 
-function post(sandbox: Sandbox, path: string): Promise<Response> {
-  return sandbox.app.request(`${TEST_ORIGIN}${path}`, { method: 'POST' })
+async function post(sandbox: Sandbox, path: string): Promise<Response> {
+  return await sandbox.app.request(`${TEST_ORIGIN}${path}`, { method: 'POST' })
 }
 
 /** Times `run` `runs` times after `warmUp` untimed runs; `prepare` runs untimed before each. */
