@@ -1,3 +1,4 @@
+import { firstWhere } from './core/rowIndex.ts'
 import { Refusal } from './envelope.ts'
 import { createRandom, GIFT_USER_ID } from './seed.ts'
 import { seededShares, claimShare } from './shares.ts'
@@ -88,10 +89,10 @@ export function seededCoupons(seed: string): CouponAreaState {
  */
 function freshId(state: ShopState, purpose: string): number {
   const random = createRandom(state.seed, `wish-id:${purpose}`)
-  const taken = new Set(state.coupons.wish.coupons.map((coupon) => coupon.id))
+  const coupons = state.coupons.wish.coupons
   for (;;) {
     const id = random.int(100_000, 999_999)
-    if (!taken.has(id)) return id
+    if (!firstWhere(coupons, 'id', (coupon) => coupon.id, id)) return id
   }
 }
 
@@ -114,7 +115,7 @@ function issue(state: ShopState, ownerId: number, grade: WishGrade, at: number, 
  */
 export function stockWishCoupons(state: ShopState, userId: number, now: number): void {
   const book = state.coupons.wish
-  if (book.stocked.includes(userId)) return
+  if (firstWhere(book.stocked, 'id', (id) => id, userId) !== undefined) return
   book.stocked.push(userId)
   const random = createRandom(state.seed, `wish:${userId}`)
   const grades: WishGrade[] = ['A', 'B', 'C']

@@ -6,6 +6,7 @@
  */
 import type { BoxSet, FixedBox } from './catalogue.ts'
 import { findFixedBox, ticketsLeft } from './catalogue.ts'
+import { rowsWhere } from './core/rowIndex.ts'
 import type { SetQueue } from './drawQueue.ts'
 import { Refusal } from './envelope.ts'
 import { grantPrize } from './holdings.ts'
@@ -69,10 +70,20 @@ export function boxAndSet(state: ShopState, boxId: number, num: number): { box: 
   return { box, set }
 }
 
+/** The orders still waiting for their payment; an order leaves this index once it is paid or cancelled. */
+export function openOrders(state: ShopState): DrawOrder[] {
+  return rowsWhere(state.draws.orders, 'status', (order) => order.status, 'pending')
+}
+
+/** Every order of a user, oldest first. */
+function ordersOf(state: ShopState, userId: number): DrawOrder[] {
+  return rowsWhere(state.draws.orders, 'user', (order) => order.userId, userId)
+}
+
 /** Tickets of a set that open orders hold. */
 export function heldTickets(state: ShopState, boxId: number, num: number): number {
-  return state.draws.orders
-    .filter((order) => order.status === 'pending' && order.boxId === boxId && order.num === num)
+  return openOrders(state)
+    .filter((order) => order.boxId === boxId && order.num === num)
     .reduce((sum, order) => sum + order.count, 0)
 }
 
@@ -98,8 +109,8 @@ export function releaseOrder(state: ShopState, order: DrawOrder, now: number): v
 
 /** Cancels open orders nobody paid in time, so their tickets can be sold again. */
 export function expireOrders(state: ShopState, now: number): void {
-  for (const order of state.draws.orders)
-    if (order.status === 'pending' && now - order.createdAt > PENDING_MS) releaseOrder(state, order, now)
+  for (const order of openOrders(state))
+    if (now - order.createdAt > PENDING_MS) releaseOrder(state, order, now)
 }
 
 /** Draws the order's tickets out of its set and puts the prizes into the user's bag. */
@@ -154,17 +165,15 @@ export function latestOrder(
   num: number,
   kind: number,
 ): DrawOrder | undefined {
-  return state.draws.orders
-    .filter(
-      (order) => order.userId === userId && order.boxId === boxId && order.num === num && order.kind === kind,
-    )
+  return ordersOf(state, userId)
+    .filter((order) => order.boxId === boxId && order.num === num && order.kind === kind)
     .at(-1)
 }
 
 /** The user's latest paid order. */
 export function lastPaidOrder(state: ShopState, userId: number): DrawOrder | undefined {
-  return state.draws.orders
-    .filter((order) => order.userId === userId && order.status === 'paid')
+  return ordersOf(state, userId)
+    .filter((order) => order.status === 'paid')
     .reduce<DrawOrder | undefined>(
       (last, order) => (!last || (order.paidAt ?? 0) >= (last.paidAt ?? 0) ? order : last),
       undefined,

@@ -1,3 +1,4 @@
+import { regroup, rowsWhere } from './core/rowIndex.ts'
 import type { ShopState } from './state.ts'
 
 /**
@@ -55,16 +56,21 @@ export function grantPrize(state: ShopState, won: WonPrize): PrizeHolding {
   return row
 }
 
+/** Every row a user holds, in the order the rows were made or came to them. */
+function heldBy(state: ShopState, userId: number): PrizeHolding[] {
+  return rowsWhere(state.holdings.rows, 'user', (row) => row.userId, userId)
+}
+
 /** A user's prizes, newest first; only those with the given status when one is named. */
 export function prizesOf(state: ShopState, userId: number, status?: PrizeStatus): PrizeHolding[] {
-  return state.holdings.rows
-    .filter((row) => row.userId === userId && (status === undefined || row.status === status))
+  return heldBy(state, userId)
+    .filter((row) => status === undefined || row.status === status)
     .sort((a, b) => b.at - a.at || b.id - a.id)
 }
 
 /** One of the user's own rows by id; other users' rows are never found. */
 export function findPrize(state: ShopState, userId: number, id: number): PrizeHolding | undefined {
-  return state.holdings.rows.find((row) => row.id === id && row.userId === userId)
+  return heldBy(state, userId).find((row) => row.id === id)
 }
 
 /**
@@ -82,6 +88,7 @@ export function movePrize(
   if (count === row.count) {
     row.status = status
     row.userId = userId
+    regroup(state.holdings.rows, row)
     return row
   }
   row.count -= count

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import type { Hono } from 'hono'
 import { escapeXml, IMAGE_BASE_PATH } from './art.ts'
+import { firstWhere } from './core/rowIndex.ts'
 import { createRandom } from './seed.ts'
 import { findUserById, USER_NUMBER_OFFSET, type ShopState } from './state.ts'
 import { ledgerOf, recordCommission } from './wallet.ts'
@@ -42,7 +43,7 @@ const names = ['星河', '糖果', '阿狸', '柚子', '小鹿', '橘猫', '晴�
  */
 export function stockInvitations(state: ShopState, userId: number, now: number): void {
   const book = state.coupons.invitations
-  if (book.invited.some((row) => row.inviterId === userId)) return
+  if (firstWhere(book.invited, 'inviter', (row) => row.inviterId, userId)) return
   const random = createRandom(state.seed, `invited:${userId}`)
   const rewards = ledgerOf(state, userId, 'commission').sort((a, b) => a.at - b.at)
   const count = Math.max(rewards.length, random.int(12, 25))

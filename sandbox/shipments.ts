@@ -1,3 +1,4 @@
+import { firstWhere } from './core/rowIndex.ts'
 import { createRandom } from './seed.ts'
 import type { ShopState } from './state.ts'
 
@@ -151,7 +152,7 @@ export function trace(shipment: Shipment, now: number): Array<{ desc: string; at
 /** Lays out a user's earlier history once: a received request, one on its way, a packing and a gift. */
 export function stockShipments(state: ShopState, userId: number, now: number, giverId: number): void {
   const book = state.shipments
-  if (book.stocked.includes(userId)) return
+  if (firstWhere(book.stocked, 'id', (id) => id, userId) !== undefined) return
   book.stocked.push(userId)
   const random = createRandom(state.seed, `shipments:${userId}`)
   const day = 86_400_000

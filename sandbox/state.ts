@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressBook } from './addresses.ts'
+import { firstWhere } from './core/rowIndex.ts'
 import { stockShipments, type ShipmentState } from './shipments.ts'
 import type { DrawState } from './draws.ts'
 import type { BagState } from './bag.ts'
@@ -127,12 +128,51 @@ export function ownEntry<T>(record: Record<string, T>, key: string): T | undefin
 
 /** Finds the user with this bound phone number. */
 export function findUserByMobile(state: ShopState, mobile: string): User | undefined {
-  return state.users.find((user) => user.mobile === mobile && mobile !== '0')
+  return mobile === '0' ? undefined : firstWhere(state.users, 'mobile', (user) => user.mobile, mobile)
 }
 
 /** Finds a user by internal id. */
 export function findUserById(state: ShopState, id: number): User | undefined {
-  return state.users.find((user) => user.id === id)
+  return firstWhere(state.users, 'id', (user) => user.id, id)
+}
+
+/** Each user's tokens, beside the token book (which maps a token to its user), kept by the functions below. */
+const tokensByUser = new WeakMap<Record<string, number>, Map<number, Set<string>>>()
+
+function tokenIndex(book: Record<string, number>): Map<number, Set<string>> {
+  let index = tokensByUser.get(book)
+  if (!index) {
+    index = new Map()
+    for (const [token, id] of Object.entries(book)) addToken(index, token, id)
+    tokensByUser.set(book, index)
+  }
+  return index
+}
+
+function addToken(index: Map<number, Set<string>>, token: string, userId: number): void {
+  const tokens = index.get(userId)
+  if (tokens) tokens.add(token)
+  else index.set(userId, new Set([token]))
+}
+
+/** A user's live tokens, oldest first; tokens the book no longer holds leave the index here. */
+export function tokensOf(state: ShopState, userId: number): string[] {
+  const index = tokenIndex(state.tokens)
+  const tokens = index.get(userId)
+  if (!tokens) return []
+  for (const token of tokens) if (ownEntry(state.tokens, token) !== userId) tokens.delete(token)
+  if (tokens.size === 0) index.delete(userId)
+  return [...tokens]
+}
+
+/** Ends a login token. */
+export function dropToken(state: ShopState, token: string): void {
+  const userId = ownEntry(state.tokens, token)
+  if (userId === undefined) return
+  delete state.tokens[token]
+  const tokens = tokenIndex(state.tokens).get(userId)
+  tokens?.delete(token)
+  if (tokens?.size === 0) tokenIndex(state.tokens).delete(userId)
 }
 
 /** The user a login token belongs to, if the token is known. */
@@ -146,6 +186,7 @@ export function userForToken(state: ShopState, token: string): User | undefined 
 export function issueToken(state: ShopState, user: User): string {
   const token = randomBytes(24).toString('hex')
   state.tokens[token] = user.id
+  addToken(tokenIndex(state.tokens), token, user.id)
   return token
 }
 

@@ -1,3 +1,4 @@
+import { firstWhere, rowsWhere } from './core/rowIndex.ts'
 import { Refusal } from './envelope.ts'
 import { createRandom } from './seed.ts'
 import type { ShopState } from './state.ts'
@@ -72,7 +73,7 @@ export function seededVouchers(seed: string): VoucherState {
 /** Hands a user their opening vouchers and coupons once, drawn from the seed and the user id. */
 export function stockUser(state: ShopState, userId: number): void {
   const book = state.vouchers
-  if (book.stocked.includes(userId)) return
+  if (firstWhere(book.stocked, 'id', (id) => id, userId) !== undefined) return
   book.stocked.push(userId)
   const random = createRandom(state.seed, `vouchers:${userId}`)
   for (const faceFen of [500, 1000, 2000]) {
@@ -100,13 +101,15 @@ export function giveCoupon(state: ShopState, userId: number, moneyFen: number, m
 /** A user's holdings, smallest face value first. */
 export function holdingsOf(state: ShopState, userId: number): VoucherHolding[] {
   stockUser(state, userId)
-  return state.vouchers.holdings.filter((row) => row.userId === userId).sort((a, b) => a.faceFen - b.faceFen)
+  return rowsWhere(state.vouchers.holdings, 'user', (row) => row.userId, userId).sort(
+    (a, b) => a.faceFen - b.faceFen,
+  )
 }
 
 /** A user's coupons, newest first. */
 export function couponsOf(state: ShopState, userId: number): Coupon[] {
   stockUser(state, userId)
-  return state.vouchers.coupons.filter((row) => row.userId === userId).sort((a, b) => b.id - a.id)
+  return rowsWhere(state.vouchers.coupons, 'user', (row) => row.userId, userId).sort((a, b) => b.id - a.id)
 }
 
 /** Adds bought vouchers to a user's holdings. */

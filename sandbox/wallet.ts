@@ -1,3 +1,4 @@
+import { rowsWhere } from './core/rowIndex.ts'
 import { Refusal } from './envelope.ts'
 import type { ShopState } from './state.ts'
 
@@ -169,14 +170,21 @@ export function recordCommission(
   })
 }
 
+const owner = (entry: LedgerEntry) => entry.userId
+
+/** Every movement of a user, in the order they were recorded. */
+function movementsOf(state: ShopState, userId: number): LedgerEntry[] {
+  return rowsWhere(state.wallet.ledger, 'user', owner, userId)
+}
+
 /** A user's movements of one kind, newest first. */
 export function ledgerOf(state: ShopState, userId: number, kind: LedgerKind): LedgerEntry[] {
-  return state.wallet.ledger
-    .filter((entry) => entry.userId === userId && entry.kind === kind)
+  return movementsOf(state, userId)
+    .filter((entry) => entry.kind === kind)
     .sort((a, b) => b.at - a.at || b.id - a.id)
 }
 
 /** True once any movement of the kind was recorded for the user (the shop leaves a never-used ingot balance blank). */
 export function hasMoved(state: ShopState, userId: number, kind: LedgerKind): boolean {
-  return state.wallet.ledger.some((entry) => entry.userId === userId && entry.kind === kind)
+  return movementsOf(state, userId).some((entry) => entry.kind === kind)
 }

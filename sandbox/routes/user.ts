@@ -4,7 +4,7 @@ import { ok, optionalText, Refusal, requireInteger, requireText, type Fields } f
 import { claimShare } from '../shares.ts'
 import { claimWishCoupon } from '../coupons.ts'
 import { grantClaimedShare } from '../couponsShop.ts'
-import type { ShopState, User } from '../state.ts'
+import { dropToken, tokensOf, type ShopState, type User } from '../state.ts'
 import { isKeptUpload, storeUpload, UPLOAD_FOLDER } from '../uploads.ts'
 import { closeAccount } from '../wallet.ts'
 
@@ -36,7 +36,7 @@ function readAvatar(fields: Fields, state: ShopState, origin: string, current: s
 
 /** Ends an account: its tokens, balances, ledgers and uploads go with it. */
 function closeUser(state: ShopState, user: User): void {
-  for (const [token, id] of Object.entries(state.tokens)) if (id === user.id) delete state.tokens[token]
+  for (const token of tokensOf(state, user.id)) dropToken(state, token)
   for (const [name, image] of Object.entries(state.uploads))
     if (image.userId === user.id) delete state.uploads[name]
   closeAccount(state, user.id)
