@@ -1,3 +1,4 @@
+import { firstWhere, rowsWhere } from './core/rowIndex.ts'
 import { Refusal } from './envelope.ts'
 import { formatYuan } from './money.ts'
 import { seededMall, type MallCategory, type MallGood } from './mallSeed.ts'
@@ -179,8 +180,8 @@ export function completeExchange(
 
 /** Ships every order waiting long enough (or all of them, with `all`). */
 export function shipMallOrders(state: ShopState, now: number, all = false): void {
-  for (const order of state.mall.orders) {
-    if (order.status === 1 && (all || now - order.createdAt >= MALL_SHIP_AFTER_MS)) {
+  for (const order of rowsWhere(state.mall.orders, 'status', (row) => row.status, 1)) {
+    if (all || now - order.createdAt >= MALL_SHIP_AFTER_MS) {
       order.status = 2
       order.shippedAt = all ? now : order.createdAt + MALL_SHIP_AFTER_MS
     }
@@ -190,8 +191,8 @@ export function shipMallOrders(state: ShopState, now: number, all = false): void
 /** The user's own order with this key, after due orders have shipped; refused for anyone else's. */
 export function ownMallOrder(state: ShopState, userId: number, choiceNum: string, now: number): MallOrder {
   shipMallOrders(state, now)
-  const order = state.mall.orders.find((row) => row.choiceNum === choiceNum && row.userId === userId)
-  if (!order) throw new Refusal('订单不存在')
+  const order = firstWhere(state.mall.orders, 'number', (row) => row.choiceNum, choiceNum)
+  if (order?.userId !== userId) throw new Refusal('订单不存在')
   return order
 }
 

@@ -1,4 +1,4 @@
-import { firstWhere } from './core/rowIndex.ts'
+import { firstWhere, rowsWhere } from './core/rowIndex.ts'
 import { createRandom } from './seed.ts'
 import type { ShopState } from './state.ts'
 
@@ -120,8 +120,8 @@ export function recordGift(state: ShopState, gift: Omit<Gift, 'id'>): Gift {
 
 /** Hands every request applied long enough ago (or all, with `all`) to the courier. */
 export function dispatch(state: ShopState, now: number, all = false): void {
-  for (const shipment of state.shipments.shipments) {
-    if (shipment.status === 1 && (all || now - shipment.createdAt >= DISPATCH_AFTER_MS)) {
+  for (const shipment of rowsWhere(state.shipments.shipments, 'status', (row) => row.status, 1)) {
+    if (all || now - shipment.createdAt >= DISPATCH_AFTER_MS) {
       shipment.status = 3
       shipment.shippedAt = all ? now : shipment.createdAt + DISPATCH_AFTER_MS
     }

@@ -1,6 +1,7 @@
 import { endpoint, type Endpoint } from '../api.ts'
 import { imageUrl } from '../art.ts'
 import { createPayment } from '../cashier.ts'
+import { rowsWhere } from '../core/rowIndex.ts'
 import { readVoucherChoice } from '../drawPricing.ts'
 import {
   ok,
@@ -217,8 +218,8 @@ export const mallEndpoints: Endpoint[] = [
     const number = optionalInteger(fields, 'page', 1, 1, 10_000)
     const status = Number(requireOneOf(fields, 'status', ['0', '1', '2', '3']))
     shipMallOrders(state, now)
-    const mine = state.mall.orders
-      .filter((row) => row.userId === user.id && (status === 0 || row.status === status))
+    const mine = rowsWhere(state.mall.orders, 'user', (row) => row.userId, user.id)
+      .filter((row) => status === 0 || row.status === status)
       .sort((a, b) => b.createdAt - a.createdAt || b.choiceNum.localeCompare(a.choiceNum))
     const { rows, last_page, total } = page(mine, number, ORDER_PAGE_SIZE)
     return ok({ list: rows.map((row) => orderRow(row, origin)), last_page, total })

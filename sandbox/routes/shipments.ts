@@ -1,5 +1,6 @@
 import type { Hono } from 'hono'
 import { endpoint, type Endpoint } from '../api.ts'
+import { firstWhere, rowsWhere } from '../core/rowIndex.ts'
 import { imageUrl } from '../art.ts'
 import { ok, optionalInteger, Refusal, refuse, requireOneOf, requireText, type Fields } from '../envelope.ts'
 import { formatShopTime } from '../ledgerPages.ts'
@@ -25,8 +26,8 @@ function items(origin: string, list: ShippedItem[]) {
 
 function ownShipment(state: ShopState, user: User, fields: Fields): Shipment {
   const sendNum = requireText(fields, 'send_num', 40)
-  const shipment = state.shipments.shipments.find((row) => row.sendNum === sendNum && row.userId === user.id)
-  if (!shipment) throw new Refusal('订单不存在')
+  const shipment = firstWhere(state.shipments.shipments, 'number', (row) => row.sendNum, sendNum)
+  if (shipment?.userId !== user.id) throw new Refusal('订单不存在')
   return shipment
 }
 
@@ -59,8 +60,8 @@ export const shipmentEndpoints: Endpoint[] = [
         last_page: lastPage,
       })
     }
-    const wanted = state.shipments.shipments
-      .filter((row) => row.userId === user.id && (type === '1' ? row.status === 1 : row.status !== 1))
+    const wanted = rowsWhere(state.shipments.shipments, 'user', (row) => row.userId, user.id)
+      .filter((row) => (type === '1' ? row.status === 1 : row.status !== 1))
       .sort((a, b) => b.createdAt - a.createdAt)
     const { rows, lastPage } = paged(wanted, page)
     return ok({
