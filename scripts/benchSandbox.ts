@@ -6,7 +6,7 @@
 // RUNS sets the timed requests of each kind (1,000; a fifth of that for registrations), WARM_UP the
 // untimed ones before them (2,000).
 import { createSandbox, type Sandbox } from '../sandbox/app.ts'
-import { findFixedBox, ticketsLeft } from '../sandbox/catalogue.ts'
+import { findFixedBox, ticketsLeft } from '../sandbox/catalogue/catalogue.ts'
 import { call, login, TEST_ORIGIN } from '../sandbox/testClient.ts'
 
 const USERS = Math.max(1, Number(process.env.USERS) || 10_000)

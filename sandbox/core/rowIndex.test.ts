@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { createSandbox } from '../app.ts'
-import { findFixedBox, ticketsLeft } from '../catalogue.ts'
-import { openOrders } from '../draws.ts'
-import { findUserByMobile, tokensOf } from '../state.ts'
+import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
+import { openOrders } from '../draws/draws.ts'
+import { findUserByMobile, tokensOf } from './state.ts'
 import { call, login, TEST_ORIGIN } from '../testClient.ts'
 import { firstWhere, regroup, rowsWhere } from './rowIndex.ts'
 
