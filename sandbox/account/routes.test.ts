@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
-import { registerUser } from '../core/state.ts'
+import { registerUser } from './registration.ts'
 import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
 import { userInfo } from './routes.ts'
 

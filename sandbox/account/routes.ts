@@ -6,11 +6,11 @@ import {
   findUserByMobile,
   issueToken,
   ownEntry,
-  registerUser,
   USER_NUMBER_OFFSET,
   type ShopState,
   type User,
 } from '../core/state.ts'
+import { registerUser } from './registration.ts'
 import { balanceOf, hasMoved, type BalanceKind } from '../books/wallet.ts'
 
 /** One SMS code per number per minute. */

@@ -15,7 +15,7 @@ import { formatShopTime } from '../books/ledgerPages.ts'
 import { formatYuan } from '../core/money.ts'
 import { mallExpress } from '../mall/routes.ts'
 import { shipMallOrders } from '../mall/mall.ts'
-import { GIFT_USER_ID } from '../seed.ts'
+import { GIFT_USER_ID } from '../core/state.ts'
 import { dispatch, stockShipments, trace, type ShippedItem, type Shipment } from './shipments.ts'
 import { findUserById, USER_NUMBER_OFFSET, type ShopState, type User } from '../core/state.ts'
 

@@ -1,5 +1,5 @@
 import { firstWhere, rowsWhere } from '../core/rowIndex.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 
 /** A prize as it travels: picture, grade label (may be empty), title and pieces. */

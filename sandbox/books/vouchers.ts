@@ -1,6 +1,6 @@
 import { firstWhere, rowsWhere } from '../core/rowIndex.ts'
 import { Refusal } from '../core/envelope.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 
 /** A voucher good of the mall: buying one gives one voucher of its face value. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createSeededState } from '../seed.ts'
-import { registerUser } from '../core/state.ts'
+import { registerUser } from '../account/registration.ts'
 import {
   balanceOf,
   closeAccount,

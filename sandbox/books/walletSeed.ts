@@ -1,4 +1,4 @@
-import { createRandom, type Random } from '../seed.ts'
+import { createRandom, type Random } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import {
   balanceOf,

@@ -10,7 +10,8 @@ import {
   ticketsPerSet,
 } from './catalogue.ts'
 import { seededCatalogue } from './catalogueSeed.ts'
-import { catalogueIds, createSeededState } from '../seed.ts'
+import { catalogueIds } from './catalogueSeed.ts'
+import { createSeededState } from '../seed.ts'
 
 const catalogue = seededCatalogue('quvo')
 

@@ -8,7 +8,17 @@ import type {
   FixedPrize,
   LordSeat,
 } from './catalogue.ts'
-import { createRandom, type Random } from '../seed.ts'
+import { createRandom, type Random } from '../core/random.ts'
+
+/**
+ * Box ids of the seeded catalogue, in one place so that banners, lists and details agree.
+ * Endless boxes are numbered above 100000, which is how the client tells the two kinds apart.
+ */
+export const catalogueIds = {
+  fixedBoxes: [1, 2, 3, 4, 5, 6],
+  endlessBoxes: [100001, 100002, 100003, 100004],
+  welfareBox: 100003,
+} as const
 
 /** What sets a box apart from an ordinary one of its list. */
 interface FixedSpec {

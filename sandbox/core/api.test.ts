@@ -3,7 +3,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { endpoint, GENERIC_FAILURE, mountApi } from './api.ts'
 import { ok, Refusal, requireText } from './envelope.ts'
 import { createSeededState } from '../seed.ts'
-import { issueToken, registerUser } from './state.ts'
+import { issueToken } from './state.ts'
+import { registerUser } from '../account/registration.ts'
 
 function apiWith(...endpoints: ReturnType<typeof endpoint>[]) {
   const app = new Hono()

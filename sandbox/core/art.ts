@@ -1,6 +1,6 @@
 import type { Hono } from 'hono'
 import { decodePath } from './api.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from './random.ts'
 
 /** Path under which the shop serves its images (the client's image base). */
 export const IMAGE_BASE_PATH = '/static/newindex/'

@@ -1,27 +1,30 @@
 import { randomBytes } from 'node:crypto'
 import type { AddressBook } from '../account/addresses.ts'
+import { createRandom } from './random.ts'
 import { firstWhere } from './rowIndex.ts'
-import { stockShipments, type ShipmentState } from '../bag/shipments.ts'
+import type { ShipmentState } from '../bag/shipments.ts'
 import type { DrawState } from '../draws/draws.ts'
 import type { BagState } from '../bag/bag.ts'
 import type { EndlessState } from '../endless/endless.ts'
 import type { EndlessGiftState } from '../endless/endlessGifts.ts'
 import type { HoldingState } from '../books/holdings.ts'
 import type { HousingState } from '../housing/housing.ts'
-import { stockUser, type VoucherState } from '../books/vouchers.ts'
+import type { VoucherState } from '../books/vouchers.ts'
 import type { Catalogue } from '../catalogue/catalogue.ts'
 import type { AppRelease } from '../catalogue/release.ts'
-import { GIFT_USER_ID, seededUser } from '../seed.ts'
 import type { ShareCodes } from '../coupons/shares.ts'
 import type { UploadedImages } from '../account/uploads.ts'
 import type { PackageOrder } from '../account/recharge.ts'
 import type { WalletState } from '../books/wallet.ts'
-import { stockWishCoupons, type CouponAreaState } from '../coupons/coupons.ts'
-import { stockInvitations } from '../promotion/promotion.ts'
+import type { CouponAreaState } from '../coupons/coupons.ts'
 import type { WishState } from '../wishes/wishes.ts'
 import type { MallState } from '../mall/mall.ts'
 import type { VipState } from '../vip/vip.ts'
-import { seedAccount } from '../books/walletSeed.ts'
+
+/** Internal id of the seeded second user (user number 1000) who receives gifts. */
+export const GIFT_USER_ID = 112
+/** Internal id given to the first number that logs in. */
+export const FIRST_NEW_USER_ID = 113
 
 /** What users see as their user number is the internal id plus this offset. */
 export const USER_NUMBER_OFFSET = 888
@@ -121,6 +124,22 @@ export interface ShopState {
   vip: VipState
 }
 
+const nicknames = ['欧气满满', '赏金猎人', '一发入魂', '锦鲤附体', '拆盒达人', '收藏家', '小确幸', '好运连连']
+
+/** A new account for a phone number, depending only on the seed and the id (its balances: walletSeed.ts). */
+export function seededUser(seed: string, id: number, mobile: string): User {
+  const random = createRandom(seed, `user:${id}`)
+  return {
+    id,
+    mobile,
+    nickname: `${random.pick(nicknames)}${mobile.length === 11 ? mobile.slice(-4) : id}`,
+    headimg: '',
+    isZfb: 1,
+    isRecharge: 1,
+    isCoupon: 1,
+  }
+}
+
 /** Reads a record by a key that came from outside, ignoring inherited names such as "constructor". */
 export function ownEntry<T>(record: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(record, key) ? record[key] : undefined
@@ -188,20 +207,6 @@ export function issueToken(state: ShopState, user: User): string {
   state.tokens[token] = user.id
   addToken(tokenIndex(state.tokens), token, user.id)
   return token
-}
-
-/** Opens an account for a phone number, with a month of past movements drawn from the seed. */
-export function registerUser(state: ShopState, mobile: string, now = Date.now()): User {
-  const user = seededUser(state.seed, state.nextUserId, mobile)
-  state.nextUserId += 1
-  state.users.push(user)
-  seedAccount(state, user.id, now)
-  // The opening vouchers, coupons and records are laid out at once, so that no later read changes the state.
-  stockUser(state, user.id)
-  stockShipments(state, user.id, now, GIFT_USER_ID)
-  stockWishCoupons(state, user.id, now)
-  stockInvitations(state, user.id, now)
-  return user
 }
 
 /** Puts a freshly seeded state into the object every module holds, keeping its identity. */

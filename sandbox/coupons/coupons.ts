@@ -1,6 +1,7 @@
 import { firstWhere } from '../core/rowIndex.ts'
 import { Refusal } from '../core/envelope.ts'
-import { createRandom, GIFT_USER_ID } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
+import { GIFT_USER_ID } from '../core/state.ts'
 import { seededShares, claimShare } from './shares.ts'
 import { ownEntry, type ShopState } from '../core/state.ts'
 import { credit } from '../books/wallet.ts'

@@ -8,7 +8,7 @@ import {
 } from '../catalogue/catalogue.ts'
 import { seededCatalogue } from '../catalogue/catalogueSeed.ts'
 import { formatShopTime } from '../books/ledgerPages.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
 import { formatYuan } from '../core/money.ts'
 

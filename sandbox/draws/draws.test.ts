@@ -4,7 +4,7 @@ import { findFixedBox, ticketsLeft, type BoxSet } from '../catalogue/catalogue.t
 import { seededCatalogue } from '../catalogue/catalogueSeed.ts'
 import { heldTickets } from './draws.ts'
 import { prizesOf } from '../books/holdings.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import { call, login, TEST_ORIGIN } from '../testClient.ts'
 
 const BOX = 2

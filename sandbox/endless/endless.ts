@@ -1,7 +1,7 @@
 import type { EndlessBox, EndlessGrade, EndlessPrize } from '../catalogue/catalogue.ts'
 import { addEndlessSpending } from './endlessGifts.ts'
 import { grantPrize } from '../books/holdings.ts'
-import type { Random } from '../seed.ts'
+import type { Random } from '../core/random.ts'
 import type { ShopState, User } from '../core/state.ts'
 import { credit } from '../books/wallet.ts'
 

@@ -1,4 +1,4 @@
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 
 /** A spending milestone of the endless draw and the prizes given at it. */

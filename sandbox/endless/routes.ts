@@ -18,7 +18,7 @@ import {
 } from '../core/envelope.ts'
 import { formatShopTime } from '../books/ledgerPages.ts'
 import { formatYuan } from '../core/money.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import type { ShopState, User } from '../core/state.ts'
 import { returnVouchers, spendVouchers } from '../books/vouchers.ts'
 import { credit, debit, recordChannelPayment } from '../books/wallet.ts'

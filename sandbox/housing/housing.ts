@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { OfficialTemplate } from './housingSeed.ts'
 import { grantPrize, movePrize, type PrizeHolding } from '../books/holdings.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
 import { ledgerOf } from '../books/wallet.ts'
 

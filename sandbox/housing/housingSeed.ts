@@ -1,6 +1,7 @@
 import type { Catalogue } from '../catalogue/catalogue.ts'
 import { drawRoom, settleRooms, type HousingState, type Room, type RoomPrize } from './housing.ts'
-import { createRandom, GIFT_USER_ID } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
+import { GIFT_USER_ID } from '../core/state.ts'
 import type { ShopState } from '../core/state.ts'
 
 const HOUR_MS = 3_600_000

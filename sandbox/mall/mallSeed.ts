@@ -1,4 +1,4 @@
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 
 /** A mall category chip. */
 export interface MallCategory {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { MALL_SHIP_AFTER_MS } from './mall.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
 import { holdingsOf } from '../books/vouchers.ts'
 import { balanceOf } from '../books/wallet.ts'

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module'
 import type { Hono } from 'hono'
 import { escapeXml, IMAGE_BASE_PATH } from '../core/art.ts'
 import { firstWhere } from '../core/rowIndex.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import { findUserById, USER_NUMBER_OFFSET, type ShopState } from '../core/state.ts'
 import { ledgerOf, recordCommission } from '../books/wallet.ts'
 

@@ -4,7 +4,7 @@
  * week it opens in. Rooms are settled lazily from the present when a request arrives.
  */
 import { Refusal } from '../core/envelope.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { applyGrant, vipMember } from './vip.ts'
 import { chinaDay, dayStart, weekOf, weekStartDay } from './vipTime.ts'

@@ -1,6 +1,6 @@
 /** The VIP shop, where ingots buy goods, and the treasure basin, where shakes win ingots. */
 import { Refusal } from '../core/envelope.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { applyGrant, spendingOf, vipMember, type VipGrant } from './vip.ts'
 import { debit } from '../books/wallet.ts'

@@ -3,7 +3,7 @@
  * month with make-up cards, and the cumulative prizes of the month, each granted once.
  */
 import { Refusal } from '../core/envelope.ts'
-import { createRandom } from '../seed.ts'
+import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { applyGrant, vipMember, type VipGrant, type VipMember } from './vip.ts'
 import { calendarOf, chinaDay, daysInMonth, monthKey, monthStartDay } from './vipTime.ts'
