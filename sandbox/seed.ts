@@ -8,7 +8,6 @@ import {
   type ShopState,
   type User,
 } from './core/state.ts'
-import { catalogueIds } from './catalogue/catalogueSeed.ts'
 import { emptyAddressBook } from './account/addresses.ts'
 import { emptyBag } from './bag/bag.ts'
 import { seededEndless } from './endless/endless.ts'
@@ -18,7 +17,7 @@ import { emptyShipments } from './bag/shipments.ts'
 import { emptyDraws } from './draws/draws.ts'
 import { emptyHoldings } from './books/holdings.ts'
 import { seededHousing } from './housing/housingSeed.ts'
-import { seededCatalogue } from './catalogue/catalogueSeed.ts'
+import { catalogueIds, seededCatalogue } from './catalogue/catalogueSeed.ts'
 import { releaseFromSetting } from './catalogue/release.ts'
 import { seededShares } from './coupons/shares.ts'
 import { createWallet, openAccount } from './books/wallet.ts'

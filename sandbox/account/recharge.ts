@@ -7,6 +7,7 @@ import {
 } from '../core/cashier.ts'
 import { Refusal } from '../core/envelope.ts'
 import { formatYuan } from '../core/money.ts'
+import { rowsWhere } from '../core/rowIndex.ts'
 import type { ShopState, User } from '../core/state.ts'
 import { credit } from '../books/wallet.ts'
 
@@ -80,6 +81,11 @@ export function openTopUp(
   })
 }
 
+/** A user's package purchases, oldest first. */
+function packageOrdersOf(state: ShopState, userId: number): PackageOrder[] {
+  return rowsWhere(state.packageOrders, 'user', (order) => order.userId, userId)
+}
+
 /**
  * Opens a package purchase as a signed WeChat payment. A package already bought today is refused;
  * an earlier unpaid order of the same package gives way to this one, so that one day holds at most
@@ -87,7 +93,7 @@ export function openTopUp(
  */
 export function openPackage(state: ShopState, user: User, pack: RechargePackage, now: number): SignedPayment {
   const day = chinaDay(now)
-  const mine = state.packageOrders.filter((order) => order.userId === user.id && order.type === pack.type)
+  const mine = packageOrdersOf(state, user.id).filter((order) => order.type === pack.type)
   if (mine.some((order) => order.state === 'paid' && order.day === day))
     throw new Refusal('该档次今日已购买，请明日再来')
   for (const order of mine) if (order.state === 'pending') order.state = 'cancelled'
@@ -113,7 +119,7 @@ export function openPackage(state: ShopState, user: User, pack: RechargePackage,
 
 /** Cancels the user's unpaid order of a package; false when there is no such order to cancel. */
 export function cancelPackage(state: ShopState, user: User, type: string): boolean {
-  const orders = state.packageOrders.filter((order) => order.userId === user.id && order.type === type)
+  const orders = packageOrdersOf(state, user.id).filter((order) => order.type === type)
   const latest = orders[orders.length - 1]
   if (!latest || latest.state === 'paid') return false
   latest.state = 'cancelled'

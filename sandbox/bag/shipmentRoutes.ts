@@ -15,9 +15,8 @@ import { formatShopTime } from '../books/ledgerPages.ts'
 import { formatYuan } from '../core/money.ts'
 import { mallExpress } from '../mall/routes.ts'
 import { shipMallOrders } from '../mall/mall.ts'
-import { GIFT_USER_ID } from '../core/state.ts'
 import { dispatch, stockShipments, trace, type ShippedItem, type Shipment } from './shipments.ts'
-import { findUserById, USER_NUMBER_OFFSET, type ShopState, type User } from '../core/state.ts'
+import { findUserById, GIFT_USER_ID, USER_NUMBER_OFFSET, type ShopState, type User } from '../core/state.ts'
 
 /** Records a page holds. */
 const PAGE_SIZE = 10

@@ -9,8 +9,7 @@ import {
   ticketsLeft,
   ticketsPerSet,
 } from './catalogue.ts'
-import { seededCatalogue } from './catalogueSeed.ts'
-import { catalogueIds } from './catalogueSeed.ts'
+import { catalogueIds, seededCatalogue } from './catalogueSeed.ts'
 import { createSeededState } from '../seed.ts'
 
 const catalogue = seededCatalogue('quvo')

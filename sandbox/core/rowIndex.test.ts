@@ -26,6 +26,20 @@ describe('row index', () => {
     expect(firstWhere(rows, 'owner', byOwner, 'b')?.id).toBe(3)
   })
 
+  test("what a lookup returns is the caller's to sort or reverse", () => {
+    const rows: Row[] = [
+      { id: 1, owner: 'a' },
+      { id: 2, owner: 'a' },
+    ]
+    rowsWhere(rows, 'owner', byOwner, 'a').reverse()
+    rows[1].owner = 'b'
+    rowsWhere(rows, 'owner', byOwner, 'a').reverse()
+    expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1])
+    rows.push({ id: 3, owner: 'a' })
+    rowsWhere(rows, 'owner', byOwner, 'a').reverse()
+    expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1, 3])
+  })
+
   test('a list that was rebuilt is grouped again', () => {
     let rows: Row[] = [
       { id: 1, owner: 'a' },

@@ -56,6 +56,7 @@ export function rowsWhere<Row>(
   keyOf: (row: Row) => unknown,
   key: unknown,
 ): Row[] {
+  // A fresh array each time: callers sort and reverse what they get.
   const grouping = upToDate(rows, name, keyOf)
   const group = grouping.groups.get(key)
   if (!group) return []
@@ -63,7 +64,7 @@ export function rowsWhere<Row>(
   if (live.length === group.length) return [...group]
   if (live.length === 0) grouping.groups.delete(key)
   else grouping.groups.set(key, live)
-  return live
+  return [...live]
 }
 
 /** The first row whose key is `key`. */

@@ -1,9 +1,8 @@
 import { firstWhere } from '../core/rowIndex.ts'
 import { Refusal } from '../core/envelope.ts'
 import { createRandom } from '../core/random.ts'
-import { GIFT_USER_ID } from '../core/state.ts'
 import { seededShares, claimShare } from './shares.ts'
-import { ownEntry, type ShopState } from '../core/state.ts'
+import { GIFT_USER_ID, ownEntry, type ShopState } from '../core/state.ts'
 import { credit } from '../books/wallet.ts'
 import { emptyCouponShop, type CouponShopState } from './couponsShop.ts'
 import { emptyInvitations, type InvitationState } from '../promotion/promotion.ts'
@@ -141,7 +140,7 @@ export function wishCouponsOf(state: ShopState, userId: number, tab: 1 | 2): Wis
 }
 
 function find(state: ShopState, id: number): WishCoupon | undefined {
-  return state.coupons.wish.coupons.find((coupon) => coupon.id === id)
+  return firstWhere(state.coupons.wish.coupons, 'id', (coupon) => coupon.id, id)
 }
 
 /**

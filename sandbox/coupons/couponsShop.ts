@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { Refusal } from '../core/envelope.ts'
+import { rowsWhere } from '../core/rowIndex.ts'
 import { ownEntry, type ShopState } from '../core/state.ts'
 import { balanceOf, debit, recordChannelPayment } from '../books/wallet.ts'
 
@@ -146,7 +147,9 @@ export function deliverOrder(
 
 /** What a user holds of a good, not yet shared. */
 export function heldOf(state: ShopState, userId: number, goodsId: number): HeldShopCoupons | undefined {
-  return state.coupons.shop.held.find((row) => row.userId === userId && row.goodsId === goodsId)
+  return rowsWhere(state.coupons.shop.held, 'user', (row) => row.userId, userId).find(
+    (row) => row.goodsId === goodsId,
+  )
 }
 
 /** Shares `count` held coupons of a good under a new, unguessable code that one other user may claim. */

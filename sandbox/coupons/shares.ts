@@ -1,7 +1,6 @@
 import { Refusal } from '../core/envelope.ts'
 import { createRandom } from '../core/random.ts'
-import { GIFT_USER_ID } from '../core/state.ts'
-import { ownEntry, type ShopState } from '../core/state.ts'
+import { GIFT_USER_ID, ownEntry, type ShopState } from '../core/state.ts'
 
 /** One shared coupon waiting for its receiver. */
 export interface SharedCoupon {

@@ -19,7 +19,7 @@ import {
 import { formatShopTime } from '../books/ledgerPages.ts'
 import { formatYuan } from '../core/money.ts'
 import { createRandom } from '../core/random.ts'
-import type { ShopState, User } from '../core/state.ts'
+import { findUserById, type ShopState, type User } from '../core/state.ts'
 import { returnVouchers, spendVouchers } from '../books/vouchers.ts'
 import { credit, debit, recordChannelPayment } from '../books/wallet.ts'
 
@@ -68,7 +68,7 @@ export const endlessEndpoints: Endpoint[] = [
     )
     const winners = [
       ...wins.map((win) => {
-        const winner = state.users.find((row) => row.id === win.userId)
+        const winner = findUserById(state, win.userId)
         return { prize: win.prize, nickname: winner?.nickname ?? '', headimg: winner?.headimg ?? '' }
       }),
       // The strip keeps some of the box's earlier winners while few have won here.
@@ -135,7 +135,7 @@ export const endlessEndpoints: Endpoint[] = [
       .reverse()
     return ok({
       data: rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((win) => {
-        const winner = state.users.find((row) => row.id === win.userId)
+        const winner = findUserById(state, win.userId)
         return {
           imgurl: imageUrl(origin, win.prize.image),
           title: win.prize.title,

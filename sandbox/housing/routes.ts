@@ -28,6 +28,7 @@ import {
 import { createUserRoom } from './housingCreate.ts'
 import { settleHousing } from './housingSeed.ts'
 import { formatYuan } from '../core/money.ts'
+import { rowsWhere } from '../core/rowIndex.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
 
 /** Rooms per page of the welfare-house lists. */
@@ -199,7 +200,9 @@ export const housingEndpoints: Endpoint[] = [
 
   endpoint('housing/user_win', { auth: true }, ({ state, user, origin, now }) => {
     settleHousing(state, now)
-    const wins = state.housing.wins.filter((win) => win.userId === user.id).sort((a, b) => b.at - a.at)
+    const wins = rowsWhere(state.housing.wins, 'user', (win) => win.userId, user.id).sort(
+      (a, b) => b.at - a.at,
+    )
     return ok(
       wins.map((win) => {
         const room = findRoom(state, win.roomId)

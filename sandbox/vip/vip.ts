@@ -5,6 +5,7 @@
 import { findEndlessBox } from '../catalogue/catalogue.ts'
 import { ENDLESS_KINDS, kindPrice } from '../endless/endless.ts'
 import { grantPrize } from '../books/holdings.ts'
+import { firstWhere, rowsWhere } from '../core/rowIndex.ts'
 import type { ShopState } from '../core/state.ts'
 import type { VipRoomState } from './vipRoom.ts'
 import { credit, type CreditReason } from '../books/wallet.ts'
@@ -211,7 +212,7 @@ export function emptyVip(): VipState {
 
 /** A user's VIP record, opened at the first visit. */
 export function vipMember(state: ShopState, userId: number): VipMember {
-  const found = state.vip.members.find((member) => member.userId === userId)
+  const found = firstWhere(state.vip.members, 'user', (member) => member.userId, userId)
   if (found) return found
   const member: VipMember = {
     userId,
@@ -240,14 +241,14 @@ export interface Spending {
 /** What a user spent on draws from `from` (included) to `to` (excluded), both in ms. */
 export function spendingOf(state: ShopState, userId: number, from = -Infinity, to = Infinity): Spending {
   const total: Spending = { draws: 0, fen: 0 }
-  for (const order of state.draws.orders) {
+  for (const order of rowsWhere(state.draws.orders, 'user', (row) => row.userId, userId)) {
     if (order.userId !== userId || order.status !== 'paid') continue
     const at = order.paidAt ?? order.createdAt
     if (at < from || at >= to) continue
     total.draws += order.count
     total.fen += order.coinsFen + order.moneyFen + order.payFen
   }
-  for (const order of state.endless.orders) {
+  for (const order of rowsWhere(state.endless.orders, 'user', (row) => row.userId, userId)) {
     if (order.userId !== userId || order.at < from || order.at >= to) continue
     total.draws += order.count
     const box = findEndlessBox(state.catalogue, order.boxId)

@@ -1,7 +1,7 @@
 /** The VIP shop, where ingots buy goods, and the treasure basin, where shakes win ingots. */
 import { Refusal } from '../core/envelope.ts'
 import { createRandom } from '../core/random.ts'
-import type { ShopState } from '../core/state.ts'
+import { findUserById, type ShopState } from '../core/state.ts'
 import { applyGrant, spendingOf, vipMember, type VipGrant } from './vip.ts'
 import { debit } from '../books/wallet.ts'
 
@@ -94,7 +94,7 @@ export function shake(state: ShopState, userId: number, now: number): number {
   const ingots = createRandom(state.seed, `vip-basin:${userId}:${member.shakesUsed}`).int(1, 20)
   member.shakesUsed += 1
   applyGrant(state, userId, { kind: 'yuan_bao', amount: ingots }, 'Quvo盆摇奖', now)
-  const user = state.users.find((candidate) => candidate.id === userId)
+  const user = findUserById(state, userId)
   state.vip.basin.push({ userId, nickname: user?.nickname ?? '', ingots, at: now })
   return ingots
 }

@@ -3,6 +3,7 @@ import { imageUrl } from '../core/art.ts'
 import { ok, optionalInteger, refuse, requireInteger, requireOneOf, requireText } from '../core/envelope.ts'
 import { formatYuan } from '../core/money.ts'
 import { makeWish, seasonStart, windowOf, wishTime, type WishItem } from './wishes.ts'
+import { rowsWhere } from '../core/rowIndex.ts'
 import type { ShopState } from '../core/state.ts'
 
 /** Items and records per page. */
@@ -67,7 +68,7 @@ export const wishEndpoints: Endpoint[] = [
 
   endpoint('dream_order_list', { auth: true }, ({ fields, state, user, origin }) => {
     const number = optionalInteger(fields, 'page', 1, 1, 100000)
-    const orders = state.wishes.orders.filter((order) => order.userId === user.id).reverse()
+    const orders = rowsWhere(state.wishes.orders, 'user', (order) => order.userId, user.id).reverse()
     const rows = orders.map((order) => {
       const item = state.wishes.items.find((entry) => entry.id === order.itemId)
       return {
