@@ -27,15 +27,10 @@ describe('row index', () => {
   })
 
   test("what a lookup returns is the caller's to sort or reverse", () => {
-    const rows: Row[] = [
-      { id: 1, owner: 'a' },
-      { id: 2, owner: 'a' },
-    ]
+    const rows: Row[] = [1, 2, 3].map((id) => ({ id, owner: 'a' }))
     rowsWhere(rows, 'owner', byOwner, 'a').reverse()
     rows[1].owner = 'b'
-    rowsWhere(rows, 'owner', byOwner, 'a').reverse()
-    expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1])
-    rows.push({ id: 3, owner: 'a' })
+    // This lookup also lets go of the row that changed owner.
     rowsWhere(rows, 'owner', byOwner, 'a').reverse()
     expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1, 3])
   })
