@@ -1,10 +1,11 @@
 // `npm run bench:sandbox`: how the sandbox's cost per request depends on the size of the shop. The
-// median time of four requests — `user`, a ledger page, a draw order and a registration — is taken
-// in a fresh shop and again once the shop holds USERS users (10,000 by default; each signed in and
-// with one open top-up) and at least LEDGER_ROWS ledger rows (100,000), with the ratio of the two
-// and the heap of each. Everything runs in-process through `app.request`; it asserts nothing.
-// RUNS sets the timed requests of each kind (1,000; a fifth of that for registrations), WARM_UP the
-// untimed ones before them (2,000).
+// median time of four requests — `user`, a ledger page, a draw order and a registration — in a fresh
+// shop and in one that holds USERS more users (10,000 by default; each signed in and with one open
+// top-up) and at least LEDGER_ROWS ledger rows (100,000), with the ratio of the two and the heap with
+// each. Both shops live side by side and the samples alternate between them, so that the load of a
+// shared machine weighs on both alike. Everything runs in-process through `app.request`; it asserts
+// nothing. RUNS sets the timed requests of each kind (1,000; a fifth of that for registrations),
+// WARM_UP the untimed ones before them (2,000).
 import { createSandbox, type Sandbox } from '../sandbox/app.ts'
 import { findFixedBox, ticketsLeft } from '../sandbox/catalogue/catalogue.ts'
 import { call, login, TEST_ORIGIN } from '../sandbox/testClient.ts'
@@ -12,8 +13,7 @@ import { call, login, TEST_ORIGIN } from '../sandbox/testClient.ts'
 const USERS = Math.max(1, Number(process.env.USERS) || 10_000)
 const LEDGER_ROWS = Math.max(0, Number(process.env.LEDGER_ROWS) || 100_000)
 const RUNS = Math.max(5, Number(process.env.RUNS) || 1000)
-// The JIT takes a couple of thousand requests to settle again after the shop has grown; measured sooner,
-// the full shop would look slower than it is.
+// The JIT takes a couple of thousand requests to settle on the code paths the requests take.
 const WARM_UP = Math.max(0, Number(process.env.WARM_UP) || 2000)
 // Each registration adds a user, so fewer of them are taken, and the fresh shop stays small.
 const REGISTER_RUNS = Math.max(5, Math.round(RUNS / 5))
@@ -39,36 +39,19 @@ async function post(sandbox: Sandbox, path: string): Promise<Response> {
   return await sandbox.app.request(`${TEST_ORIGIN}${path}`, { method: 'POST' })
 }
 
-/** Times `run` `runs` times after `warmUp` untimed runs; `prepare` runs untimed before each. */
-async function time<T>(
-  prepare: () => Promise<T>,
-  run: (prepared: T) => Promise<unknown>,
-  runs = RUNS,
-  warmUp = WARM_UP,
-): Promise<number> {
-  const samples: number[] = []
-  for (let index = 0; index < warmUp + runs; index++) {
-    const prepared = await prepare()
-    const start = performance.now()
-    await run(prepared)
-    const took = performance.now() - start
-    if (index >= warmUp) samples.push(took)
-  }
-  return median(samples)
+/** One kind of request against one shop: `prepare` runs untimed before each timed `run`. */
+interface Probe {
+  prepare(): Promise<unknown>
+  run(prepared: unknown): Promise<unknown>
 }
 
-interface Figures {
-  user: number
-  ledger: number
-  draw: number
-  register: number
-}
+const KINDS = ['user', 'ledger', 'draw', 'register'] as const
+type Kind = (typeof KINDS)[number]
 
-async function measure(sandbox: Sandbox): Promise<Figures> {
+/** The four requests against one shop, by a user signed in for them. */
+async function probes(sandbox: Sandbox): Promise<Record<Kind, Probe>> {
   const token = await login(sandbox, freshMobile())
   const nothing = async () => undefined
-  const user = await time(nothing, () => call(sandbox, 'user', {}, token))
-  const ledger = await time(nothing, () => call(sandbox, 'profitmoney', { page: '1', type: '1' }, token))
   const order = {
     type: '1',
     goods_id: '2',
@@ -78,27 +61,50 @@ async function measure(sandbox: Sandbox): Promise<Figures> {
     use_coupon_id: '',
     pay_type: '2',
   }
-  const draw = await time(nothing, async () => {
-    const answer = await call(sandbox, 'orderadd', { ...order, num: openSet(sandbox) }, token)
-    const payId = (answer.data as { sandbox_pay_id?: string }).sandbox_pay_id
-    if (answer.status !== 1 || !payId) throw new Error(`orderadd: ${answer.msg}`)
-    // Given up at once, so that every order finds the same set and tickets.
-    await post(sandbox, `/sandbox/cashier/${payId}/cancel`)
-  })
-  const register = await time(
-    async () => {
-      const mobile = freshMobile()
-      await call(sandbox, 'send_sms', { mobile })
-      return mobile
+  return {
+    user: { prepare: nothing, run: () => call(sandbox, 'user', {}, token) },
+    ledger: { prepare: nothing, run: () => call(sandbox, 'profitmoney', { page: '1', type: '1' }, token) },
+    draw: {
+      prepare: nothing,
+      run: async () => {
+        const answer = await call(sandbox, 'orderadd', { ...order, num: openSet(sandbox) }, token)
+        const payId = (answer.data as { sandbox_pay_id?: string }).sandbox_pay_id
+        if (answer.status !== 1 || !payId) throw new Error(`orderadd: ${answer.msg}`)
+        // Given up at once, so that every order finds the same set and tickets.
+        await post(sandbox, `/sandbox/cashier/${payId}/cancel`)
+      },
     },
-    async (mobile) => {
-      const answer = await call(sandbox, 'login_app', { mobile, code: '123456' })
-      if (answer.status !== 1) throw new Error(`login_app: ${answer.msg}`)
+    register: {
+      prepare: async () => {
+        const mobile = freshMobile()
+        await call(sandbox, 'send_sms', { mobile })
+        return mobile
+      },
+      run: async (mobile) => {
+        const answer = await call(sandbox, 'login_app', { mobile: String(mobile), code: '123456' })
+        if (answer.status !== 1) throw new Error(`login_app: ${answer.msg}`)
+      },
     },
-    REGISTER_RUNS,
-    REGISTER_WARM_UP,
-  )
-  return { user, ledger, draw, register }
+  }
+}
+
+/**
+ * The median times of one kind of request in each shop. The samples alternate between the shops (and
+ * which of them goes first), so that the load of a shared machine weighs on both alike.
+ */
+async function paired(fresh: Probe, full: Probe, runs: number, warmUp: number): Promise<[number, number]> {
+  const samples: [number[], number[]] = [[], []]
+  const probes = [fresh, full]
+  for (let index = 0; index < warmUp + runs; index++) {
+    for (const which of index % 2 === 0 ? [0, 1] : [1, 0]) {
+      const prepared = await probes[which].prepare()
+      const start = performance.now()
+      await probes[which].run(prepared)
+      const took = performance.now() - start
+      if (index >= warmUp) samples[which].push(took)
+    }
+  }
+  return [median(samples[0]), median(samples[1])]
 }
 
 /** The number of the first set of box 2 with a ticket left. */
@@ -125,30 +131,40 @@ async function fill(sandbox: Sandbox): Promise<void> {
 
 async function main(): Promise<void> {
   if (!gc) console.log('(run with node --expose-gc for steady heap figures)')
-  const sandbox = createSandbox({ seed: 'bench', now: () => clock })
   // Every request is a moment later than the one before, as on a running server.
   const tick = setInterval(() => (clock += 1), 1)
   try {
-    // A first round in a shop of its own warms the JIT up, so that the fresh shop is not measured cold.
-    await measure(createSandbox({ seed: 'bench', now: () => clock }))
+    const fresh = createSandbox({ seed: 'bench', now: () => clock })
     const heapFresh = heapUsed()
-    const fresh = await measure(sandbox)
+    const full = createSandbox({ seed: 'bench', now: () => clock })
     console.log(`filling: ${USERS} users …`)
-    await fill(sandbox)
+    await fill(full)
     const heapFull = heapUsed()
-    const full = await measure(sandbox)
-    const { users, wallet } = sandbox.state
+    const [freshProbes, fullProbes] = [await probes(fresh), await probes(full)]
+    const { users, wallet } = full.state
     const runs = `${RUNS} runs each, ${REGISTER_RUNS} registrations`
     console.log(`\nfull shop: ${users.length} users, ${wallet.ledger.length} ledger rows; ${runs}\n`)
     console.log('request        fresh         full          ratio')
-    for (const key of ['user', 'ledger', 'draw', 'register'] as const) {
-      const name = { user: 'user', ledger: 'ledger page', draw: 'draw order', register: 'registration' }[key]
-      const ratio = full[key] / fresh[key]
-      console.log(
-        `${name.padEnd(15)}${ms(fresh[key]).padEnd(14)}${ms(full[key]).padEnd(14)}${ratio.toFixed(2)}`,
-      )
+    const names: Record<Kind, string> = {
+      user: 'user',
+      ledger: 'ledger page',
+      draw: 'draw order',
+      register: 'registration',
     }
-    console.log(`\nheap: ${mb(heapFresh)} fresh (before), ${mb(heapFull)} full (after)`)
+    for (const kind of KINDS) {
+      const register = kind === 'register'
+      const [inFresh, inFull] = await paired(
+        freshProbes[kind],
+        fullProbes[kind],
+        register ? REGISTER_RUNS : RUNS,
+        register ? REGISTER_WARM_UP : WARM_UP,
+      )
+      const ratio = (inFull / inFresh).toFixed(2)
+      console.log(`${names[kind].padEnd(15)}${ms(inFresh).padEnd(14)}${ms(inFull).padEnd(14)}${ratio}`)
+    }
+    console.log(
+      `\nheap: ${mb(heapFresh)} with the fresh shop, ${mb(heapFull)} once the full one is beside it`,
+    )
   } finally {
     clearInterval(tick)
   }
