@@ -5,7 +5,8 @@
  * (which puts fresh lists in place) or a list rebuilt by `filter` starts a fresh grouping. Rows pushed
  * onto the list are taken in at the next lookup, so no code that adds a row can forget the index. A row
  * whose key changed is dropped from its old group when that group is next read; a row that moves into
- * another group is announced with {@link regroup}.
+ * another group is announced with {@link regroup}. Lists are only pushed onto or rebuilt: a row spliced
+ * out of the middle is noticed only by the list's length or its last row.
  */
 
 interface Grouping<Row> {
@@ -47,8 +48,9 @@ function upToDate<Row>(rows: readonly Row[], name: string, keyOf: (row: Row) => 
 }
 
 /**
- * The rows whose key is `key`, in the order they joined the list (a regrouped row comes last). `name` tells the groupings of one list apart; each name
- * always goes with the same `keyOf`.
+ * The rows whose key is `key`, in the order they joined the list (a regrouped row comes last), as a
+ * fresh array the caller may sort. `name` tells the groupings of one list apart; each name always goes
+ * with the same `keyOf`.
  */
 export function rowsWhere<Row>(
   rows: readonly Row[],
@@ -56,12 +58,11 @@ export function rowsWhere<Row>(
   keyOf: (row: Row) => unknown,
   key: unknown,
 ): Row[] {
-  // A fresh array each time: callers sort and reverse what they get.
   const grouping = upToDate(rows, name, keyOf)
   const group = grouping.groups.get(key)
   if (!group) return []
   const live = group.filter((row) => keyOf(row) === key)
-  if (live.length === group.length) return [...group]
+  if (live.length === group.length) return live
   if (live.length === 0) grouping.groups.delete(key)
   else grouping.groups.set(key, live)
   return [...live]
