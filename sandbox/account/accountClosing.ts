@@ -1,4 +1,4 @@
-import { closePayment } from '../core/payments.ts'
+import { closePayment, openPaymentsOf } from '../core/payments.ts'
 import { leaveEveryQueue } from '../draws/drawQueue.ts'
 import { releaseOrder } from '../draws/draws.ts'
 import { vacateSeats } from '../endless/endless.ts'
@@ -16,8 +16,7 @@ export const CLOSED_CREATOR_REASON = '房主已注销账号'
  * (a room they made is withdrawn, their joins are dropped).
  */
 export function endUserHolds(state: ShopState, userId: number, now: number): void {
-  for (const payment of Object.values(state.payments))
-    if (payment.userId === userId) closePayment(state, payment, 'cancelled', now)
+  for (const payment of openPaymentsOf(state, userId)) closePayment(state, payment, 'cancelled', now)
   // Every open order has a payment; this only catches one that lost it.
   for (const order of state.draws.orders) if (order.userId === userId) releaseOrder(state, order, now)
   vacateSeats(state, userId, now)

@@ -3,6 +3,7 @@ import type { Hono } from 'hono'
 import { envelopeForError } from './api.ts'
 import { notLoggedIn, ok, refuse, type Envelope } from './envelope.ts'
 import {
+  addPayment,
   checkPaymentRoom,
   closePayment,
   describePayment,
@@ -93,7 +94,7 @@ function open(state: ShopState, channel: PaymentChannel, request: PaymentRequest
     onPaid: request.onPaid,
     onCancelled: request.onCancelled,
   }
-  state.payments[payment.id] = payment
+  addPayment(state, payment)
   return payment
 }
 

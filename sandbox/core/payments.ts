@@ -1,8 +1,8 @@
 import type { Hono } from 'hono'
 import { envelopeForError } from './api.ts'
 import { ok, Refusal, refuse, type Envelope } from './envelope.ts'
-import { wholeOrNothing } from './settlement.ts'
-import type { Payment, PaymentState, ShopState } from './state.ts'
+import { onRollback, wholeOrNothing } from './settlement.ts'
+import { ownEntry, type Payment, type PaymentState, type ShopState } from './state.ts'
 
 /*
  * The life of a cashier payment after it opened: a user holds a bounded number at once, each leaves
@@ -16,12 +16,66 @@ export const MAX_PENDING_PAYMENTS = 5
 /** The refusal of a payment beyond {@link MAX_PENDING_PAYMENTS}. */
 export const TOO_MANY_PENDING = `您已有${MAX_PENDING_PAYMENTS}笔待支付订单，请先支付或取消后再下单`
 
+/**
+ * The payments that were pending when noted, beside the payment book: all of them oldest first (the
+ * ones before `head` have been swept), and each payer's. A payment leaves pending only once, so one
+ * found ended or gone is let go; an undone settlement starts the lookup afresh.
+ */
+interface OpenPayments {
+  queue: Payment[]
+  head: number
+  byUser: Map<number, Payment[]>
+}
+
+let openPaymentsBeside = new WeakMap<Record<string, Payment>, OpenPayments>()
+onRollback(() => {
+  openPaymentsBeside = new WeakMap()
+})
+
+function stillOpen(state: ShopState, payment: Payment): boolean {
+  return payment.state === 'pending' && ownEntry(state.payments, payment.id) === payment
+}
+
+function takeIn(index: OpenPayments, payment: Payment): void {
+  // Kept in order of opening, so that the oldest come due first.
+  let at = index.queue.length
+  while (at > index.head && index.queue[at - 1].createdAt > payment.createdAt) at -= 1
+  index.queue.splice(at, 0, payment)
+  const mine = index.byUser.get(payment.userId)
+  if (mine) mine.push(payment)
+  else index.byUser.set(payment.userId, [payment])
+}
+
+function openPayments(state: ShopState): OpenPayments {
+  let index = openPaymentsBeside.get(state.payments)
+  if (!index) {
+    index = { queue: [], head: 0, byUser: new Map() }
+    const open = Object.values(state.payments).filter((payment) => payment.state === 'pending')
+    for (const payment of open.sort((a, b) => a.createdAt - b.createdAt)) takeIn(index, payment)
+    openPaymentsBeside.set(state.payments, index)
+  }
+  return index
+}
+
+/** Puts a payment the cashier opens into the book, and into the lookup of open payments. */
+export function addPayment(state: ShopState, payment: Payment): void {
+  const index = openPayments(state)
+  state.payments[payment.id] = payment
+  takeIn(index, payment)
+}
+
+/** The user's payments still pending, overdue ones included, oldest first. */
+export function openPaymentsOf(state: ShopState, userId: number): Payment[] {
+  const index = openPayments(state)
+  const live = (index.byUser.get(userId) ?? []).filter((payment) => stillOpen(state, payment))
+  if (live.length) index.byUser.set(userId, live)
+  else index.byUser.delete(userId)
+  return [...live]
+}
+
 /** The user's payments still waiting at `now`. */
 export function pendingPayments(state: ShopState, userId: number, now: number): Payment[] {
-  return Object.values(state.payments).filter(
-    (payment) =>
-      payment.userId === userId && payment.state === 'pending' && now - payment.createdAt < PAYMENT_HOLD_MS,
-  )
+  return openPaymentsOf(state, userId).filter((payment) => now - payment.createdAt < PAYMENT_HOLD_MS)
 }
 
 /** Refuses a new payment of a user who already has {@link MAX_PENDING_PAYMENTS} waiting. */
@@ -66,9 +120,20 @@ function endForGood(state: ShopState, payment: Payment, outcome: 'failed' | 'exp
 
 /** Ends every payment that waited {@link PAYMENT_HOLD_MS} or longer, giving back what it held. */
 export function expirePayments(state: ShopState, now: number): void {
-  for (const payment of Object.values(state.payments))
-    if (payment.state === 'pending' && now - payment.createdAt >= PAYMENT_HOLD_MS)
-      endForGood(state, payment, 'expired', payment.createdAt + PAYMENT_HOLD_MS)
+  for (;;) {
+    // Looked up each time: a give-back that was undone starts the lookup afresh.
+    const index = openPayments(state)
+    const payment = index.queue[index.head]
+    if (!payment) break
+    const open = stillOpen(state, payment)
+    if (open && now - payment.createdAt < PAYMENT_HOLD_MS) break
+    index.head += 1
+    if (index.head > 1024 && index.head * 2 > index.queue.length) {
+      index.queue.splice(0, index.head)
+      index.head = 0
+    }
+    if (open) endForGood(state, payment, 'expired', payment.createdAt + PAYMENT_HOLD_MS)
+  }
 }
 
 /** A payment as the cashier sheet reads it. */

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest'
 import { createSandbox } from '../app.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
 import { openOrders } from '../draws/draws.ts'
-import { findUserByMobile, tokensOf } from './state.ts'
+import { dropToken, findUserByMobile, tokensOf } from './state.ts'
+import { wholeOrNothing } from './settlement.ts'
 import { atCashier, call, login } from '../testClient.ts'
 import { firstWhere, regroup, rowsWhere } from './rowIndex.ts'
 
@@ -45,6 +46,39 @@ describe('row index', () => {
     expect(firstWhere(rows, 'owner', byOwner, 'a')).toBeUndefined()
     rows.splice(0, 1, { id: 3, owner: 'a' })
     expect(firstWhere(rows, 'owner', byOwner, 'a')?.id).toBe(3)
+  })
+})
+
+describe('a settlement undone', () => {
+  test('finds a row again under the key it had before', () => {
+    const rows: Row[] = [{ id: 1, owner: 'a' }]
+    expect(firstWhere(rows, 'owner', byOwner, 'a')?.id).toBe(1)
+    expect(() =>
+      wholeOrNothing({ rows }, () => {
+        rows[0].owner = 'b'
+        // A lookup half-way lets go of the row that changed its key.
+        expect(firstWhere(rows, 'owner', byOwner, 'a')).toBeUndefined()
+        throw new Error('half-way')
+      }),
+    ).toThrow('half-way')
+    expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1])
+  })
+
+  test("gives a user back the tokens it had dropped, and the user's number finds the user", async () => {
+    const sandbox = createSandbox({ seed: 'index' })
+    const token = await login(sandbox, '13900000003')
+    const user = findUserByMobile(sandbox.state, '13900000003')!
+    expect(() =>
+      wholeOrNothing(sandbox.state, () => {
+        for (const known of tokensOf(sandbox.state, user.id)) dropToken(sandbox.state, known)
+        sandbox.state.users = sandbox.state.users.filter((candidate) => candidate !== user)
+        expect(findUserByMobile(sandbox.state, '13900000003')).toBeUndefined()
+        throw new Error('half-way')
+      }),
+    ).toThrow('half-way')
+    expect(tokensOf(sandbox.state, user.id)).toEqual([token])
+    expect(findUserByMobile(sandbox.state, '13900000003')).toBe(user)
+    expect((await call(sandbox, 'user', {}, token)).status).toBe(1)
   })
 })
 

@@ -8,6 +8,7 @@
  * another group is announced with {@link regroup}. Lists are only pushed onto or rebuilt: a row spliced
  * out of the middle is noticed only by the list's length or its last row.
  */
+import { onRollback } from './settlement.ts'
 
 interface Grouping<Row> {
   keyOf: (row: Row) => unknown
@@ -17,8 +18,12 @@ interface Grouping<Row> {
   groups: Map<unknown, Row[]>
 }
 
-// Each list's groupings by name; a list's rows all have the one type its lookups name.
-const groupingsOf = new WeakMap<readonly unknown[], Map<string, Grouping<unknown>>>()
+// Each list's groupings by name; a list's rows all have the one type its lookups name. A settlement
+// that is undone puts rows back in place, so every grouping starts afresh.
+let groupingsOf = new WeakMap<readonly unknown[], Map<string, Grouping<unknown>>>()
+onRollback(() => {
+  groupingsOf = new WeakMap()
+})
 
 function takeIn<Row>(grouping: Grouping<Row>, row: Row): void {
   const key = grouping.keyOf(row)

@@ -45,6 +45,17 @@ function restore(saved: Map<object, Saved>): void {
   }
 }
 
+// What forgets the lookups kept beside the state once a settlement is undone.
+const rollbackListeners: Array<() => void> = []
+
+/**
+ * Registers what must forget its lookups beside the state (indexes of rows, tokens, payments) when a
+ * settlement is undone: the objects are put back as they were, so the lookups are built again from them.
+ */
+export function onRollback(forget: () => void): void {
+  rollbackListeners.push(forget)
+}
+
 /**
  * Runs `settle` against `state`; when it throws, the state is as it was before and the error goes
  * on to the caller. `settle` must not wait for anything: the state is the same from start to end.
@@ -57,6 +68,7 @@ export function wholeOrNothing<T>(state: object, settle: () => T): T {
     return result
   } catch (error) {
     restore(saved)
+    for (const forget of rollbackListeners) forget()
     throw error
   }
 }

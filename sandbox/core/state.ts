@@ -3,6 +3,7 @@ import type { AddressBook } from '../account/addresses.ts'
 import type { AttemptState } from '../account/attempts.ts'
 import { createRandom } from './random.ts'
 import { firstWhere } from './rowIndex.ts'
+import { onRollback } from './settlement.ts'
 import type { ShipmentState } from '../bag/shipments.ts'
 import type { DrawState } from '../draws/draws.ts'
 import type { BagState } from '../bag/bag.ts'
@@ -167,8 +168,14 @@ export function findUserById(state: ShopState, id: number): User | undefined {
   return firstWhere(state.users, 'id', (user) => user.id, id)
 }
 
-/** Each user's tokens, beside the token book (which maps a token to its user), kept by the functions below. */
-const tokensByUser = new WeakMap<Record<string, number>, Map<number, Set<string>>>()
+/**
+ * Each user's tokens, beside the token book (which maps a token to its user), kept by the functions
+ * below; built again from the book once a settlement is undone.
+ */
+let tokensByUser = new WeakMap<Record<string, number>, Map<number, Set<string>>>()
+onRollback(() => {
+  tokensByUser = new WeakMap()
+})
 
 function tokenIndex(book: Record<string, number>): Map<number, Set<string>> {
   let index = tokensByUser.get(book)
@@ -201,6 +208,8 @@ export function dropToken(state: ShopState, token: string): void {
   const userId = ownEntry(state.tokens, token)
   if (userId === undefined) return
   delete state.tokens[token]
+  // Its use is forgotten at the next login, with the lapsed ones.
+  if (ownEntry(state.tokenUse, token)) useSweep(state).dropped.push(token)
   const tokens = tokenIndex(state.tokens).get(userId)
   tokens?.delete(token)
   if (tokens?.size === 0) tokenIndex(state.tokens).delete(userId)
@@ -230,6 +239,68 @@ function lapsed(use: TokenUse | undefined, now: number): boolean {
   return use !== undefined && now - use.usedAt >= TOKEN_IDLE_MS
 }
 
+/**
+ * Beside the book of token uses: each noted use in the order it was noted (`usedAt` only grows, so
+ * the first ones lapse first; a use noted again later leaves a stale entry behind), and the tokens
+ * that ended with their use still written down. Built again from the book once a settlement is undone.
+ */
+interface UseSweep {
+  noted: Array<{ token: string; usedAt: number }>
+  head: number
+  dropped: string[]
+}
+
+let sweeps = new WeakMap<Record<string, TokenUse>, UseSweep>()
+onRollback(() => {
+  sweeps = new WeakMap()
+})
+
+function useSweep(state: ShopState): UseSweep {
+  let sweep = sweeps.get(state.tokenUse)
+  if (!sweep) {
+    const noted = Object.entries(state.tokenUse)
+      .map(([token, use]) => ({ token, usedAt: use.usedAt }))
+      .sort((a, b) => a.usedAt - b.usedAt)
+    const dropped = Object.keys(state.tokenUse).filter((token) => ownEntry(state.tokens, token) === undefined)
+    sweep = { noted, head: 0, dropped }
+    sweeps.set(state.tokenUse, sweep)
+  }
+  return sweep
+}
+
+function noteUse(state: ShopState, token: string, use: TokenUse): void {
+  const sweep = useSweep(state)
+  state.tokenUse[token] = use
+  sweep.noted.push({ token, usedAt: use.usedAt })
+}
+
+function useAgain(state: ShopState, token: string, use: TokenUse, now: number): void {
+  const sweep = useSweep(state)
+  use.usedAt = now
+  sweep.noted.push({ token, usedAt: now })
+}
+
+/** Forgets every lapsed token and the uses of tokens that ended, without reading the whole book. */
+function forgetLapsed(state: ShopState, now: number): void {
+  const sweep = useSweep(state)
+  for (const token of sweep.dropped.splice(0))
+    if (ownEntry(state.tokens, token) === undefined) delete state.tokenUse[token]
+  while (sweep.head < sweep.noted.length) {
+    const { token, usedAt } = sweep.noted[sweep.head]
+    const use = ownEntry(state.tokenUse, token)
+    // A use noted again later is swept by its later entry.
+    if (use && use.usedAt === usedAt) {
+      if (!lapsed(use, now)) break
+      forgetToken(state, token)
+    }
+    sweep.head += 1
+  }
+  if (sweep.head > 1024 && sweep.head * 2 > sweep.noted.length) {
+    sweep.noted.splice(0, sweep.head)
+    sweep.head = 0
+  }
+}
+
 function forgetToken(state: ShopState, token: string): void {
   dropToken(state, token)
   delete state.tokenUse[token]
@@ -243,8 +314,8 @@ export function useToken(state: ShopState, token: string, now: number): void {
   if (ownEntry(state.tokens, token) === undefined) return
   const use = ownEntry(state.tokenUse, token)
   if (lapsed(use, now)) return forgetToken(state, token)
-  if (!use) state.tokenUse[token] = { issuedAt: now, usedAt: now }
-  else if (now - use.usedAt >= USE_NOTED_EVERY_MS) use.usedAt = now
+  if (!use) noteUse(state, token, { issuedAt: now, usedAt: now })
+  else if (now - use.usedAt >= USE_NOTED_EVERY_MS) useAgain(state, token, use, now)
 }
 
 /**
@@ -252,11 +323,10 @@ export function useToken(state: ShopState, token: string, now: number): void {
  * Lapsed tokens are forgotten, and the user keeps only their newest tokens.
  */
 export function issueToken(state: ShopState, user: User, now = Date.now()): string {
-  for (const [known, use] of Object.entries(state.tokenUse))
-    if (lapsed(use, now) || ownEntry(state.tokens, known) === undefined) forgetToken(state, known)
+  forgetLapsed(state, now)
   const token = randomBytes(24).toString('hex')
   state.tokens[token] = user.id
-  state.tokenUse[token] = { issuedAt: now, usedAt: now }
+  noteUse(state, token, { issuedAt: now, usedAt: now })
   addToken(tokenIndex(state.tokens), token, user.id)
   // The index keeps issue order, so the first ones are the oldest.
   const own = tokensOf(state, user.id)
