@@ -1,21 +1,21 @@
 import { Hono } from 'hono'
-import { envelopeForError, mountApi } from './api.ts'
-import { mountArt } from './art.ts'
-import { mountCashier } from './cashier.ts'
-import { mountPaymentExpiry } from './payments.ts'
-import { mountLordControl } from './routes/endless.ts'
-import { mountDispatch } from './routes/shipments.ts'
-import { mountHousingControls } from './routes/housing.ts'
+import { envelopeForError, mountApi } from './core/api.ts'
+import { mountArt } from './core/art.ts'
+import { mountCashier } from './core/cashier.ts'
+import { mountPaymentExpiry } from './core/payments.ts'
+import { mountLordControl } from './endless/routes.ts'
+import { mountDispatch } from './bag/shipmentRoutes.ts'
+import { mountHousingControls } from './housing/routes.ts'
 import { mountClient } from './clientFiles.ts'
-import { createClock, mountClock, type SandboxClock } from './clock.ts'
-import { ok } from './envelope.ts'
-import { mountGuards } from './guards.ts'
-import { allEndpoints } from './routes/index.ts'
+import { createClock, mountClock, type SandboxClock } from './core/clock.ts'
+import { ok } from './core/envelope.ts'
+import { mountGuards } from './core/guards.ts'
+import { allEndpoints } from './endpoints.ts'
 import { createSeededState } from './seed.ts'
-import { replaceState, useToken, type ShopState } from './state.ts'
-import { mountUploads } from './uploads.ts'
-import { mountPosters } from './promotion.ts'
-import { mountVipRoomControl } from './routes/vipRoom.ts'
+import { replaceState, useToken, type ShopState } from './core/state.ts'
+import { MAX_UPLOAD_BYTES, mountUploads } from './account/uploads.ts'
+import { mountPosters } from './promotion/promotion.ts'
+import { mountVipRoomControl } from './vip/roomRoutes.ts'
 
 /** How to build a sandbox; every field has a default. */
 export interface SandboxOptions {
@@ -50,7 +50,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   }
 
   const app = new Hono()
-  mountGuards(app)
+  mountGuards(app, MAX_UPLOAD_BYTES)
   // Every request with a token uses it, whatever route it goes to; a lapsed token is forgotten first.
   app.use('*', async (c, next) => {
     const token = c.req.header('token')

@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
 import type { Hono } from 'hono'
 import { TEXT_EXTENSIONS } from '../scripts/precompress.ts'
-import { decodePath } from './api.ts'
+import { decodePath } from './core/api.ts'
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

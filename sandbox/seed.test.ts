@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import { createRandom, createSeededState, hashText, mulberry32, seededUser } from './seed.ts'
+import { createRandom, hashText, mulberry32 } from './core/random.ts'
+import { createSeededState } from './seed.ts'
+import { seededUser } from './core/state.ts'
 
 describe('seeded randomness', () => {
   test('mulberry32 is the same sequence for a seed and stays in [0, 1)', () => {

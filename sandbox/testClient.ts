@@ -1,4 +1,4 @@
-import type { Envelope } from './envelope.ts'
+import type { Envelope } from './core/envelope.ts'
 import type { Sandbox } from './app.ts'
 
 /** The origin in-process requests appear to come from. */

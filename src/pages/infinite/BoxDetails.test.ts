@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Sandbox } from '../../../sandbox/app'
-import { debit, balanceOf } from '../../../sandbox/wallet'
+import { debit, balanceOf } from '../../../sandbox/books/wallet'
 import { answers } from '../../app/testing'
 import type { ScriptedServer } from '../../platform/memory'
 import { openSignedIn } from '../screenTesting'

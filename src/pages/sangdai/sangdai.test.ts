@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Sandbox } from '../../../sandbox/app'
-import { grantPrize } from '../../../sandbox/holdings'
+import { grantPrize } from '../../../sandbox/books/holdings'
 import { call } from '../../../sandbox/testClient'
 import { answers, createTestApp, flush } from '../../app/testing'
 import type { ScriptedServer } from '../../platform/memory'

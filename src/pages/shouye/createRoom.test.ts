@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { grantPrize } from '../../../sandbox/holdings'
+import { grantPrize } from '../../../sandbox/books/holdings'
 import { answers, createTestApp, flush } from '../../app/testing'
 import type { ScriptedServer } from '../../platform/memory'
 import { openSignedIn } from '../screenTesting'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { grantPrize } from '../../../sandbox/holdings'
-import { makeWish } from '../../../sandbox/wishes'
+import { grantPrize } from '../../../sandbox/books/holdings'
+import { makeWish } from '../../../sandbox/wishes/wishes'
 import { answers, createTestApp, flush } from '../../app/testing'
 import { openSignedIn } from '../screenTesting'
 import xuyuan from './xuyuan'

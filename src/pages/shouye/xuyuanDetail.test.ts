@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Sandbox } from '../../../sandbox/app'
-import { grantPrize, prizesOf } from '../../../sandbox/holdings'
+import { grantPrize, prizesOf } from '../../../sandbox/books/holdings'
 import { inProcessServer } from '../../app/testing'
 import type { ScriptedServer, SentRequest } from '../../platform/memory'
 import sangdai from '../sangdai/sangdai'

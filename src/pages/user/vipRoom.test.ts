@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { answers } from '../../app/testing'
 import { openSignedIn } from '../screenTesting'
-import { vipMember } from '../../../sandbox/vip'
+import { vipMember } from '../../../sandbox/vip/vip'
 import quvopen from './quvopen'
 import vipRoom, { countdownStart, joinButton } from './vipRoom'
 import { env, heldServer, openScreen, settle } from './vipTesting'

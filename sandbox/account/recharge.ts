@@ -1,0 +1,137 @@
+import {
+  createPayment,
+  createSignedPayment,
+  type AlipayOrder,
+  type SignedPayment,
+  type WxpayOrder,
+} from '../core/cashier.ts'
+import { closePayment } from '../core/payments.ts'
+import { Refusal } from '../core/envelope.ts'
+import { formatYuan } from '../core/money.ts'
+import { rowsWhere } from '../core/rowIndex.ts'
+import { ownEntry, type ShopState, type User } from '../core/state.ts'
+import { credit } from '../books/wallet.ts'
+
+/** A Quvo币 package: its price in yuan, the coins it gives and the bonus coins on top. */
+export interface RechargePackage {
+  type: string
+  money: number
+  num: number
+  song: number
+}
+
+/** The packages on offer, cheapest first. */
+export const RECHARGE_PACKAGES: readonly RechargePackage[] = [
+  { type: '1', money: 30, num: 30, song: 3 },
+  { type: '2', money: 68, num: 68, song: 8 },
+  { type: '3', money: 128, num: 128, song: 18 },
+  { type: '4', money: 328, num: 328, song: 48 },
+  { type: '5', money: 648, num: 648, song: 98 },
+  { type: '6', money: 1000, num: 1000, song: 188 },
+]
+
+/** A package bought (or being paid for) by a user. */
+export interface PackageOrder {
+  userId: number
+  type: string
+  /** Day number in China time, for the one-per-day rule. */
+  day: number
+  payId: string
+  state: 'pending' | 'paid' | 'cancelled'
+}
+
+/** One VIP level's rebate: the percentage of a recharge given back as ingots. */
+export const VIP_REBATES: readonly { name: string; percent: number }[] = [
+  { name: 'VIP1', percent: 1 },
+  { name: 'VIP2', percent: 2 },
+  { name: 'VIP3', percent: 2.5 },
+  { name: 'VIP4', percent: 3 },
+  { name: 'VIP5', percent: 5 },
+  { name: 'VIP6', percent: 8 },
+  { name: 'VIP7', percent: 10 },
+]
+
+/** The smallest free top-up, in fen. */
+export const MIN_TOP_UP_FEN = 100
+/** The largest free top-up, in fen. */
+export const MAX_TOP_UP_FEN = 50_000 * 100
+
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** The calendar day of a moment in China time, as a day number. */
+export function chinaDay(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / 86_400_000)
+}
+
+/** Opens a free top-up of Quvo币 (1 yuan = 1 Quvo币) at the cashier; the coins arrive when it is paid. */
+export function openTopUp(
+  state: ShopState,
+  user: User,
+  fen: number,
+  channel: 'wxpay' | 'alipay',
+  now: number,
+): WxpayOrder | AlipayOrder {
+  const userId = user.id
+  return createPayment(state, {
+    userId,
+    channel,
+    amount: formatYuan(fen),
+    description: `Quvo币充值 ${formatYuan(fen)}`,
+    now,
+    onPaid: (at) => void credit(state, userId, 'integral', fen, '充值', 'recharge', at),
+    onCancelled() {},
+  })
+}
+
+/** Closes the payment of an unpaid package order, which ends the order with it. */
+function closePackageOrder(state: ShopState, order: PackageOrder, now: number): void {
+  const payment = ownEntry(state.payments, order.payId)
+  if (payment) closePayment(state, payment, 'cancelled', now)
+  if (order.state === 'pending') order.state = 'cancelled'
+}
+
+/** A user's package purchases, oldest first. */
+function packageOrdersOf(state: ShopState, userId: number): PackageOrder[] {
+  return rowsWhere(state.packageOrders, 'user', (order) => order.userId, userId)
+}
+
+/**
+ * Opens a package purchase as a signed WeChat payment. A package already bought today is refused;
+ * an earlier unpaid order of the same package gives way to this one (its payment is closed), so that
+ * one day holds at most one paid purchase of it.
+ */
+export function openPackage(state: ShopState, user: User, pack: RechargePackage, now: number): SignedPayment {
+  const day = chinaDay(now)
+  const mine = packageOrdersOf(state, user.id).filter((order) => order.type === pack.type)
+  if (mine.some((order) => order.state === 'paid' && order.day === day))
+    throw new Refusal('该档次今日已购买，请明日再来')
+  for (const order of mine) if (order.state === 'pending') closePackageOrder(state, order, now)
+  const order: PackageOrder = { userId: user.id, type: pack.type, day, payId: '', state: 'pending' }
+  const signed = createSignedPayment(state, {
+    userId: user.id,
+    amount: formatYuan(pack.money * 100),
+    description: `Quvo币套餐 ${pack.money}元`,
+    now,
+    onPaid(at) {
+      if (order.state !== 'pending') throw new Refusal('订单已取消')
+      order.state = 'paid'
+      credit(state, user.id, 'integral', pack.num * 100, `购买${pack.money}元套餐`, 'recharge', at)
+      credit(state, user.id, 'integral', pack.song * 100, '套餐赠送', 'bonus', at)
+    },
+    onCancelled() {
+      if (order.state === 'pending') order.state = 'cancelled'
+    },
+  })
+  order.payId = signed.sandbox_pay_id
+  state.packageOrders.push(order)
+  return signed
+}
+
+/** Cancels the user's unpaid order of a package with its payment; false when there is no such order to cancel. */
+export function cancelPackage(state: ShopState, user: User, type: string, now: number): boolean {
+  const orders = packageOrdersOf(state, user.id).filter((order) => order.type === type)
+  const latest = orders[orders.length - 1]
+  if (!latest || latest.state === 'paid') return false
+  closePackageOrder(state, latest, now)
+  return true
+}

@@ -1,0 +1,95 @@
+import { endpoint, type Endpoint } from '../core/api.ts'
+import { MAX_WRONG_CODES } from './attempts.ts'
+import { imageUrl } from '../core/art.ts'
+import { ok, refuse, requireMobile, requireText } from '../core/envelope.ts'
+import { formatYuan } from '../core/money.ts'
+import {
+  findUserByMobile,
+  issueToken,
+  ownEntry,
+  USER_NUMBER_OFFSET,
+  type ShopState,
+  type User,
+} from '../core/state.ts'
+import { registerUser } from './registration.ts'
+import { balanceOf, hasMoved, type BalanceKind } from '../books/wallet.ts'
+
+/** One SMS code per number per minute. */
+export const SMS_INTERVAL_MS = 60_000
+/** A code may be used for ten minutes after it was sent. */
+export const SMS_VALID_MS = 10 * 60_000
+
+/** What a number's code says once it has been guessed wrong too often. */
+export const CODE_SPENT = '验证码错误次数过多，请重新获取验证码'
+
+/** The signed-in user's record as the client receives it; money fields are formatted texts. */
+export interface UserInfo {
+  ID: number
+  nickname: string
+  headimg: string
+  mobile: string
+  money: string
+  integral: string
+  score: string
+  yuan_bao: string
+  is_zfb: 0 | 1
+  is_recharge: 0 | 1
+  is_coupon: 0 | 1
+}
+
+/** The `userinfo` record of the `user` answer, with the balances the wallet holds. */
+export function userInfo(state: ShopState, user: User, origin: string): UserInfo {
+  const balance = (kind: BalanceKind) => balanceOf(state, user.id, kind)
+  return {
+    ID: user.id + USER_NUMBER_OFFSET,
+    nickname: user.nickname,
+    headimg: imageUrl(origin, user.headimg),
+    mobile: user.mobile,
+    money: formatYuan(balance('money')),
+    integral: formatYuan(balance('integral')),
+    score: String(balance('score')),
+    // An ingot balance that never moved is left blank.
+    yuan_bao: hasMoved(state, user.id, 'yuan_bao') ? formatYuan(balance('yuan_bao')) : '',
+    is_zfb: user.isZfb,
+    is_recharge: user.isRecharge,
+    is_coupon: user.isCoupon,
+  }
+}
+
+/** Sign-in by SMS code and the signed-in user's record. */
+export const accountEndpoints: Endpoint[] = [
+  endpoint('send_sms', { auth: false }, ({ fields, state, now }) => {
+    const mobile = requireMobile(fields)
+    const sentAt = ownEntry(state.smsSentAt, mobile)
+    if (sentAt !== undefined && now - sentAt < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - sentAt)) / 1000)
+      return refuse(`验证码已发送，请${wait}秒后再试`)
+    }
+    // No SMS leaves the sandbox: the code is always the configured one.
+    state.smsSentAt[mobile] = now
+    // A new code comes with a fresh count of wrong tries.
+    delete state.attempts.wrongCodes[mobile]
+    return ok('', '验证码已发送')
+  }),
+
+  endpoint('login_app', { auth: false }, ({ fields, state, settings, now }) => {
+    const mobile = requireMobile(fields)
+    const code = requireText(fields, 'code', 20)
+    const sentAt = ownEntry(state.smsSentAt, mobile)
+    if (sentAt === undefined || now - sentAt > SMS_VALID_MS) return refuse('请先获取验证码')
+    const wrong = ownEntry(state.attempts.wrongCodes, mobile) ?? 0
+    if (wrong >= MAX_WRONG_CODES) return refuse(CODE_SPENT)
+    if (code !== settings.smsCode) {
+      // Guessing stops here: after the fifth wrong code only a new code logs in.
+      state.attempts.wrongCodes[mobile] = wrong + 1
+      return refuse(wrong + 1 >= MAX_WRONG_CODES ? CODE_SPENT : '验证码错误')
+    }
+    delete state.attempts.wrongCodes[mobile]
+    const user = findUserByMobile(state, mobile) ?? registerUser(state, mobile, now)
+    return ok(issueToken(state, user, now), '登录成功')
+  }),
+
+  endpoint('user', { auth: true }, ({ user, state, origin }) =>
+    ok({ userinfo: userInfo(state, user, origin), erweima: imageUrl(origin, state.home.groupQrImage) }),
+  ),
+]

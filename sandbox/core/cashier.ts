@@ -1,0 +1,219 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Hono } from 'hono'
+import { envelopeForError } from './api.ts'
+import { notLoggedIn, ok, refuse, type Envelope } from './envelope.ts'
+import {
+  addPayment,
+  checkPaymentRoom,
+  closePayment,
+  describePayment,
+  endedMessages,
+  expirePayments,
+  payPayment,
+} from './payments.ts'
+import { ownEntry, userForToken, type Payment, type PaymentChannel, type ShopState } from './state.ts'
+
+/** What an area asks the cashier for: who pays, the money, what it is for, and how it ends. */
+export interface PaymentRequest {
+  /** Internal id of the payer: only their token pays or cancels it. */
+  userId: number
+  /** Yuan with two decimals, e.g. "9.90". */
+  amount: string
+  description: string
+  /**
+   * Settles the area's order when the cashier pays, with the sandbox's present (ms). It checks
+   * everything it touches first and throws (a `Refusal`) when the order can no longer complete.
+   */
+  onPaid(now: number): void
+  /**
+   * Gives back whatever the order took or held; runs once, when the payment ends unpaid: given up,
+   * failed, expired, or closed with the payer's account.
+   */
+  onCancelled(now: number): void
+  /** Creation time in ms, from the sandbox clock; the payment expires 15 minutes later (`payments.ts`). */
+  now: number
+}
+
+/**
+ * The order record for WeChat Pay that the shop hands to the client: the fields of a payment inside
+ * WeChat's browser, which the client passes to WeChat's bridge as they are.
+ */
+export interface WxpayOrder {
+  sandbox_pay_id: string
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: 'MD5'
+  paySign: string
+}
+
+/**
+ * The order record for Alipay that the shop hands to the client: the trade number that Alipay's
+ * browser pays, with the merchant's order fields beside it.
+ */
+export interface AlipayOrder {
+  sandbox_pay_id: string
+  tradeNO: string
+  out_trade_no: string
+  total_amount: string
+  subject: string
+  sign: string
+}
+
+/** The signed fields of a plain WeChat payment. */
+export interface SignedPayment {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  paySign: string
+  signType: 'MD5'
+  sandbox_pay_id: string
+}
+
+const APP_ID = 'wxsandbox0000quvo'
+const SIGNING_KEY = 'quvo-sandbox-signing-key'
+
+function sign(fields: Record<string, string | number>): string {
+  const text = Object.keys(fields)
+    .sort()
+    .map((key) => `${key}=${fields[key]}`)
+    .join('&')
+  return createHash('md5').update(`${text}&key=${SIGNING_KEY}`).digest('hex').toUpperCase()
+}
+
+function open(state: ShopState, channel: PaymentChannel, request: PaymentRequest): Payment {
+  // A malformed amount is a bug in the calling area, not a user mistake.
+  if (!/^\d+\.\d{2}$/.test(request.amount))
+    throw new Error(`payment amount ${request.amount} is not yuan.fen`)
+  checkPaymentRoom(state, request.userId, request.now)
+  const payment: Payment = {
+    id: `sbx${randomBytes(8).toString('hex')}`,
+    userId: request.userId,
+    channel,
+    amount: request.amount,
+    description: request.description,
+    state: 'pending',
+    createdAt: request.now,
+    closedAt: null,
+    onPaid: request.onPaid,
+    onCancelled: request.onCancelled,
+  }
+  addPayment(state, payment)
+  return payment
+}
+
+/** Opens a payment at the cashier and returns the channel's order record for the client. */
+export function createPayment(state: ShopState, request: PaymentRequest & { channel: 'wxpay' }): WxpayOrder
+/** Opens a payment at the cashier and returns the channel's order record for the client. */
+export function createPayment(state: ShopState, request: PaymentRequest & { channel: 'alipay' }): AlipayOrder
+/** Opens a payment at the cashier and returns the channel's order record for the client. */
+export function createPayment(
+  state: ShopState,
+  request: PaymentRequest & { channel: PaymentChannel },
+): WxpayOrder | AlipayOrder
+export function createPayment(
+  state: ShopState,
+  request: PaymentRequest & { channel: PaymentChannel },
+): WxpayOrder | AlipayOrder {
+  const payment = open(state, request.channel, request)
+  if (payment.channel === 'alipay') {
+    const fields = { out_trade_no: payment.id, total_amount: payment.amount, subject: payment.description }
+    // The sandbox's trade number is the payment's own id, so a stand-in for Alipay can settle it.
+    return { sandbox_pay_id: payment.id, tradeNO: payment.id, ...fields, sign: sign(fields) }
+  }
+  const fields = {
+    appId: APP_ID,
+    timeStamp: String(Math.floor(payment.createdAt / 1000)),
+    nonceStr: randomBytes(8).toString('hex'),
+    package: `prepay_id=${payment.id}`,
+    signType: 'MD5' as const,
+  }
+  return { sandbox_pay_id: payment.id, ...fields, paySign: sign(fields) }
+}
+
+/** Opens a WeChat payment and returns the signed fields a plain WeChat payment takes. */
+export function createSignedPayment(state: ShopState, request: PaymentRequest): SignedPayment {
+  const payment = open(state, 'wxpay', request)
+  const fields = {
+    appId: APP_ID,
+    timeStamp: String(Math.floor(payment.createdAt / 1000)),
+    nonceStr: randomBytes(8).toString('hex'),
+    package: `prepay_id=${payment.id}`,
+    signType: 'MD5' as const,
+  }
+  return {
+    timeStamp: fields.timeStamp,
+    nonceStr: fields.nonceStr,
+    package: fields.package,
+    paySign: sign(fields),
+    signType: 'MD5',
+    sandbox_pay_id: payment.id,
+  }
+}
+
+/** The payment the token's user may act on, or the refusal to answer. */
+function payersPayment(state: ShopState, payId: string, token: string): Payment | Envelope {
+  const payer = userForToken(state, token)
+  if (!payer) return notLoggedIn()
+  const payment = ownEntry(state.payments, payId)
+  // Another user's payment is answered as if it did not exist.
+  if (!payment || payment.userId !== payer.id) return refuse('支付单不存在')
+  return payment
+}
+
+function act(state: ShopState, payId: string, token: string, outcome: 'paid' | 'cancelled', now: number) {
+  expirePayments(state, now)
+  const payment = payersPayment(state, payId, token)
+  if (!('onPaid' in payment)) return payment
+  if (outcome === 'paid') return payPayment(state, payment, now)
+  if (payment.state !== 'pending') return refuse(endedMessages[payment.state])
+  closePayment(state, payment, 'cancelled', now)
+  return describePayment(payment, '已取消支付')
+}
+
+/**
+ * The cashier sheet's server side: look at a payment, pay it, or cancel it. Paying and cancelling
+ * take the payer's login token in the `token` header, as the API does.
+ */
+export function mountCashier(app: Hono, state: ShopState, now: () => number = Date.now): void {
+  app.get('/sandbox/cashier/:payId', (c) => {
+    expirePayments(state, now())
+    const payment = ownEntry(state.payments, c.req.param('payId'))
+    if (!payment) return c.json(refuse('支付单不存在'))
+    // The sheet shows why a payment that ended can no longer be paid.
+    return c.json(
+      describePayment(payment, payment.state === 'pending' ? undefined : endedMessages[payment.state]),
+    )
+  })
+  // A payment of the signed-in user with nothing behind it, to try the cashier sheet.
+  app.post('/sandbox/cashier/demo', async (c) => {
+    const payer = userForToken(state, c.req.header('token') ?? '')
+    if (!payer) return c.json(notLoggedIn())
+    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
+    const amount =
+      typeof form.amount === 'string' && /^\d{1,6}(\.\d{1,2})?$/.test(form.amount) ? form.amount : '0.01'
+    const request = {
+      userId: payer.id,
+      amount: Number(amount).toFixed(2),
+      description: '沙箱试付',
+      now: now(),
+      onPaid() {},
+      onCancelled() {},
+    }
+    try {
+      if (form.channel === 'signed') return c.json(ok(createSignedPayment(state, request)))
+      const channel = form.channel === 'alipay' ? 'alipay' : 'wxpay'
+      return c.json(ok(createPayment(state, { ...request, channel })))
+    } catch (error) {
+      return c.json(envelopeForError(error, c.req.path))
+    }
+  })
+  for (const [action, outcome] of [
+    ['pay', 'paid'],
+    ['cancel', 'cancelled'],
+  ] as const)
+    app.post(`/sandbox/cashier/:payId/${action}`, (c) =>
+      c.json(act(state, c.req.param('payId'), c.req.header('token') ?? '', outcome, now())),
+    )
+}

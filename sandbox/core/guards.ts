@@ -1,0 +1,64 @@
+import type { Context, Hono, MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
+import { decodePath } from './api.ts'
+import { refuse } from './envelope.ts'
+
+/** The largest request body the shop reads. */
+export const MAX_BODY_BYTES = 1024 * 1024
+/** The upload takes a picture of up to its own limit, with this much room for the multipart envelope around it. */
+export const UPLOAD_ENVELOPE_BYTES = 64 * 1024
+
+/** Every API answer is HTTP 200 with an envelope; other paths tell the refusal by their status too. */
+function refusal(c: Context, msg: string, httpStatus: 403 | 413) {
+  return c.json(refuse(msg), c.req.path.startsWith('/api/') ? 200 : httpStatus)
+}
+
+/**
+ * Refuses a body over the limit before reading it: by its Content-Length, or, for a body without one,
+ * while it streams in. The upload endpoint has its picture's limit instead.
+ */
+function limitBodies(uploadBytes: number): MiddlewareHandler {
+  const general = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => refusal(c, '请求内容过大，不能超过1MB', 413),
+  })
+  const upload = bodyLimit({
+    maxSize: uploadBytes + UPLOAD_ENVELOPE_BYTES,
+    onError: (c) => refusal(c, '图片不能超过2MB', 413),
+  })
+  return (c, next) => (decodePath(new URL(c.req.url).pathname) === '/api/upload' ? upload : general)(c, next)
+}
+
+/**
+ * Whether a request comes from a page of another site. Browsers say so in Sec-Fetch-Site, which a
+ * page cannot set; without it the Origin header, when there is one, must be the request's own. A
+ * request with neither comes from a program such as curl or a test, not from a page.
+ */
+export function fromAnotherSite(c: Context): boolean {
+  const site = c.req.header('sec-fetch-site')
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none'
+  const origin = c.req.header('origin')
+  return origin !== undefined && origin !== new URL(c.req.url).origin
+}
+
+/**
+ * Bounds every request before any route reads it: bodies over the limit are refused (for the upload:
+ * its picture's limit `uploadBytes` and the envelope); the API and the images may be used by a
+ * client on another origin (they need its token, never a cookie), while the sandbox's controls (reset,
+ * clock, cashier, …) answer only pages of the shop's own origin.
+ */
+export function mountGuards(app: Hono, uploadBytes: number): void {
+  app.use('*', limitBodies(uploadBytes))
+  const shared = cors({
+    origin: '*',
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['token', 'logintype', 'content-type'],
+  })
+  app.use('/api/*', shared)
+  app.use('/static/*', shared)
+  app.use('/sandbox/*', async (c, next) => {
+    if (fromAnotherSite(c)) return refusal(c, '沙箱控制只接受本站页面的请求', 403)
+    await next()
+  })
+}

@@ -1,0 +1,185 @@
+import type { Hono } from 'hono'
+import { envelopeForError } from './api.ts'
+import { ok, Refusal, refuse, type Envelope } from './envelope.ts'
+import { onRollback, wholeOrNothing } from './settlement.ts'
+import { ownEntry, type Payment, type PaymentState, type ShopState } from './state.ts'
+
+/*
+ * The life of a cashier payment after it opened: a user holds a bounded number at once, each leaves
+ * pending once (paid, cancelled, failed or expired), and one left waiting expires on the sandbox clock.
+ */
+
+/** A payment nobody paid or cancelled ends by itself this long after it was opened (sandbox clock). */
+export const PAYMENT_HOLD_MS = 15 * 60_000
+/** Payments one user may have waiting at once. */
+export const MAX_PENDING_PAYMENTS = 5
+/** The refusal of a payment beyond {@link MAX_PENDING_PAYMENTS}. */
+export const TOO_MANY_PENDING = `您已有${MAX_PENDING_PAYMENTS}笔待支付订单，请先支付或取消后再下单`
+
+/**
+ * The payments that were pending when noted, beside the payment book: all of them oldest first (the
+ * ones before `head` have been swept), and each payer's. A payment leaves pending only once, so one
+ * found ended or gone is let go; an undone settlement starts the lookup afresh.
+ */
+interface OpenPayments {
+  queue: Payment[]
+  head: number
+  byUser: Map<number, Payment[]>
+}
+
+let openPaymentsBeside = new WeakMap<Record<string, Payment>, OpenPayments>()
+onRollback(() => {
+  openPaymentsBeside = new WeakMap()
+})
+
+function stillOpen(state: ShopState, payment: Payment): boolean {
+  return payment.state === 'pending' && ownEntry(state.payments, payment.id) === payment
+}
+
+function takeIn(index: OpenPayments, payment: Payment): void {
+  // Kept in order of opening, so that the oldest come due first.
+  let at = index.queue.length
+  while (at > index.head && index.queue[at - 1].createdAt > payment.createdAt) at -= 1
+  index.queue.splice(at, 0, payment)
+  const mine = index.byUser.get(payment.userId)
+  if (mine) mine.push(payment)
+  else index.byUser.set(payment.userId, [payment])
+}
+
+function openPayments(state: ShopState): OpenPayments {
+  let index = openPaymentsBeside.get(state.payments)
+  if (!index) {
+    index = { queue: [], head: 0, byUser: new Map() }
+    const open = Object.values(state.payments).filter((payment) => payment.state === 'pending')
+    for (const payment of open.sort((a, b) => a.createdAt - b.createdAt)) takeIn(index, payment)
+    openPaymentsBeside.set(state.payments, index)
+  }
+  return index
+}
+
+/** Puts a payment the cashier opens into the book, and into the lookup of open payments. */
+export function addPayment(state: ShopState, payment: Payment): void {
+  const index = openPayments(state)
+  state.payments[payment.id] = payment
+  takeIn(index, payment)
+}
+
+/** The user's payments still pending, overdue ones included, oldest first. */
+export function openPaymentsOf(state: ShopState, userId: number): Payment[] {
+  const index = openPayments(state)
+  const live = (index.byUser.get(userId) ?? []).filter((payment) => stillOpen(state, payment))
+  if (live.length) index.byUser.set(userId, live)
+  else index.byUser.delete(userId)
+  return [...live]
+}
+
+/** The user's payments still waiting at `now`. */
+export function pendingPayments(state: ShopState, userId: number, now: number): Payment[] {
+  return openPaymentsOf(state, userId).filter((payment) => now - payment.createdAt < PAYMENT_HOLD_MS)
+}
+
+/** Refuses a new payment of a user who already has {@link MAX_PENDING_PAYMENTS} waiting. */
+export function checkPaymentRoom(state: ShopState, userId: number, now: number): void {
+  if (pendingPayments(state, userId, now).length >= MAX_PENDING_PAYMENTS) throw new Refusal(TOO_MANY_PENDING)
+}
+
+/**
+ * Ends a waiting payment unpaid and gives back what its order held, whole or not at all; false when
+ * the payment had already ended. This is the one way a payment ends without being paid.
+ */
+export function closePayment(
+  state: ShopState,
+  payment: Payment,
+  outcome: Exclude<PaymentState, 'pending' | 'paid'>,
+  now: number,
+): boolean {
+  if (payment.state !== 'pending') return false
+  wholeOrNothing(state, () => {
+    payment.state = outcome
+    payment.closedAt = now
+    payment.onCancelled(now)
+  })
+  return true
+}
+
+/**
+ * Closes a payment that must end now, whatever its give-back does: a give-back that throws is a bug
+ * of its area, and the payment ends all the same, so that it can never settle afterwards.
+ */
+function endForGood(state: ShopState, payment: Payment, outcome: 'failed' | 'expired', now: number): void {
+  try {
+    closePayment(state, payment, outcome, now)
+  } catch (error) {
+    console.error(
+      `[sandbox] closing payment ${payment.id} failed:`,
+      error instanceof Error ? error.message : error,
+    )
+    Object.assign(payment, { state: outcome, closedAt: now })
+  }
+}
+
+/** Ends every payment that waited {@link PAYMENT_HOLD_MS} or longer, giving back what it held. */
+export function expirePayments(state: ShopState, now: number): void {
+  for (;;) {
+    // Looked up each time: a give-back that was undone starts the lookup afresh.
+    const index = openPayments(state)
+    const payment = index.queue[index.head]
+    if (!payment) break
+    const open = stillOpen(state, payment)
+    if (open && now - payment.createdAt < PAYMENT_HOLD_MS) break
+    index.head += 1
+    if (index.head > 1024 && index.head * 2 > index.queue.length) {
+      index.queue.splice(0, index.head)
+      index.head = 0
+    }
+    if (open) endForGood(state, payment, 'expired', payment.createdAt + PAYMENT_HOLD_MS)
+  }
+}
+
+/** A payment as the cashier sheet reads it. */
+export function describePayment(payment: Payment, msg?: string): Envelope {
+  const { id, channel, amount, description, state } = payment
+  return ok({ pay_id: id, channel, amount, description, state }, msg)
+}
+
+/** Why a payment that ended can no longer be paid or cancelled. */
+export const endedMessages: Record<Exclude<PaymentState, 'pending'>, string> = {
+  paid: '该支付单已付款',
+  cancelled: '该支付单已取消',
+  failed: '该支付单已关闭',
+  expired: '该支付单已过期',
+}
+
+/**
+ * Pays a waiting payment: the area settles its order whole or not at all. An order that can no
+ * longer complete is refused, gives back what it held, and closes its payment as failed, so that
+ * a payment settles at most once whatever is tapped or sent.
+ */
+export function payPayment(state: ShopState, payment: Payment, now: number): Envelope {
+  if (payment.state !== 'pending') return refuse(endedMessages[payment.state])
+  try {
+    wholeOrNothing(state, () => {
+      payment.onPaid(now)
+      payment.state = 'paid'
+      payment.closedAt = now
+    })
+  } catch (error) {
+    const refusal = envelopeForError(error, `payment ${payment.id}`)
+    endForGood(state, payment, 'failed', now)
+    return refusal
+  }
+  return describePayment(payment, '支付成功')
+}
+
+/**
+ * Ends the payments that waited too long before any request is answered, so nothing still counts
+ * on their holds, and again after it (a move of the sandbox clock ends them at once).
+ */
+export function mountPaymentExpiry(app: Hono, state: ShopState, now: () => number): void {
+  for (const path of ['/api/*', '/sandbox/*'])
+    app.use(path, async (_c, next) => {
+      expirePayments(state, now())
+      await next()
+      expirePayments(state, now())
+    })
+}

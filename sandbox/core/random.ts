@@ -1,0 +1,49 @@
+/** A stream of seeded choices. */
+export interface Random {
+  /** A number in [0, 1). */
+  next(): number
+  /** A whole number from min to max, both included. */
+  int(min: number, max: number): number
+  pick<T>(items: readonly T[]): T
+  chance(probability: number): boolean
+}
+
+/** 32-bit FNV-1a hash of a text; a seed for mulberry32. */
+export function hashText(text: string): number {
+  let hash = 0x811c9dc5
+  for (const byte of new TextEncoder().encode(text)) {
+    hash ^= byte
+    hash = Math.imul(hash, 0x01000193)
+  }
+  return hash >>> 0
+}
+
+/** The mulberry32 generator: small, fast and the same on every platform. */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/**
+ * Seeded choices for one purpose. Each purpose has its own stream, so adding a choice in one place
+ * never shifts the choices made anywhere else.
+ */
+export function createRandom(seed: string, purpose: string): Random {
+  const next = mulberry32(hashText(`${seed}\u0000${purpose}`))
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1))
+  return {
+    next,
+    int,
+    pick: <T>(items: readonly T[]) => {
+      if (items.length === 0) throw new Error('cannot pick from an empty list')
+      return items[int(0, items.length - 1)]
+    },
+    chance: (probability) => next() < probability,
+  }
+}

@@ -1,0 +1,125 @@
+import { describe, expect, test } from 'vitest'
+import { createSandbox } from '../app.ts'
+import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
+import { openOrders } from '../draws/draws.ts'
+import { dropToken, findUserByMobile, tokensOf } from './state.ts'
+import { wholeOrNothing } from './settlement.ts'
+import { atCashier, call, login } from '../testClient.ts'
+import { firstWhere, regroup, rowsWhere } from './rowIndex.ts'
+
+interface Row {
+  id: number
+  owner: string
+}
+
+const byOwner = (row: Row) => row.owner
+
+describe('row index', () => {
+  test('finds rows pushed after the first lookup, and drops a row whose key changed', () => {
+    const rows: Row[] = [{ id: 1, owner: 'a' }]
+    expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1])
+    rows.push({ id: 2, owner: 'a' }, { id: 3, owner: 'b' })
+    expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1, 2])
+    rows[0].owner = 'c'
+    expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([2])
+    regroup(rows, rows[0])
+    expect(rowsWhere(rows, 'owner', byOwner, 'c').map((row) => row.id)).toEqual([1])
+    expect(firstWhere(rows, 'owner', byOwner, 'b')?.id).toBe(3)
+  })
+
+  test("what a lookup returns is the caller's to sort or reverse", () => {
+    const rows: Row[] = [1, 2, 3].map((id) => ({ id, owner: 'a' }))
+    rowsWhere(rows, 'owner', byOwner, 'a').reverse()
+    rows[1].owner = 'b'
+    // This lookup also lets go of the row that changed owner.
+    rowsWhere(rows, 'owner', byOwner, 'a').reverse()
+    expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1, 3])
+  })
+
+  test('a list that was rebuilt is grouped again', () => {
+    let rows: Row[] = [
+      { id: 1, owner: 'a' },
+      { id: 2, owner: 'b' },
+    ]
+    expect(firstWhere(rows, 'owner', byOwner, 'a')?.id).toBe(1)
+    rows = rows.filter((row) => row.owner !== 'a')
+    expect(firstWhere(rows, 'owner', byOwner, 'a')).toBeUndefined()
+    rows.splice(0, 1, { id: 3, owner: 'a' })
+    expect(firstWhere(rows, 'owner', byOwner, 'a')?.id).toBe(3)
+  })
+})
+
+describe('a settlement undone', () => {
+  test('finds a row again under the key it had before', () => {
+    const rows: Row[] = [{ id: 1, owner: 'a' }]
+    expect(firstWhere(rows, 'owner', byOwner, 'a')?.id).toBe(1)
+    expect(() =>
+      wholeOrNothing({ rows }, () => {
+        rows[0].owner = 'b'
+        // A lookup half-way lets go of the row that changed its key.
+        expect(firstWhere(rows, 'owner', byOwner, 'a')).toBeUndefined()
+        throw new Error('half-way')
+      }),
+    ).toThrow('half-way')
+    expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1])
+  })
+
+  test("gives a user back the tokens it had dropped, and the user's number finds the user", async () => {
+    const sandbox = createSandbox({ seed: 'index' })
+    const token = await login(sandbox, '13900000003')
+    const user = findUserByMobile(sandbox.state, '13900000003')!
+    expect(() =>
+      wholeOrNothing(sandbox.state, () => {
+        for (const known of tokensOf(sandbox.state, user.id)) dropToken(sandbox.state, known)
+        sandbox.state.users = sandbox.state.users.filter((candidate) => candidate !== user)
+        expect(findUserByMobile(sandbox.state, '13900000003')).toBeUndefined()
+        throw new Error('half-way')
+      }),
+    ).toThrow('half-way')
+    expect(tokensOf(sandbox.state, user.id)).toEqual([token])
+    expect(findUserByMobile(sandbox.state, '13900000003')).toBe(user)
+    expect((await call(sandbox, 'user', {}, token)).status).toBe(1)
+  })
+})
+
+describe('what the indexes let go', () => {
+  test('a token the book no longer holds leaves its user, and an account closed leaves none', async () => {
+    const sandbox = createSandbox({ seed: 'index' })
+    const first = await login(sandbox, '13900000001')
+    const second = await login(sandbox, '13900000001')
+    const user = findUserByMobile(sandbox.state, '13900000001')!
+    expect(tokensOf(sandbox.state, user.id)).toEqual([first, second])
+    // An ended token (expired, or over the limit) is simply gone from the book.
+    delete sandbox.state.tokens[first]
+    expect(tokensOf(sandbox.state, user.id)).toEqual([second])
+    expect((await call(sandbox, 'user_logoff', {}, second)).status).toBe(1)
+    expect(tokensOf(sandbox.state, user.id)).toEqual([])
+    expect(Object.values(sandbox.state.tokens)).not.toContain(user.id)
+  })
+
+  test('an order leaves the open orders once its payment is paid or given up', async () => {
+    const sandbox = createSandbox({ seed: 'index' })
+    const token = await login(sandbox, '13900000002')
+    const sets = findFixedBox(sandbox.state.catalogue, 2)!.sets
+    const openSet = String(sets.find((set) => ticketsLeft(set) >= 2)!.num)
+    const order = async () => {
+      const answer = await call(
+        sandbox,
+        'orderadd',
+        { type: '1', goods_id: '2', num: openSet, is_money: '2', is_integral: '2', pay_type: '2' },
+        token,
+      )
+      expect(answer.msg).toBe('下单成功')
+      return (answer.data as { sandbox_pay_id: string }).sandbox_pay_id
+    }
+    const settle = (payId: string, action: 'pay' | 'cancel') => atCashier(sandbox, payId, action, token)
+    const paid = await order()
+    const given = await order()
+    expect(openOrders(sandbox.state)).toHaveLength(2)
+    await settle(paid, 'pay')
+    expect(openOrders(sandbox.state).map((row) => row.paymentId)).toEqual([given])
+    await settle(given, 'cancel')
+    expect(openOrders(sandbox.state)).toEqual([])
+    expect(sandbox.state.draws.orders.map((row) => row.status)).toEqual(['paid', 'cancelled'])
+  })
+})
