@@ -1,0 +1,88 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, describe, expect, test } from 'vitest'
+import { useShop, type RunningShop } from './harness'
+import { EVERY_ROUTE } from './routes'
+
+// axe-core ships its browser bundle as a CommonJS string export.
+const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source
+
+let shop: RunningShop
+let page: Page
+
+useShop({ mobile: '13500135023' }, (session) => ({ shop, page } = session))
+
+/** Screenshots go here (git-ignored), to be looked at, never compared. */
+const shotDir = resolve(process.env.SCREENSHOT_DIR ?? 'test-results/screens')
+mkdirSync(shotDir, { recursive: true })
+
+/** The phone sizes every route is photographed at, the first also checked by axe. */
+const viewports = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const
+
+/** One failing check of axe, as much as a reader needs to find it. */
+interface Finding {
+  rule: string
+  impact: string
+  /** Each failing element: its selector and what axe says is wrong with it. */
+  nodes: string[]
+}
+
+const findings: Record<string, Finding[]> = {}
+
+afterAll(() => {
+  writeFileSync(join(shotDir, 'axe.json'), JSON.stringify(findings, null, 2))
+})
+
+/** Opens a route afresh and waits until its screen shows and its requests have settled. */
+async function openRoute(route: string, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${shop.origin}${path}`)
+  await page.locator(`section[data-route="${route}"]`).waitFor({ state: 'visible' })
+  // A screen with a running barrage or countdown never goes quiet; its first answers have come by then.
+  await page.waitForLoadState('networkidle', { timeout: 4000 }).catch(() => undefined)
+  // Lazy images and Vant's transitions settle within a frame or two after the answers.
+  await page.waitForTimeout(300)
+}
+
+/** The serious and critical violations axe finds on the page as it stands. */
+async function axeFindings(): Promise<Finding[]> {
+  await page.evaluate(axeSource)
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } })
+      .axe
+    const result = (await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    })) as {
+      violations: { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] }[]
+    }
+    return result.violations.map(({ id, impact, nodes }) => ({
+      rule: id,
+      impact,
+      nodes: nodes.map(
+        (node) => `${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240)}`,
+      ),
+    }))
+  })
+  return violations.filter(({ impact }) => impact === 'serious' || impact === 'critical')
+}
+
+describe('every route, signed in', () => {
+  test.each(EVERY_ROUTE)('$route has no serious or critical accessibility fault', async ({ route, path }) => {
+    await page.setViewportSize(viewports[0])
+    await openRoute(route, path)
+    const name = route.replace(/^pages\//, '').replace(/\//g, '_')
+    await page.screenshot({ path: join(shotDir, `${name}-${viewports[0].width}.png`) })
+    const found = await axeFindings()
+    findings[route] = found
+    await page.setViewportSize(viewports[1])
+    await page.waitForTimeout(150)
+    await page.screenshot({ path: join(shotDir, `${name}-${viewports[1].width}.png`) })
+    expect(found).toEqual([])
+  })
+})
