@@ -53,8 +53,9 @@ async function openRoute(route: string, path: string): Promise<void> {
 async function axeFindings(): Promise<Finding[]> {
   await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } })
-      .axe
+    const axe = (
+      window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<unknown> } }
+    ).axe
     const result = (await axe.run(document, {
       resultTypes: ['violations'],
       rules: { 'label-content-name-mismatch': { enabled: true } },
@@ -65,7 +66,8 @@ async function axeFindings(): Promise<Finding[]> {
       rule: id,
       impact,
       nodes: nodes.map(
-        (node) => `${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240)}`,
+        (node) =>
+          `${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240)}`,
       ),
     }))
   })
