@@ -51,7 +51,7 @@ function gradient(id: string, tone: Tone, vertical = true): string {
 
 /** Width of a text in ems: a Chinese character is one em, a Latin letter or digit about half. */
 function ems(text: string): number {
-  return [...text].reduce((sum, char) => sum + (/[\u0000-\u00ff]/.test(char) ? 0.58 : 1), 0)
+  return [...text].reduce((sum, char) => sum + (/[ -\u00ff]/.test(char) ? 0.58 : 1), 0)
 }
 
 /** A line of text centred at (`x`, `y`), as large as fits `maxWidth` and `maxSize`. */
