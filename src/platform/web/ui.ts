@@ -5,6 +5,9 @@ import type { UiService } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
+/** A toast is announced as a status message, not as a dialog (Vant's toast is a pop-up underneath). */
+const announced = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 /**
  * Toasts and dialogs through Vant. As on a phone, a toast and the loading indicator share one slot:
  * showing one replaces the other, and hiding the loading indicator leaves a toast that replaced it.
@@ -15,10 +18,10 @@ export function createWebUi(): UiService {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       loading = null
       const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text'
-      showToast({ message: title, type, duration, forbidClick: mask, wordBreak: 'break-word' })
+      showToast({ message: title, type, duration, forbidClick: mask, wordBreak: 'break-word', ...announced })
     },
     showLoading(title, mask = false) {
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...announced })
     },
     hideLoading() {
       loading?.close()
