@@ -88,3 +88,46 @@ describe('every route, signed in', () => {
     expect(found).toEqual([])
   })
 })
+
+/** The luminance of a computed CSS colour (0 black … 1 white). */
+const luminance = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const [r, g, b] = (
+        getComputedStyle(element).backgroundColor.match(/\d+(\.\d+)?/g) ?? ['255', '255', '255']
+      )
+        .slice(0, 3)
+        .map(Number)
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255
+    })
+
+describe("Vant's own pieces in the dark theme", () => {
+  test('the region picker is a dark sheet with light options, and reads well', async () => {
+    await page.setViewportSize(viewports[0])
+    await openRoute('pages/address/addressDetail', '/#/pages/address/addressDetail')
+    await page.getByText('请选择所在地区').click()
+    await page.locator('.van-picker').waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: join(shotDir, 'vant-picker-390.png') })
+    expect(await luminance(page, '.van-picker')).toBeLessThan(0.25)
+    const option = await page
+      .locator('.van-picker-column__item')
+      .first()
+      .evaluate((element) => getComputedStyle(element).color)
+    expect(option).toBe('rgb(255, 255, 255)')
+    expect(await axeFindings()).toEqual([])
+  })
+
+  test('a confirmation dialog is dark with light text, and reads well', async () => {
+    await openRoute('pages/user/index', '/#/pages/user/index')
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog').waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: join(shotDir, 'vant-dialog-390.png') })
+    expect(await luminance(page, '.van-dialog')).toBeLessThan(0.25)
+    expect(await axeFindings()).toEqual([])
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  })
+})
