@@ -41,6 +41,8 @@ export function createWebUi(): UiService {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         theme: 'default' as const,
+        // Vant names its dialog with the title text where an element id belongs; this names it.
+        ...({ 'aria-label': title || content } as Record<string, string>),
         ...(confirmColor ? { confirmButtonColor: confirmColor } : {}),
       }
       try {
