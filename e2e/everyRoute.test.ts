@@ -85,6 +85,16 @@ describe('every route, signed in', () => {
     await page.setViewportSize(viewports[1])
     await page.waitForTimeout(150)
     await page.screenshot({ path: join(shotDir, `${name}-${viewports[1].width}.png`) })
+    // A screen that opens with a pop-up (the home's welfare offer) is photographed once more without it.
+    const close = page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true })
+    if (await close.count()) {
+      await close.first().click()
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: join(shotDir, `${name}-${viewports[1].width}-closed.png`) })
+      await page.setViewportSize(viewports[0])
+      await page.waitForTimeout(150)
+      await page.screenshot({ path: join(shotDir, `${name}-${viewports[0].width}-closed.png`) })
+    }
     expect(found).toEqual([])
   })
 })

@@ -84,7 +84,7 @@ export const CATALOGUE: Readonly<Record<string, CatalogueEntry>> = {
   'search.png': icon(32, 'search'),
   'begin.png': icon(64, 'note', true),
   'stop.png': icon(64, 'noteMuted', true),
-  'xian.png': pattern(750, 24, 'gold'),
+  'xian.png': heading(750, 24, ''),
   'shouye/gonggao.png': pattern(700, 64, 'dark', true),
   'shouye/s1.png': tile(160, 160, '福利屋', 'house'),
   'shouye/s2.png': tile(160, 160, '许愿', 'star'),
