@@ -18,7 +18,7 @@ useShop({ mobile: '13500135023' }, (session) => ({ shop, page } = session))
 const shotDir = resolve(process.env.SCREENSHOT_DIR ?? 'test-results/screens')
 mkdirSync(shotDir, { recursive: true })
 
-/** The phone sizes every route is photographed at, the first also checked by axe. */
+/** The phone sizes every route is photographed at; axe checks it at the first. */
 const viewports = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -76,25 +76,24 @@ async function axeFindings(): Promise<Finding[]> {
 
 describe('every route, signed in', () => {
   test.each(EVERY_ROUTE)('$route has no serious or critical accessibility fault', async ({ route, path }) => {
-    await page.setViewportSize(viewports[0])
-    await openRoute(route, path)
     const name = route.replace(/^pages\//, '').replace(/\//g, '_')
-    await page.screenshot({ path: join(shotDir, `${name}-${viewports[0].width}.png`) })
-    const found = await axeFindings()
-    findings[route] = found
-    await page.setViewportSize(viewports[1])
-    await page.waitForTimeout(150)
-    await page.screenshot({ path: join(shotDir, `${name}-${viewports[1].width}.png`) })
-    // A screen that opens with a pop-up (the home's welfare offer) is photographed once more without it.
-    const close = page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true })
-    if (await close.count()) {
-      await close.first().click()
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: join(shotDir, `${name}-${viewports[1].width}-closed.png`) })
-      await page.setViewportSize(viewports[0])
-      await page.waitForTimeout(150)
-      await page.screenshot({ path: join(shotDir, `${name}-${viewports[0].width}-closed.png`) })
+    let found: Finding[] = []
+    // Each size opens the route afresh, so that what a screen lays out once (the home's floating
+    // area) is laid out for that size.
+    for (const [index, viewport] of viewports.entries()) {
+      await page.setViewportSize(viewport)
+      await openRoute(route, path)
+      await page.screenshot({ path: join(shotDir, `${name}-${viewport.width}.png`) })
+      if (index === 0) found = await axeFindings()
+      // A screen that opens with a pop-up (the home's welfare offer) is photographed once more without it.
+      const close = page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true })
+      if (await close.count()) {
+        await close.first().click()
+        await page.waitForTimeout(400)
+        await page.screenshot({ path: join(shotDir, `${name}-${viewport.width}-closed.png`) })
+      }
     }
+    findings[route] = found
     expect(found).toEqual([])
   })
 })
