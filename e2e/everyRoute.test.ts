@@ -140,3 +140,26 @@ describe("Vant's own pieces in the dark theme", () => {
     await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
   })
 })
+
+describe('draw buttons say how many draws they buy and for how much', () => {
+  test.each([
+    {
+      route: 'pages/shouye/detail',
+      names: [
+        /^抽1发 ￥\d+\.\d\d$/,
+        /^抽5发 ￥\d+\.\d\d$/,
+        /^抽10发 ￥\d+\.\d\d$/,
+        /^全收\d+发 ￥\d+\.\d\d$/,
+      ],
+    },
+    {
+      route: 'pages/infinite/BoxDetails',
+      names: [/^抽1发 ¥\d+\.\d\d$/, /^抽5发 ¥/, /^抽10发 ¥/, /^抽50发 ¥/],
+    },
+  ])('$route', async ({ route, names }) => {
+    await page.setViewportSize(viewports[0])
+    await openRoute(route, EVERY_ROUTE.find((entry) => entry.route === route)!.path)
+    const screen = page.locator(`section[data-route="${route}"]`)
+    for (const name of names) await expect(screen.getByRole('button', { name }).count()).resolves.toBe(1)
+  })
+})
