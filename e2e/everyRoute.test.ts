@@ -129,6 +129,16 @@ describe("Vant's own pieces in the dark theme", () => {
     expect(await axeFindings()).toEqual([])
   })
 
+  test('the voucher order sheet is dark with light text, and reads well', async () => {
+    await openRoute('pages/shop/djqdetail', '/#/pages/shop/djqdetail?goods_id=1')
+    await page.getByRole('button', { name: '立即购买' }).click()
+    await page.locator('.voucher-sheet').waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: join(shotDir, 'vant-voucher-sheet-390.png') })
+    expect(await luminance(page, '.voucher-sheet')).toBeLessThan(0.25)
+    expect(await axeFindings()).toEqual([])
+  })
+
   test('a confirmation dialog is dark with light text, and reads well', async () => {
     await openRoute('pages/user/index', '/#/pages/user/index')
     await page.getByRole('button', { name: '退出登录' }).click()
@@ -138,6 +148,33 @@ describe("Vant's own pieces in the dark theme", () => {
     expect(await luminance(page, '.van-dialog')).toBeLessThan(0.25)
     expect(await axeFindings()).toEqual([])
     await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  })
+})
+
+describe('the prize bag with prizes in it', () => {
+  test("the ship sheet is Vant's sheet in the dark theme, and the bag and sheet read well", async () => {
+    // Win five prizes with an endless draw paid in Quvo币 (this runs after the sweep of every route).
+    await page.setViewportSize(viewports[0])
+    await openRoute('pages/infinite/BoxDetails', '/#/pages/infinite/BoxDetails?id=100004')
+    const box = page.locator('section[data-route="pages/infinite/BoxDetails"]')
+    await box.locator('.endless__draw').nth(1).click()
+    await box.getByRole('button', { name: '确定支付' }).click()
+    await box.locator('.reels').waitFor()
+    await box.getByRole('button', { name: '跳过' }).click()
+    await box.locator('.draw-result').getByRole('button', { name: '去赏袋' }).click()
+    const bag = page.locator('section[data-route="pages/sangdai/sangdai"]')
+    await expect.poll(() => bag.locator('.bag__card').count()).toBe(5)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: join(shotDir, 'sangdai_sangdai-390-prizes.png') })
+    expect(await axeFindings()).toEqual([])
+    await bag.locator('.bag__card').nth(0).click()
+    await bag.locator('.bag__card').nth(1).click()
+    await bag.getByRole('button', { name: '发货', exact: true }).click()
+    await bag.getByText('共2件').waitFor()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: join(shotDir, 'sangdai_sangdai-390-ship-sheet.png') })
+    expect(await luminance(page, '.van-popup--bottom')).toBeLessThan(0.25)
+    expect(await axeFindings()).toEqual([])
   })
 })
 
