@@ -139,6 +139,16 @@ describe("Vant's own pieces in the dark theme", () => {
     expect(await axeFindings()).toEqual([])
   })
 
+  test("the room's date and time picker reads well", async () => {
+    await openRoute('pages/shouye/createRoom', '/#/pages/shouye/createRoom')
+    await page.getByText('请选择开始时间').click()
+    await page.locator('.van-picker-group').waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: join(shotDir, 'vant-date-picker-390.png') })
+    expect(await luminance(page, '.van-picker')).toBeLessThan(0.25)
+    expect(await axeFindings()).toEqual([])
+  })
+
   test('a confirmation dialog is dark with light text, and reads well', async () => {
     await openRoute('pages/user/index', '/#/pages/user/index')
     await page.getByRole('button', { name: '退出登录' }).click()
