@@ -51,6 +51,18 @@ async function openRoute(route: string, path: string): Promise<void> {
 
 /** The serious and critical violations axe finds on the page as it stands. */
 async function axeFindings(): Promise<Finding[]> {
+  // A refusal's toast comes 500 ms after its answer; nothing may be half-way through a transition
+  // (a toast fading in, a pop-up sliding up) when axe measures colours.
+  await page.waitForTimeout(200)
+  await page
+    .waitForFunction(
+      () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+      undefined,
+      {
+        timeout: 3000,
+      },
+    )
+    .catch(() => undefined)
   await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
     const axe = (
@@ -146,6 +158,26 @@ describe("Vant's own pieces in the dark theme", () => {
     await page.waitForTimeout(400)
     await page.screenshot({ path: join(shotDir, 'vant-date-picker-390.png') })
     expect(await luminance(page, '.van-picker')).toBeLessThan(0.25)
+    expect(await axeFindings()).toEqual([])
+  })
+
+  test("the sign-in's reward pop-up and the top-up sheet read well", async () => {
+    await openRoute('pages/user/vipSign', '/#/pages/user/vipSign')
+    await page.getByRole('button', { name: '立即签到' }).click()
+    await page.locator('.sign__popup--reward').waitFor({ state: 'visible' })
+    // Its "签到成功" toast fades out first: axe would catch it half transparent.
+    await page
+      .locator('.van-toast')
+      .waitFor({ state: 'hidden', timeout: 4000 })
+      .catch(() => undefined)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: join(shotDir, 'vipSign-reward-390.png') })
+    expect(await axeFindings()).toEqual([])
+    await openRoute('pages/user/index', '/#/pages/user/index')
+    await page.getByRole('button', { name: '充值', exact: true }).click()
+    await page.locator('.top-up').waitFor({ state: 'visible' })
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: join(shotDir, 'user-top-up-390.png') })
     expect(await axeFindings()).toEqual([])
   })
 
