@@ -10,29 +10,32 @@ function viewBox(svg: string): string {
 }
 
 describe('generated pictures', () => {
-  test.each(['shouye/banner1.png', 'gmsm_bg.jpg', 'a/b/c/poster.gif', 'picture.webp', 'noextension'])(
-    '%s is an SVG picture cached for a day',
-    async (path) => {
-      const response = await get(path)
-      expect(response.status).toBe(200)
-      expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
-      expect(response.headers.get('cache-control')).toBe('public, max-age=86400')
-      const svg = await response.text()
-      expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
-      expect(svg).toContain('#7a0c16')
-      expect(svg).toContain('#d4af37')
-    },
-  )
+  test.each([
+    'shouye/banner1.png',
+    'jp_bg.png?1',
+    'goods/a/b/poster.gif',
+    'goods/picture.webp',
+    'goods/noextension',
+  ])('%s is an SVG picture cached for a day', async (path) => {
+    const response = await get(path)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+    expect(response.headers.get('cache-control')).toBe('public, max-age=86400')
+    const svg = await response.text()
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
+    expect(svg).toContain('#7a0c16')
+    expect(svg).toContain('#d4af37')
+  })
 
   test('a hostile name is escaped in the label and cannot add markup', async () => {
-    const svg = await (await get(encodeURIComponent('a<b>&"c.png'))).text()
+    const svg = await (await get(`goods/${encodeURIComponent('a<b>&"c.png')}`)).text()
     expect(svg).toContain('>a&#60;b&#62;&#38;&#34;c</text>')
     expect(svg).not.toContain('<b>')
     expect(svg.match(/<text/g)).toHaveLength(1)
   })
 
-  test('the label is the decoded base name, Chinese included', async () => {
-    const svg = await (await get(`shouye/${encodeURIComponent('福利')}.png`)).text()
+  test("a prize's label is its decoded title, Chinese included", async () => {
+    const svg = await (await get(`goods/${encodeURIComponent('福利')}.png`)).text()
     expect(svg).toContain('>福利</text>')
   })
 
@@ -42,13 +45,12 @@ describe('generated pictures', () => {
   })
 
   test.each([
-    { path: 'shouye/checkin.png', box: '0 0 400 400' },
-    { path: 'mine/vip_icon.png', box: '0 0 400 400' },
-    { path: 'btn_buy.png', box: '0 0 400 400' },
-    { path: 'ok.png', box: '0 0 400 400' },
+    { path: 'shouye/s1.png', box: '0 0 160 160' },
+    { path: 'icon/right.png', box: '0 0 30 30' },
     { path: 'shouye/banner2.png', box: '0 0 750 320' },
-    { path: 'fhxz_bg.png', box: '0 0 600 800' },
-    { path: 'shouye/activity.png', box: '0 0 600 400' },
+    { path: 'shouye/banner2.png?1', box: '0 0 750 320' },
+    { path: 'myYhqsc.png', box: '0 0 690 150' },
+    { path: 'goods/星辰/SSR.png', box: '0 0 400 400' },
   ])('$path is sized $box', ({ path, box }) => {
     expect(viewBox(pictureFor(path))).toBe(box)
   })

@@ -1,6 +1,24 @@
 import type { Hono } from 'hono'
 import { decodePath } from './api.ts'
+import { CATALOGUE, FAMILIES, type CatalogueEntry, type Drawing } from './artCatalogue.ts'
+import {
+  drawAvatar,
+  drawBadge,
+  drawButton,
+  drawHeading,
+  drawIcon,
+  drawPattern,
+  drawPicture,
+  drawQrCode,
+  drawRing,
+  drawStamp,
+  drawTick,
+  drawTile,
+} from './artDrawings.ts'
 import { createRandom } from './random.ts'
+import { ownEntry } from './state.ts'
+
+export { escapeXml } from './artDrawings.ts'
 
 /** Path under which the shop serves its images (the client's image base). */
 export const IMAGE_BASE_PATH = '/static/newindex/'
@@ -14,74 +32,63 @@ export function imageUrl(origin: string, name: string): string {
   return `${origin}${IMAGE_BASE_PATH}${name.split('/').map(encodeURIComponent).join('/')}`
 }
 
-/** Escapes text for use inside XML text or a quoted attribute. */
-export function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (char) => `&#${char.charCodeAt(0)};`)
-}
-
 function baseName(path: string): string {
   const file = path.split('/').pop() ?? ''
   const dot = file.lastIndexOf('.')
   return dot > 0 ? file.slice(0, dot) : file
 }
 
-/** Picture sizes by what the name suggests; the first matching rule wins. */
-const shapes: { pattern: RegExp; width: number; height: number }[] = [
-  { pattern: /icon|btn|check|logo|avatar|head|erweima|qrcode/i, width: 400, height: 400 },
-  { pattern: /banner/i, width: 750, height: 320 },
-  { pattern: /bg|beijing/i, width: 600, height: 800 },
-]
-
-function shapeFor(name: string): { width: number; height: number } {
-  const rule = shapes.find((shape) => shape.pattern.test(name))
-  if (rule) return rule
-  // Short names are mostly small badges and buttons.
-  return [...name].length <= 4 ? { width: 400, height: 400 } : { width: 600, height: 400 }
+/** The catalogue entry of a picture name (a query such as "?1" is no part of the name), if it has one. */
+export function catalogueEntry(path: string): CatalogueEntry | undefined {
+  const name = path.split('?')[0]
+  const own = ownEntry(CATALOGUE as Record<string, CatalogueEntry>, name)
+  if (own) return own
+  const family = FAMILIES.find(({ prefix }) => name.startsWith(prefix))
+  if (!family) return undefined
+  const title = baseName(name.slice(family.prefix.length))
+  const drawing: Drawing =
+    family.kind === 'avatar'
+      ? // A Latin nickname is a seed's placeholder; only a Chinese one lends its first letter.
+        { kind: 'avatar', name: /^[\u4e00-\u9fff]/.test(title) ? title : '' }
+      : { kind: family.kind, label: title }
+  return { width: family.width, height: family.height, drawing }
 }
 
-/** A picture in the shop's dark red and gold, labelled with the file's base name; the same for a name. */
+function draw({ width, height, drawing }: CatalogueEntry, seed: string): string {
+  switch (drawing.kind) {
+    case 'icon':
+      return drawIcon(width, height, drawing.glyph, drawing.disc)
+    case 'button':
+      return drawButton(width, height, drawing.label, drawing.look)
+    case 'tile':
+      return drawTile(width, height, drawing.label, drawing.glyph, drawing.tone)
+    case 'badge':
+      return drawBadge(width, height, drawing.label, drawing.tone)
+    case 'stamp':
+      return drawStamp(width, height, drawing.label)
+    case 'heading':
+      return drawHeading(width, height, drawing.label)
+    case 'pattern':
+      return drawPattern(width, height, drawing.tone, drawing.frame)
+    case 'picture':
+      return drawPicture(width, height, drawing.label, seed)
+    case 'avatar':
+      return drawAvatar(width, height, drawing.name)
+    case 'qr':
+      return drawQrCode(width, height, seed)
+    case 'tick':
+      return drawTick(width, height, drawing.ticked)
+    case 'ring':
+      return drawRing(width, height)
+  }
+}
+
+/**
+ * The picture of a name: its catalogue drawing, at the size its slot shows; a name the catalogue does
+ * not know gets a plain background, never its file name as a caption.
+ */
 export function pictureFor(path: string): string {
-  const name = baseName(path) || 'image'
-  const tick = tickBoxFor(name)
-  if (tick) return tick
-  const label = [...name].slice(0, 24).join('')
-  const { width, height } = shapeFor(name)
-  const random = createRandom('art', path)
-  const sparkles = Array.from({ length: 7 }, () => {
-    const x = random.int(0, width)
-    const y = random.int(0, height)
-    const r = random.int(6, Math.round(Math.min(width, height) / 6))
-    const fill = random.pick(['#d4af37', '#f5d77a'])
-    return `<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}" opacity="0.${random.int(10, 25)}"/>`
-  }).join('')
-  const fontSize = Math.max(
-    14,
-    Math.min(Math.round(height / 5), Math.round((width * 0.9) / Math.max(4, [...label].length))),
-  )
-  const inset = Math.round(Math.min(width, height) * 0.05)
-  return [
-    // A background stretches over whatever box it fills, instead of sitting in its middle.
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}"${/bg/i.test(name) ? ' preserveAspectRatio="none"' : ''}>`,
-    '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">',
-    `<stop offset="0" stop-color="#7a0c16"/><stop offset="1" stop-color="#a3141f"/></linearGradient></defs>`,
-    `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
-    sparkles,
-    `<rect x="${inset}" y="${inset}" width="${width - 2 * inset}" height="${height - 2 * inset}" rx="${inset}"`,
-    ` fill="none" stroke="#d4af37" stroke-width="${Math.max(2, Math.round(inset / 3))}"/>`,
-    `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" fill="#f5d77a"`,
-    ` font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="${fontSize}">${escapeXml(label)}</text>`,
-    '</svg>',
-  ].join('')
-}
-
-/** Tick boxes must read as ticked or not at a glance, so they get a drawn mark instead of a label. */
-function tickBoxFor(name: string): string | null {
-  const ticked = /^(check|checked|select(ed)?|sel|yuan_sel)$/i.test(name)
-  if (!ticked && !/^(uncheck|unchecked|unselect(ed)?|nosel|yuan1?)$/i.test(name)) return null
-  const mark = ticked
-    ? '<circle cx="24" cy="24" r="20" fill="#d4af37"/><path d="M14 24l7 7 13-14" fill="none" stroke="#7a0c16" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>'
-    : '<circle cx="24" cy="24" r="18" fill="none" stroke="#d4af37" stroke-width="3"/>'
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" width="48" height="48">${mark}</svg>`
+  return draw(catalogueEntry(path) ?? { width: 600, height: 400, drawing: { kind: 'pattern' } }, path)
 }
 
 /** A soft two-second tone as 16-bit mono WAV; its pitch follows the name. */

@@ -200,7 +200,7 @@ export const mallEndpoints: Endpoint[] = [
       goods_detail:
         `${good.detail}<img src="${picture}" alt="">` +
         '<p>商品实物以收到为准，兑换后不支持退换。</p>' +
-        `<img src="${detailPicture}" width="300" height="200" style="width:300px">`,
+        `<img src="${detailPicture}" alt="商品细节" width="300" height="200" style="width:300px">`,
     })
   }),
 

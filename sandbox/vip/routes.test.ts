@@ -50,7 +50,7 @@ async function draw(kind: '1' | '2' = '1', as = token, userId = me().id) {
   return box.price * (kind === '1' ? 1 : 5)
 }
 
-type Card = { id: number; exp: number; jdt: number; sy_bj_exp: string }
+type Card = { id: number; exp: number; jdt: number; bj_exp: number; sy_bj_exp: string }
 type Centre = {
   vip_id: number
   vipcenter_exp: number
@@ -71,6 +71,11 @@ describe('the VIP centre', () => {
     expect(after.vip_id).toBeGreaterThanOrEqual(2)
     expect(after.list[1].jdt).toBe(100)
     expect(after.list[6].sy_bj_exp).toBe('')
+  })
+
+  test('every level, the first included, names keep-level points above 0', async () => {
+    const { list } = (await ask('vipcenter/vip')).data as Centre
+    expect(list.filter((card) => !(card.bj_exp > 0))).toEqual([])
   })
 
   test('the shop spends ingots with a ledger row, and is refused without change when they fall short', async () => {

@@ -139,7 +139,7 @@ export const VIP_LEVELS: readonly VipLevel[] = [
     newName: '青铜',
     color: '#9e7b5a',
     exp: 0,
-    keep: 0,
+    keep: 10,
     reward: { kind: 'yuan_bao', amount: 10 },
     coupon: { moneyFen: 0, minFen: 0 },
   },

@@ -11,3 +11,6 @@ export const DIM_OVERLAY = {
   tabindex: -1,
   'aria-hidden': 'true',
 } as unknown as Partial<OverlayProps>
+
+/** Props for the dim area of a pop-up that a tap on it closes: a button, named for what it does. */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>

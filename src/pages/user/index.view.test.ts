@@ -69,7 +69,7 @@ describe('what the user centre offers', () => {
     expect(document.body.textContent).toContain('Quvo币充值')
     await app.core.navigator.settled()
     expect(app.core.navigator.top?.route).toBe('pages/user/index')
-    document.querySelector<HTMLElement>('.centre__balance[role="button"]')?.click()
+    buttonNamed('Quvo币')?.click()
     await app.core.navigator.settled()
     expect(app.core.navigator.top?.url).toBe('/pages/user/bi_jl')
   })

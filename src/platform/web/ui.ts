@@ -5,6 +5,9 @@ import type { UiService } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
+/** A toast is announced as a status message, not as a dialog (Vant's toast is a pop-up underneath). */
+const announced = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 /**
  * Toasts and dialogs through Vant. As on a phone, a toast and the loading indicator share one slot:
  * a toast replaces the loading indicator and stays its whole time; the loading indicator asked for
@@ -17,14 +20,14 @@ export function createWebUi(): UiService {
   let waiting: { title: string; mask: boolean } | null = null
   let toastTimer: number | null = null
   const showIndicator = (title: string, mask: boolean) => {
-    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...announced })
   }
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       loading = null
       waiting = null
       const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text'
-      showToast({ message: title, type, duration, forbidClick: mask, wordBreak: 'break-word' })
+      showToast({ message: title, type, duration, forbidClick: mask, wordBreak: 'break-word', ...announced })
       if (toastTimer !== null) window.clearTimeout(toastTimer)
       toastTimer = window.setTimeout(() => {
         toastTimer = null
@@ -55,6 +58,8 @@ export function createWebUi(): UiService {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         theme: 'default' as const,
+        // Vant names its dialog with the title text where an element id belongs; this names it.
+        ...({ 'aria-label': title || content } as Record<string, string>),
         ...(confirmColor ? { confirmButtonColor: confirmColor } : {}),
       }
       try {
