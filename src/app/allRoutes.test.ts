@@ -7,40 +7,10 @@ import App from '../App.vue'
 import { createMemoryPlatform } from '../platform/memory'
 import { createCore } from './core'
 import { PAGES } from './pages'
+import { ROUTE_QUERIES, SCREEN_TITLES } from './routeFixtures'
 import { loadScreen } from './screens'
 import { createSettings } from './settings'
 import { inProcessServer } from './testing'
-
-/** The query each screen is opened with, as the screens that lead there send it. */
-const queries: Record<string, string> = {
-  'pages/shouye/search_result': 'title=手办',
-  'pages/shouye/detail': 'id=1',
-  'pages/shouye/huanxiang': 'id=1',
-  'pages/guize/guize': 'type=4',
-  'pages/user/order': 'send_num=S1',
-  'pages/user/wuliu_detail': 'send_num=S1',
-  'pages/infinite/BoxDetails': 'id=100001',
-  'pages/shop/detail': 'goods_id=101',
-  'pages/shop/djqdetail': 'goods_id=1',
-  'pages/shop/shop_order': 'id=1',
-  'pages/shop/wuliu_detail': 'id=1',
-  'pages/shop/yhqList': 'price=10.00',
-  'pages/user/couponSubmit': 'id=1',
-  'pages/shouye/fuliwuDetail': 'id=1',
-  'pages/shouye/allShangPin': 'goods=%7B%7D',
-  'pages/shouye/xuyuanDetail': 'id=1&active=1&index=0',
-}
-
-/** Titles a screen sets itself on load, instead of the page table's. */
-const setTitles: Record<string, string> = {
-  'pages/guize/guize': '用户协议',
-  'pages/shouye/search_result': '手办',
-  'pages/user/yetx': '余额明细',
-  'pages/user/xfjl': '消费记录',
-  'pages/user/bi_jl': 'Quvo币记录',
-  'pages/user/jf_jl': '积分记录',
-  'pages/user/sy_jl': '奖励明细',
-}
 
 const sandbox = createSandbox({ seed: 'all-routes' })
 let token = ''
@@ -84,14 +54,14 @@ describe('every route of the page table', () => {
   })
 
   test.each(PAGES)('$route', async ({ route, title, bar }) => {
-    const query = queries[route]
+    const query = ROUTE_QUERIES[route]
     const { platform, core, wrapper, visible } = await open(`/${route}${query ? `?${query}` : ''}`)
     try {
       expect(core.navigator.top?.route).toBe(route)
       expect(visible).toHaveLength(1)
       const screen = visible[0]
       expect(screen.attributes('data-route')).toBe(route)
-      const expected = setTitles[route] ?? title
+      const expected = SCREEN_TITLES[route] ?? title
       if (bar === 'system') expect(screen.find('.system-bar__title').text()).toBe(expected)
       else expect(screen.find('.system-bar').exists()).toBe(false)
       expect(platform.title).toBe(expected || title)
