@@ -20,7 +20,6 @@ import {
   type PoolPrize,
   type WinRecord,
 } from './boxDetail'
-import { createScreenTimers } from '../../app/screenTimers'
 
 /** Draws from which the reveal is skipped. */
 const REVEAL_MAX = 5
@@ -75,8 +74,7 @@ export default defineScreen((context) => {
   })
   let player: AudioPlayer | null = null
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
-  const screenTimers = createScreenTimers(timers)
-  const { later } = screenTimers
+  const { later } = context.timers
 
   const records = createPagedList<WinRecord>((page, reply) =>
     req<{ data?: WinRecord[]; lastPage?: number }>({
@@ -241,7 +239,6 @@ export default defineScreen((context) => {
       stopMusic()
     },
     onUnload() {
-      screenTimers.close()
       state.reveal?.destroy()
       player?.destroy()
       player = null

@@ -5,7 +5,6 @@ import { money } from '../../app/format'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { readUserinfo } from '../../app/userinfo'
-import { createScreenTimers } from '../../app/screenTimers'
 
 /** A held prize row of `myorder_zhe`, with the client's selection flag. */
 export interface PrizeRow {
@@ -35,7 +34,7 @@ const USER_NUMBER_OFFSET = 888
 /** The prize bag: held prizes in three groups, shipped, moved to the safe box, given away or packed. */
 export default defineScreen((context) => {
   const { req, platform, bus } = context
-  const { ui, timers } = platform
+  const { ui } = platform
   const state = reactive({
     arr: [
       { id: 2, title: '赏袋' },
@@ -95,8 +94,7 @@ export default defineScreen((context) => {
   }
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
-  const screenTimers = createScreenTimers(timers)
-  const { later } = screenTimers
+  const { later } = context.timers
 
   /**
    * Loads the list; `done` runs once its answer (or its failure) is in. Every show, tab, refresh and
@@ -185,7 +183,7 @@ export default defineScreen((context) => {
       reload()
     },
     onUnload() {
-      screenTimers.close()
+      context.timers.close()
     },
     refresh(): void {
       reload()

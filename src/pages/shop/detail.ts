@@ -4,7 +4,6 @@ import { useMxIds } from '../../components/order/drawOrder'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
 import { readGoodsDetail, readQuote, record, type MallGoodsDetail, type MallQuote } from './mallRows'
-import { createScreenTimers } from '../../app/screenTimers'
 
 /** How long the stepper rests before the new quantity is priced. */
 export const QUANTITY_QUOTE_DELAY_MS = 400
@@ -40,8 +39,7 @@ export default defineScreen((context) => {
   let latestQuote = 0
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
-  const screenTimers = createScreenTimers(timers)
-  const { later } = screenTimers
+  const { later } = context.timers
 
   function notice(quote: MallQuote): void {
     if (quote.certificate_is !== 1) return
@@ -154,7 +152,6 @@ export default defineScreen((context) => {
     },
     onUnload() {
       timers.clearTimeout(quantityTimer)
-      screenTimers.close()
     },
     onShareAppMessage() {
       return {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
-import { createScreenTimers } from '../../app/screenTimers'
 
 /** A voucher good, as `certificate_detail` answers it. */
 export interface VoucherGood {
@@ -23,7 +22,7 @@ export interface VoucherQuote {
 /** The voucher good detail with its order sheet and purchase. */
 export default defineScreen((context) => {
   const { req, platform } = context
-  const { ui, timers } = platform
+  const { ui } = platform
   const state = reactive({
     goods_id: '',
     goodsDetail: {} as VoucherGood,
@@ -39,8 +38,7 @@ export default defineScreen((context) => {
   })
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
-  const screenTimers = createScreenTimers(timers)
-  const { later } = screenTimers
+  const { later } = context.timers
 
   /** Asks for a quote (and the user's channels); an accepted quote opens the sheet. */
   function quote(): void {
@@ -110,9 +108,6 @@ export default defineScreen((context) => {
             state.goodsDetail = answer.data
         },
       })
-    },
-    onUnload() {
-      screenTimers.close()
     },
     onShareAppMessage() {
       return {

@@ -17,7 +17,6 @@ import {
   type StockRow,
   type TabRow,
 } from './boxDetail'
-import { createScreenTimers } from '../../app/screenTimers'
 
 /** Busy answer of an order on a queued box while someone else draws. */
 export const BUSY_TEXT = '当前排队人数过多,请稍后'
@@ -58,8 +57,7 @@ export default defineScreen((context) => {
   })
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
-  const screenTimers = createScreenTimers(timers)
-  const { later } = screenTimers
+  const { later } = context.timers
   // A queue step is under way from its tap until the box has been loaded again after it.
   let queueing: '' | 'asking' | 'reloading' = ''
 
@@ -239,7 +237,6 @@ export default defineScreen((context) => {
     },
     onUnload() {
       stopCountdown()
-      screenTimers.close()
     },
     onPullDownRefresh() {
       state.pulling = true

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
-import { createScreenTimers } from '../../app/screenTimers'
 
 /** A Quvo币 package: price in yuan, coins bought, bonus coins and the key sent to `dochong`. */
 export interface PackageRow {
@@ -18,7 +17,7 @@ const record = (value: unknown): Record<string, unknown> =>
 /** The recharge screen: fixed Quvo币 packages paid by a direct WeChat payment. */
 export default defineScreen((context) => {
   const { req, platform, gotoPage } = context
-  const { ui, timers } = platform
+  const { ui } = platform
   const state = reactive({
     bi: '',
     taocan: [] as PackageRow[],
@@ -31,8 +30,7 @@ export default defineScreen((context) => {
   let buying = false
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
-  const screenTimers = createScreenTimers(timers)
-  const { later } = screenTimers
+  const { later } = context.timers
 
   function buy(): void {
     if (!state.type) {
@@ -84,9 +82,6 @@ export default defineScreen((context) => {
           })
         },
       })
-    },
-    onUnload() {
-      screenTimers.close()
     },
     /** Chooses the package at `index` (0-based). */
     choose(index: number): void {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { record, text, wholeNumber } from './coupons/read'
-import { createScreenTimers } from '../../app/screenTimers'
 
 /** The coupon of the order: its picture, name, unit price and stock. */
 export interface CouponGoodsInfo {
@@ -23,7 +22,7 @@ const emptyGoods = (): CouponGoodsInfo => ({ pic: '', goods_name: '', price: '',
 /** The coupon order sheet: count, the Quvo币 deduction, and the payment through WeChat's signed fields. */
 export default defineScreen((context) => {
   const { req, platform } = context
-  const { ui, timers } = platform
+  const { ui } = platform
   const state = reactive({
     id: '',
     num: 1,
@@ -35,8 +34,7 @@ export default defineScreen((context) => {
     paying: false,
   })
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
-  const screenTimers = createScreenTimers(timers)
-  const { later } = screenTimers
+  const { later } = context.timers
   // Only the answer to the latest pricing is shown.
   let priced = 0
 
@@ -76,9 +74,6 @@ export default defineScreen((context) => {
     onLoad(query) {
       state.id = /^\d{1,12}$/.test(query.id ?? '') ? (query.id as string) : ''
       price()
-    },
-    onUnload() {
-      screenTimers.close()
     },
     minus(): void {
       if (state.num > 1) state.num -= 1

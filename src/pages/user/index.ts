@@ -3,7 +3,6 @@ import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import { toUserinfo, writeUserinfo, type Userinfo } from '../../app/userinfo'
 import { createCouponDataClaim, keepCouponData, offerWishCoupon } from './centre/claims'
-import { createScreenTimers } from '../../app/screenTimers'
 import { toastSoon } from '../../app/toast'
 
 /** The new-user welfare box of `index`: the endless box its poster opens. */
@@ -52,8 +51,7 @@ export default defineScreen((context) => {
   let deleting = false
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
-  const screenTimers = createScreenTimers(timers)
-  const { later } = screenTimers
+  const { later } = context.timers
 
   /** Loads the user; the show and a top-up each load it again, and only the newest answer is taken. */
   function loadUser(): void {
@@ -109,9 +107,6 @@ export default defineScreen((context) => {
     onLoad(query) {
       state.coupon_id = query.coupon_id ?? ''
       keepCouponData(storage, query.couponData)
-    },
-    onUnload() {
-      screenTimers.close()
     },
     onShow() {
       loadUser()
