@@ -8,6 +8,8 @@ export default defineConfig((configEnv) =>
       test: {
         include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
         environment: 'node',
+        // Every settlement is held against a copy of the whole state (sandbox/core/settlement.ts).
+        env: { SANDBOX_CHECK_SETTLEMENTS: '1' },
       },
     }),
   ),

@@ -1,47 +1,100 @@
 /**
  * Settlements are whole or nothing. Each one checks every account, ticket, stock and piece it will
  * touch before it changes anything; `wholeOrNothing` is the net under those checks: when a
- * settlement throws half-way all the same, every object of the state is put back as it was.
+ * settlement throws half-way all the same, what it changed is put back as it was.
+ *
+ * The net costs what the settlement touches, not what the shop holds: while one runs, every change
+ * of the state goes through the recording writes below — `edit(row).field = …` for a small object,
+ * `append(list, row)` for a list that only grows, `put(record, key, value)` and `remove(record, key)`
+ * for a book of many keys — and the journal they keep is played backwards when it throws. Outside a
+ * settlement they are plain writes.
+ *
+ * With `SANDBOX_CHECK_SETTLEMENTS=1` (the test runs set it) every settlement is also held against a
+ * copy of the whole state: one that changed something without recording it fails loudly, naming the
+ * place, whether it finished or not.
  */
+
+type Undo =
+  | { kind: 'contents'; target: object; saved: Saved }
+  | { kind: 'length'; list: unknown[]; length: number }
+  | { kind: 'key'; record: Record<PropertyKey, unknown>; key: PropertyKey; had: boolean; value: unknown }
+
+interface Journal {
+  undo: Undo[]
+  /** Objects whose whole contents this journal saved already. */
+  saved: WeakSet<object>
+}
+
+// The journals of the settlements running now, innermost last.
+const journals: Journal[] = []
+
+const current = (): Journal | undefined => journals[journals.length - 1]
 
 type Saved = { array: unknown[] } | { record: Record<string, unknown> }
 
-function isPlainRecord(value: object): value is Record<string, unknown> {
-  const prototype = Object.getPrototypeOf(value) as unknown
-  return prototype === Object.prototype || prototype === null
+function contentsOf(target: object): Saved {
+  return Array.isArray(target) ? { array: target.slice() } : { record: { ...target } }
 }
 
-/** Remembers the own contents of every array and plain record reachable from `root`. */
-function capture(root: object): Map<object, Saved> {
-  const saved = new Map<object, Saved>()
-  const pending: unknown[] = [root]
-  while (pending.length) {
-    const value = pending.pop()
-    if (typeof value !== 'object' || value === null || saved.has(value)) continue
-    if (Array.isArray(value)) {
-      saved.set(value, { array: value.slice() })
-      for (const item of value) pending.push(item)
-    } else if (isPlainRecord(value)) {
-      const record = { ...value }
-      saved.set(value, { record })
-      for (const item of Object.values(record)) pending.push(item)
-    }
+function putBack(target: object, contents: Saved): void {
+  if ('array' in contents) {
+    const array = target as unknown[]
+    array.length = contents.array.length
+    for (let index = 0; index < contents.array.length; index++) array[index] = contents.array[index]
+  } else {
+    const record = target as Record<string, unknown>
+    for (const key of Object.keys(record)) if (!Object.hasOwn(contents.record, key)) delete record[key]
+    Object.assign(record, contents.record)
   }
-  return saved
 }
 
-/** Puts every remembered array and record back in place, so that references held elsewhere stay valid. */
-function restore(saved: Map<object, Saved>): void {
-  for (const [target, contents] of saved) {
-    if ('array' in contents) {
-      const array = target as unknown[]
-      array.length = contents.array.length
-      for (let index = 0; index < contents.array.length; index++) array[index] = contents.array[index]
-    } else {
-      const record = target as Record<string, unknown>
-      for (const key of Object.keys(record)) if (!Object.hasOwn(contents.record, key)) delete record[key]
-      Object.assign(record, contents.record)
-    }
+/**
+ * The object itself, for a change of its own fields: a running settlement first remembers what it
+ * holds (once), so keep it to objects of a few fields — a row, a box, a small list.
+ */
+export function edit<T extends object>(target: T): T {
+  const journal = current()
+  if (journal && !journal.saved.has(target)) {
+    journal.saved.add(target)
+    journal.undo.push({ kind: 'contents', target, saved: contentsOf(target) })
+  }
+  return target
+}
+
+/** Adds rows at the end of a list; a running settlement remembers only the length it had. */
+export function append<T>(list: T[], ...rows: T[]): void {
+  current()?.undo.push({ kind: 'length', list, length: list.length })
+  list.push(...rows)
+}
+
+function noteKey(record: object, key: PropertyKey): void {
+  const journal = current()
+  if (!journal || journal.saved.has(record)) return
+  const book = record as Record<PropertyKey, unknown>
+  journal.undo.push({ kind: 'key', record: book, key, had: Object.hasOwn(book, key), value: book[key] })
+}
+
+/** Sets one key of a record (or one field of a row); a running settlement remembers what it was. */
+export function put<R extends object, K extends keyof R>(record: R, key: K, value: R[K]): R[K] {
+  noteKey(record, key)
+  record[key] = value
+  return value
+}
+
+/** Deletes one key of a record; a running settlement remembers what it held. */
+export function remove<R extends object>(record: R, key: keyof R): void {
+  if (!Object.hasOwn(record, key)) return
+  noteKey(record, key)
+  delete record[key]
+}
+
+function playBack(undo: readonly Undo[]): void {
+  for (let index = undo.length - 1; index >= 0; index--) {
+    const step = undo[index]
+    if (step.kind === 'contents') putBack(step.target, step.saved)
+    else if (step.kind === 'length') step.list.length = step.length
+    else if (step.had) step.record[step.key] = step.value
+    else delete step.record[step.key]
   }
 }
 
@@ -56,19 +109,99 @@ export function onRollback(forget: () => void): void {
   rollbackListeners.push(forget)
 }
 
+function isPlainRecord(value: object): value is Record<string, unknown> {
+  const prototype = Object.getPrototypeOf(value) as unknown
+  return prototype === Object.prototype || prototype === null
+}
+
+/** The own contents of every array and plain record reachable from `root`, with the first path to each. */
+function capture(root: object): Map<object, { saved: Saved; path: string }> {
+  const found = new Map<object, { saved: Saved; path: string }>()
+  const pending: Array<[unknown, string]> = [[root, 'state']]
+  while (pending.length) {
+    const [value, path] = pending.pop()!
+    if (typeof value !== 'object' || value === null || found.has(value)) continue
+    if (!Array.isArray(value) && !isPlainRecord(value)) continue
+    const saved = contentsOf(value)
+    found.set(value, { saved, path })
+    const entries = 'array' in saved ? saved.array.entries() : Object.entries(saved.record)
+    for (const [key, item] of entries) pending.push([item, `${path}.${key}`])
+  }
+  return found
+}
+
+/** Where the state differs from a copy taken of it, or undefined when it is the same. */
+function difference(copy: Map<object, { saved: Saved; path: string }>): string | undefined {
+  for (const [target, { saved, path }] of copy) {
+    const now = contentsOf(target)
+    if ('array' in saved && 'array' in now) {
+      if (saved.array.length !== now.array.length) return `${path} (length)`
+      const at = saved.array.findIndex((item, index) => item !== now.array[index])
+      if (at >= 0) return `${path}.${at}`
+    } else if ('record' in saved && 'record' in now) {
+      const keys = new Set([...Object.keys(saved.record), ...Object.keys(now.record)])
+      for (const key of keys)
+        if (
+          Object.hasOwn(saved.record, key) !== Object.hasOwn(now.record, key) ||
+          saved.record[key] !== now.record[key]
+        )
+          return `${path}.${key}`
+    }
+  }
+  return undefined
+}
+
+const checking = () => process.env.SANDBOX_CHECK_SETTLEMENTS === '1'
+
+/** The journal of a finished inner settlement becomes part of the one around it. */
+function handOn(journal: Journal): void {
+  const outer = current()
+  if (outer) for (const step of journal.undo) outer.undo.push(step)
+}
+
+function undo(journal: Journal): void {
+  playBack(journal.undo)
+  if (journal.undo.length) for (const forget of rollbackListeners) forget()
+}
+
+/**
+ * Held against a copy of the whole state: the journal of a finished settlement must take the state
+ * back to the copy, and then the state is put back as the settlement left it.
+ */
+function checkFinished(state: object, before: Map<object, { saved: Saved; path: string }>, journal: Journal) {
+  const after = capture(state)
+  playBack(journal.undo)
+  const missed = difference(before)
+  for (const [target, { saved }] of after) putBack(target, saved)
+  if (missed) throw new Error(`a settlement changed ${missed} without recording it`)
+}
+
 /**
  * Runs `settle` against `state`; when it throws, the state is as it was before and the error goes
- * on to the caller. `settle` must not wait for anything: the state is the same from start to end.
+ * on to the caller. `settle` must not wait for anything, and makes its changes through the recording
+ * writes of this module.
  */
 export function wholeOrNothing<T>(state: object, settle: () => T): T {
-  const saved = capture(state)
+  const before = checking() ? capture(state) : undefined
+  const journal: Journal = { undo: [], saved: new WeakSet() }
+  journals.push(journal)
+  let result: T
   try {
-    const result = settle()
+    result = settle()
     if (result instanceof Promise) throw new Error('a settlement must finish without waiting')
-    return result
   } catch (error) {
-    restore(saved)
-    for (const forget of rollbackListeners) forget()
+    journals.pop()
+    undo(journal)
+    const missed = before && difference(before)
+    if (before && missed) {
+      for (const [target, { saved }] of before) putBack(target, saved)
+      for (const forget of rollbackListeners) forget()
+      throw new Error(`a settlement changed ${missed} without recording it`, { cause: error })
+    }
     throw error
   }
+  journals.pop()
+  if (before) checkFinished(state, before, journal)
+  handOn(journal)
+  return result
 }
