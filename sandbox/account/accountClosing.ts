@@ -5,6 +5,7 @@ import { vacateSeats } from '../endless/endless.ts'
 import { failReview, settleRooms } from '../housing/housing.ts'
 import type { ShopState } from '../core/state.ts'
 import { currentRoom } from '../vip/vipRoom.ts'
+import { edit } from '../core/settlement.ts'
 
 /** Why a room of a user who closed the account was withdrawn. */
 export const CLOSED_CREATOR_REASON = '房主已注销账号'
@@ -26,8 +27,8 @@ export function endUserHolds(state: ShopState, userId: number, now: number): voi
   for (const room of state.housing.rooms) {
     if (room.drawnAt !== null || room.review === 'failed') continue
     if (room.creatorId === userId) failReview(state, room, CLOSED_CREATOR_REASON, now)
-    else room.participants = room.participants.filter((entry) => entry.userId !== userId)
+    else edit(room).participants = room.participants.filter((entry) => entry.userId !== userId)
   }
   const vipRoom = currentRoom(state, now)
-  vipRoom.participants = vipRoom.participants.filter((entry) => entry.userId !== userId)
+  edit(vipRoom).participants = vipRoom.participants.filter((entry) => entry.userId !== userId)
 }

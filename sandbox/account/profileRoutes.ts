@@ -17,6 +17,7 @@ import { grantClaimedShare } from '../coupons/couponsShop.ts'
 import { dropToken, tokensOf, type ShopState, type User } from '../core/state.ts'
 import { isKeptUpload, storeUpload, UPLOAD_FOLDER } from './uploads.ts'
 import { closeAccount } from '../books/wallet.ts'
+import { edit, put, remove } from '../core/settlement.ts'
 
 /** The longest nickname, in characters. */
 export const MAX_NICKNAME_LENGTH = 20
@@ -48,9 +49,13 @@ function closeUser(state: ShopState, user: User, now: number): void {
   endUserHolds(state, user.id, now)
   for (const token of tokensOf(state, user.id)) dropToken(state, token)
   for (const [name, image] of Object.entries(state.uploads))
-    if (image.userId === user.id) delete state.uploads[name]
+    if (image.userId === user.id) remove(state.uploads, name)
   closeAccount(state, user.id)
-  state.users = state.users.filter((candidate) => candidate !== user)
+  put(
+    state,
+    'users',
+    state.users.filter((candidate) => candidate !== user),
+  )
 }
 
 /** Profile, account deletion and the claims of shared coupons. */
@@ -63,7 +68,7 @@ export const userEndpoints: Endpoint[] = [
   endpoint('update_userinfo', { auth: true }, ({ fields, user, state, origin }) => {
     const nickname = readNickname(fields)
     const headimg = readAvatar(fields, state, origin, user.headimg)
-    user.nickname = nickname
+    edit(user).nickname = nickname
     user.headimg = headimg
     return ok('', '修改成功')
   }),

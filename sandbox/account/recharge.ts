@@ -11,6 +11,7 @@ import { formatYuan } from '../core/money.ts'
 import { rowsWhere } from '../core/rowIndex.ts'
 import { ownEntry, type ShopState, type User } from '../core/state.ts'
 import { credit } from '../books/wallet.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** A Quvo币 package: its price in yuan, the coins it gives and the bonus coins on top. */
 export interface RechargePackage {
@@ -87,7 +88,7 @@ export function openTopUp(
 function closePackageOrder(state: ShopState, order: PackageOrder, now: number): void {
   const payment = ownEntry(state.payments, order.payId)
   if (payment) closePayment(state, payment, 'cancelled', now)
-  if (order.state === 'pending') order.state = 'cancelled'
+  if (order.state === 'pending') edit(order).state = 'cancelled'
 }
 
 /** A user's package purchases, oldest first. */
@@ -114,16 +115,16 @@ export function openPackage(state: ShopState, user: User, pack: RechargePackage,
     now,
     onPaid(at) {
       if (order.state !== 'pending') throw new Refusal('订单已取消')
-      order.state = 'paid'
+      edit(order).state = 'paid'
       credit(state, user.id, 'integral', pack.num * 100, `购买${pack.money}元套餐`, 'recharge', at)
       credit(state, user.id, 'integral', pack.song * 100, '套餐赠送', 'bonus', at)
     },
     onCancelled() {
-      if (order.state === 'pending') order.state = 'cancelled'
+      if (order.state === 'pending') edit(order).state = 'cancelled'
     },
   })
-  order.payId = signed.sandbox_pay_id
-  state.packageOrders.push(order)
+  edit(order).payId = signed.sandbox_pay_id
+  append(state.packageOrders, order)
   return signed
 }
 

@@ -26,6 +26,7 @@ import { formatYuan } from '../core/money.ts'
 import { createPacking, createShipment, recordGift, type ShippedItem } from './shipments.ts'
 import { findUserById } from '../core/state.ts'
 import { credit, recordChannelPayment, requireAccount } from '../books/wallet.ts'
+import { append, put } from '../core/settlement.ts'
 
 function shipped(rows: PrizeHolding[]): ShippedItem[] {
   return rows.map((row) => ({
@@ -96,8 +97,13 @@ export const bagEndpoints: Endpoint[] = [
     checkPaymentRoom(state, user.id, now)
     // The rows wait for the freight: they leave the bag's lists until it is paid or given up.
     const ids = rows.map((row) => row.id)
-    state.bag.held.push(...ids)
-    const release = () => (state.bag.held = state.bag.held.filter((id) => !ids.includes(id)))
+    append(state.bag.held, ...ids)
+    const release = () =>
+      put(
+        state.bag,
+        'held',
+        state.bag.held.filter((id) => !ids.includes(id)),
+      )
     const order = createPayment(state, {
       userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',

@@ -2,6 +2,7 @@ import { shopDateDigits } from '../core/chinaTime.ts'
 import { firstWhere, rowsWhere } from '../core/rowIndex.ts'
 import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** A prize as it travels: picture, grade label (may be empty), title and pieces. */
 export interface ShippedItem {
@@ -75,7 +76,7 @@ export function emptyShipments(): ShipmentState {
 /** A new request number, such as "SD2026122300001". */
 function nextSendNum(state: ShopState, prefix: string, at: number): string {
   const day = shopDateDigits(at)
-  return `${prefix}${day}${String(state.shipments.nextNumber++).padStart(5, '0')}`
+  return `${prefix}${day}${String(edit(state.shipments).nextNumber++).padStart(5, '0')}`
 }
 
 /** Records a ship request for prizes taken out of the bag; returns its number. */
@@ -95,7 +96,7 @@ export function createShipment(
     courierNumber: `${prefix}${random.int(1000000000, 9999999999)}`,
     shippedAt: null,
   }
-  state.shipments.shipments.push(shipment)
+  append(state.shipments.shipments, shipment)
   return shipment
 }
 
@@ -108,14 +109,14 @@ export function createPacking(
   at: number,
 ): Packing {
   const packing = { sendNum: nextSendNum(state, 'DB', at), userId, items, outPriceFen, createdAt: at }
-  state.shipments.packings.push(packing)
+  append(state.shipments.packings, packing)
   return packing
 }
 
 /** Records a gift from one user to another. */
 export function recordGift(state: ShopState, gift: Omit<Gift, 'id'>): Gift {
-  const stored = { id: state.shipments.nextGiftId++, ...gift }
-  state.shipments.gifts.push(stored)
+  const stored = { id: edit(state.shipments).nextGiftId++, ...gift }
+  append(state.shipments.gifts, stored)
   return stored
 }
 
@@ -123,7 +124,7 @@ export function recordGift(state: ShopState, gift: Omit<Gift, 'id'>): Gift {
 export function dispatch(state: ShopState, now: number, all = false): void {
   for (const shipment of rowsWhere(state.shipments.shipments, 'status', (row) => row.status, 1)) {
     if (all || now - shipment.createdAt >= DISPATCH_AFTER_MS) {
-      shipment.status = 3
+      edit(shipment).status = 3
       shipment.shippedAt = all ? now : shipment.createdAt + DISPATCH_AFTER_MS
     }
   }
@@ -154,7 +155,7 @@ export function trace(shipment: Shipment, now: number): Array<{ desc: string; at
 export function stockShipments(state: ShopState, userId: number, now: number, giverId: number): void {
   const book = state.shipments
   if (firstWhere(book.stocked, 'id', (id) => id, userId) !== undefined) return
-  book.stocked.push(userId)
+  append(book.stocked, userId)
   const random = createRandom(state.seed, `shipments:${userId}`)
   const day = 86_400_000
   const prize = (title: string, stitle: string, goods_count: number): ShippedItem => ({

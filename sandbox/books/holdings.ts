@@ -1,5 +1,6 @@
 import { regroup, rowsWhere } from '../core/rowIndex.ts'
 import type { ShopState } from '../core/state.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /**
  * Where a held prize is: in the bag, in the safe box, put into a welfare-house room (held there
@@ -51,8 +52,8 @@ export type WonPrize = Omit<PrizeHolding, 'id' | 'status'>
 /** Puts won pieces into the user's bag and returns the new row. */
 export function grantPrize(state: ShopState, won: WonPrize): PrizeHolding {
   if (!Number.isSafeInteger(won.count) || won.count <= 0) throw new Error(`prize count ${won.count}`)
-  const row: PrizeHolding = { ...won, id: state.holdings.nextId++, status: 'bag' }
-  state.holdings.rows.push(row)
+  const row: PrizeHolding = { ...won, id: edit(state.holdings).nextId++, status: 'bag' }
+  append(state.holdings.rows, row)
   return row
 }
 
@@ -86,13 +87,13 @@ export function movePrize(
 ): PrizeHolding {
   if (!Number.isSafeInteger(count) || count <= 0 || count > row.count) throw new Error(`move ${count} pieces`)
   if (count === row.count) {
-    row.status = status
+    edit(row).status = status
     row.userId = userId
     regroup(state.holdings.rows, row)
     return row
   }
-  row.count -= count
-  const moved: PrizeHolding = { ...row, id: state.holdings.nextId++, count, status, userId }
-  state.holdings.rows.push(moved)
+  edit(row).count -= count
+  const moved: PrizeHolding = { ...row, id: edit(state.holdings).nextId++, count, status, userId }
+  append(state.holdings.rows, moved)
   return moved
 }

@@ -2,6 +2,7 @@ import { firstWhere, rowsWhere } from '../core/rowIndex.ts'
 import { Refusal } from '../core/envelope.ts'
 import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** A voucher good of the mall: buying one gives one voucher of its face value. */
 export interface VoucherGood {
@@ -74,10 +75,10 @@ export function seededVouchers(seed: string): VoucherState {
 export function stockUser(state: ShopState, userId: number): void {
   const book = state.vouchers
   if (firstWhere(book.stocked, 'id', (id) => id, userId) !== undefined) return
-  book.stocked.push(userId)
+  append(book.stocked, userId)
   const random = createRandom(state.seed, `vouchers:${userId}`)
   for (const faceFen of [500, 1000, 2000]) {
-    book.holdings.push({ userId, faceFen, count: random.int(1, 4), used: random.int(0, 2) })
+    append(book.holdings, { userId, faceFen, count: random.int(1, 4), used: random.int(0, 2) })
   }
   const coupons: Array<[money: number, min: number, used: boolean]> = [
     [300, 3000, false],
@@ -86,15 +87,15 @@ export function stockUser(state: ShopState, userId: number): void {
     [500, 5000, true],
   ]
   for (const [moneyFen, minFen, used] of coupons) {
-    book.coupons.push({ id: book.nextCouponId++, userId, moneyFen, minFen, used })
+    append(book.coupons, { id: edit(book).nextCouponId++, userId, moneyFen, minFen, used })
   }
 }
 
 /** Gives a user a new unused coupon (a VIP level's coupon, for one) and returns it. */
 export function giveCoupon(state: ShopState, userId: number, moneyFen: number, minFen: number): Coupon {
   stockUser(state, userId)
-  const coupon: Coupon = { id: state.vouchers.nextCouponId++, userId, moneyFen, minFen, used: false }
-  state.vouchers.coupons.push(coupon)
+  const coupon: Coupon = { id: edit(state.vouchers).nextCouponId++, userId, moneyFen, minFen, used: false }
+  append(state.vouchers.coupons, coupon)
   return coupon
 }
 
@@ -115,8 +116,8 @@ export function couponsOf(state: ShopState, userId: number): Coupon[] {
 /** Adds bought vouchers to a user's holdings. */
 export function grantVouchers(state: ShopState, userId: number, faceFen: number, count: number): void {
   const holding = holdingsOf(state, userId).find((row) => row.faceFen === faceFen)
-  if (holding) holding.count += count
-  else state.vouchers.holdings.push({ userId, faceFen, count, used: 0 })
+  if (holding) edit(holding).count += count
+  else append(state.vouchers.holdings, { userId, faceFen, count, used: 0 })
 }
 
 /** Vouchers chosen for an order: a face value and how many of it. */
@@ -145,7 +146,7 @@ export function spendVouchers(state: ShopState, userId: number, choices: Voucher
   checkVouchers(state, userId, choices)
   for (const choice of choices) {
     const holding = holdingsOf(state, userId).find((row) => row.faceFen === choice.faceFen) as VoucherHolding
-    holding.count -= choice.num
+    edit(holding).count -= choice.num
     holding.used += choice.num
   }
 }
@@ -156,7 +157,7 @@ export function returnVouchers(state: ShopState, userId: number, choices: Vouche
     const holding = holdingsOf(state, userId).find((row) => row.faceFen === choice.faceFen)
     if (!holding) continue
     const back = Math.min(choice.num, holding.used)
-    holding.used -= back
+    edit(holding).used -= back
     holding.count += back
   }
 }
@@ -173,11 +174,11 @@ export function usableCoupon(state: ShopState, userId: number, couponId: number,
 export function spendCoupon(state: ShopState, userId: number, couponId: number): void {
   const coupon = couponsOf(state, userId).find((row) => row.id === couponId)
   if (!coupon || coupon.used) throw new Refusal('优惠券不可用')
-  coupon.used = true
+  edit(coupon).used = true
 }
 
 /** Makes a coupon usable again, as when the order it was spent on is cancelled. */
 export function returnCoupon(state: ShopState, userId: number, couponId: number): void {
   const coupon = couponsOf(state, userId).find((row) => row.id === couponId)
-  if (coupon) coupon.used = false
+  if (coupon) edit(coupon).used = false
 }

@@ -1,5 +1,6 @@
 import { rowsWhere } from '../core/rowIndex.ts'
 import { Refusal } from '../core/envelope.ts'
+import { append, edit, put, remove } from '../core/settlement.ts'
 import type { ShopState } from '../core/state.ts'
 
 /**
@@ -70,13 +71,17 @@ export function createWallet(): WalletState {
 /** Opens a user's account with every balance at 0; opening an open account changes nothing. */
 export function openAccount(state: ShopState, userId: number): void {
   if (Object.hasOwn(state.wallet.balances, userId)) return
-  state.wallet.balances[userId] = { money: 0, integral: 0, score: 0, yuan_bao: 0 }
+  put(state.wallet.balances, userId, { money: 0, integral: 0, score: 0, yuan_bao: 0 })
 }
 
 /** Closes a user's account and forgets its history. */
 export function closeAccount(state: ShopState, userId: number): void {
-  delete state.wallet.balances[userId]
-  state.wallet.ledger = state.wallet.ledger.filter((entry) => entry.userId !== userId)
+  remove(state.wallet.balances, userId)
+  put(
+    state.wallet,
+    'ledger',
+    state.wallet.ledger.filter((entry) => entry.userId !== userId),
+  )
 }
 
 function account(state: ShopState, userId: number): Record<BalanceKind, number> {
@@ -91,8 +96,8 @@ function checkAmount(amount: number): void {
 }
 
 function record(state: ShopState, entry: Omit<LedgerEntry, 'id'>): LedgerEntry {
-  const stored = { id: state.wallet.nextEntryId++, ...entry }
-  state.wallet.ledger.push(stored)
+  const stored = { id: edit(state.wallet).nextEntryId++, ...entry }
+  append(state.wallet.ledger, stored)
   return stored
 }
 
@@ -118,7 +123,7 @@ export function credit(
 ): LedgerEntry {
   checkAmount(amount)
   const balances = account(state, userId)
-  balances[kind] += amount
+  edit(balances)[kind] += amount
   return record(state, { userId, kind, type: LEDGER_TYPES[reason], amount, label, at })
 }
 
@@ -138,7 +143,7 @@ export function debit(
   checkAmount(amount)
   const balances = account(state, userId)
   if (balances[kind] < amount) throw new Refusal(shortOf[kind])
-  balances[kind] -= amount
+  edit(balances)[kind] -= amount
   return record(state, { userId, kind, type: LEDGER_TYPES.spend, amount: -amount, label, at })
 }
 

@@ -4,6 +4,7 @@ import { GENERIC_FAILURE } from './api.ts'
 import { createPayment, createSignedPayment } from './cashier.ts'
 import { MAX_PENDING_PAYMENTS, PAYMENT_HOLD_MS, TOO_MANY_PENDING } from './payments.ts'
 import { Refusal, type Envelope } from './envelope.ts'
+import { edit } from './settlement.ts'
 import { call, login, snapshot } from '../testClient.ts'
 import { credit } from '../books/wallet.ts'
 
@@ -147,7 +148,7 @@ describe('cashier sheet', () => {
     paid.mockImplementation(() => {
       // Half-way through its changes, the owning area finds it cannot finish.
       credit(sandbox.state, userId, 'money', 500, '半途', 'grant', sandbox.clock.now())
-      sandbox.state.users[0].nickname = 'changed'
+      edit(sandbox.state.users[0]).nickname = 'changed'
       throw new Error('bag is full')
     })
     const { sandbox_pay_id } = order('wxpay')

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
 import { envelopeForError } from './api.ts'
 import { ok, Refusal, refuse, type Envelope } from './envelope.ts'
-import { onRollback, wholeOrNothing } from './settlement.ts'
+import { edit, onRollback, put, wholeOrNothing } from './settlement.ts'
 import { ownEntry, type Payment, type PaymentState, type ShopState } from './state.ts'
 
 /*
@@ -60,17 +60,20 @@ function openPayments(state: ShopState): OpenPayments {
 /** Puts a payment the cashier opens into the book, and into the lookup of open payments. */
 export function addPayment(state: ShopState, payment: Payment): void {
   const index = openPayments(state)
-  state.payments[payment.id] = payment
+  put(state.payments, payment.id, payment)
   takeIn(index, payment)
 }
 
 /** The user's payments still pending, overdue ones included, oldest first. */
 export function openPaymentsOf(state: ShopState, userId: number): Payment[] {
-  const index = openPayments(state)
-  const live = (index.byUser.get(userId) ?? []).filter((payment) => stillOpen(state, payment))
-  if (live.length) index.byUser.set(userId, live)
-  else index.byUser.delete(userId)
-  return [...live]
+  const mine = openPayments(state).byUser.get(userId)
+  if (!mine) return []
+  // Ended payments leave the payer's list in place. The list stays in the lookup even when empty: a
+  // large Map that loses a key and gains it again at every order rehashes itself again and again.
+  let kept = 0
+  for (const payment of mine) if (stillOpen(state, payment)) mine[kept++] = payment
+  mine.length = kept
+  return mine.slice()
 }
 
 /** The user's payments still waiting at `now`. */
@@ -95,7 +98,7 @@ export function closePayment(
 ): boolean {
   if (payment.state !== 'pending') return false
   wholeOrNothing(state, () => {
-    payment.state = outcome
+    edit(payment).state = outcome
     payment.closedAt = now
     payment.onCancelled(now)
   })
@@ -114,7 +117,8 @@ function endForGood(state: ShopState, payment: Payment, outcome: 'failed' | 'exp
       `[sandbox] closing payment ${payment.id} failed:`,
       error instanceof Error ? error.message : error,
     )
-    Object.assign(payment, { state: outcome, closedAt: now })
+    edit(payment).state = outcome
+    payment.closedAt = now
   }
 }
 
@@ -160,7 +164,7 @@ export function payPayment(state: ShopState, payment: Payment, now: number): Env
   try {
     wholeOrNothing(state, () => {
       payment.onPaid(now)
-      payment.state = 'paid'
+      edit(payment).state = 'paid'
       payment.closedAt = now
     })
   } catch (error) {

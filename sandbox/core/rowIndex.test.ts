@@ -3,7 +3,7 @@ import { createSandbox } from '../app.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
 import { openOrders } from '../draws/draws.ts'
 import { dropToken, findUserByMobile, tokensOf } from './state.ts'
-import { wholeOrNothing } from './settlement.ts'
+import { edit, put, wholeOrNothing } from './settlement.ts'
 import { atCashier, call, login } from '../testClient.ts'
 import { firstWhere, regroup, rowsWhere } from './rowIndex.ts'
 
@@ -55,7 +55,7 @@ describe('a settlement undone', () => {
     expect(firstWhere(rows, 'owner', byOwner, 'a')?.id).toBe(1)
     expect(() =>
       wholeOrNothing({ rows }, () => {
-        rows[0].owner = 'b'
+        edit(rows[0]).owner = 'b'
         // A lookup half-way lets go of the row that changed its key.
         expect(firstWhere(rows, 'owner', byOwner, 'a')).toBeUndefined()
         throw new Error('half-way')
@@ -71,7 +71,11 @@ describe('a settlement undone', () => {
     expect(() =>
       wholeOrNothing(sandbox.state, () => {
         for (const known of tokensOf(sandbox.state, user.id)) dropToken(sandbox.state, known)
-        sandbox.state.users = sandbox.state.users.filter((candidate) => candidate !== user)
+        put(
+          sandbox.state,
+          'users',
+          sandbox.state.users.filter((candidate) => candidate !== user),
+        )
         expect(findUserByMobile(sandbox.state, '13900000003')).toBeUndefined()
         throw new Error('half-way')
       }),

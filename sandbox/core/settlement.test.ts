@@ -5,25 +5,34 @@ import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
 import { heldTickets } from '../draws/draws.ts'
 import { grantPrize } from '../books/holdings.ts'
 import { createRandom, type Random } from './random.ts'
-import { wholeOrNothing } from './settlement.ts'
+import { append, edit, put, remove, wholeOrNothing } from './settlement.ts'
 import { atCashier, call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
 import { balanceOf, credit, type BalanceKind } from '../books/wallet.ts'
 
 describe('wholeOrNothing', () => {
-  test('a settlement that throws half-way leaves every object as it was, references included', () => {
+  const fixture = () => {
     const shared = { count: 1, tags: ['a'] }
     const state = {
       rows: [shared, { count: 2, tags: [] as string[] }],
       byName: { one: shared } as Record<string, unknown>,
+      total: 1,
     }
+    return { shared, state }
+  }
+
+  test('a settlement that throws half-way leaves every object as it was, references included', () => {
+    const { shared, state } = fixture()
     const before = JSON.stringify(state)
     expect(() =>
       wholeOrNothing(state, () => {
-        shared.count = 9
-        shared.tags.push('b')
-        state.rows.push({ count: 3, tags: [] })
-        state.byName.two = { count: 4 }
-        delete state.byName.one
+        edit(shared).count = 9
+        append(shared.tags, 'b')
+        append(state.rows, { count: 3, tags: [] })
+        // Written twice, and through both kinds of write: the first value comes back.
+        put(state.byName, 'two', { count: 4 })
+        edit(state.byName).two = { count: 5 }
+        remove(state.byName, 'one')
+        edit(shared).count = 10
         throw new Error('cannot finish')
       }),
     ).toThrow('cannot finish')
@@ -34,9 +43,63 @@ describe('wholeOrNothing', () => {
   })
 
   test('a settlement that finishes keeps its changes and answers its result', () => {
-    const state = { total: 1 }
-    expect(wholeOrNothing(state, () => (state.total += 1))).toBe(2)
+    const { state } = fixture()
+    expect(wholeOrNothing(state, () => (edit(state).total += 1))).toBe(2)
     expect(state.total).toBe(2)
+  })
+
+  test('a settlement within one is undone with it, and one that failed inside leaves the outer going', () => {
+    const { shared, state } = fixture()
+    const before = JSON.stringify(state)
+    expect(() =>
+      wholeOrNothing(state, () => {
+        wholeOrNothing(state, () => append(state.rows, { count: 3, tags: [] }))
+        expect(() =>
+          wholeOrNothing(state, () => {
+            edit(shared).count = 7
+            throw new Error('inner')
+          }),
+        ).toThrow('inner')
+        expect(shared.count).toBe(1)
+        expect(state.rows).toHaveLength(3)
+        throw new Error('outer')
+      }),
+    ).toThrow('outer')
+    expect(JSON.stringify(state)).toBe(before)
+  })
+
+  test.each([
+    { name: 'finishes', fails: false },
+    { name: 'throws', fails: true },
+  ])(
+    'a settlement that $name after a change it did not record is named, and the state is as before',
+    ({ fails }) => {
+      const { shared, state } = fixture()
+      const before = JSON.stringify(state)
+      expect(() =>
+        wholeOrNothing(state, () => {
+          edit(state).total = 5
+          shared.tags.push('unrecorded')
+          if (fails) throw new Error('cannot finish')
+        }),
+      ).toThrow(/^a settlement changed state\.(rows\.0|byName\.one)\.tags \(length\) without recording it$/)
+      if (fails) expect(JSON.stringify(state)).toBe(before)
+      // A finished one keeps what it did: the test run is told, the shop goes on.
+      else expect(state.total).toBe(5)
+    },
+  )
+
+  test('outside a settlement the writes are plain', () => {
+    const { shared, state } = fixture()
+    edit(shared).count = 4
+    append(state.rows, { count: 3, tags: [] })
+    put(state.byName, 'two', 2)
+    remove(state.byName, 'one')
+    expect(state).toEqual({
+      rows: [shared, { count: 2, tags: [] }, { count: 3, tags: [] }],
+      byName: { two: 2 },
+      total: 1,
+    })
   })
 })
 

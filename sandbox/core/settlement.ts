@@ -74,18 +74,22 @@ function noteKey(record: object, key: PropertyKey): void {
   journal.undo.push({ kind: 'key', record: book, key, had: Object.hasOwn(book, key), value: book[key] })
 }
 
+// A record keyed by strings is also written with the numbers (user ids) that name its keys.
+type Key<R> = keyof R | (string extends keyof R ? number : never)
+type At<R, K> = K extends keyof R ? R[K] : R[keyof R]
+
 /** Sets one key of a record (or one field of a row); a running settlement remembers what it was. */
-export function put<R extends object, K extends keyof R>(record: R, key: K, value: R[K]): R[K] {
+export function put<R extends object, K extends Key<R>>(record: R, key: K, value: At<R, K>): At<R, K> {
   noteKey(record, key)
-  record[key] = value
+  ;(record as Record<PropertyKey, unknown>)[key] = value
   return value
 }
 
 /** Deletes one key of a record; a running settlement remembers what it held. */
-export function remove<R extends object>(record: R, key: keyof R): void {
+export function remove<R extends object>(record: R, key: Key<R>): void {
   if (!Object.hasOwn(record, key)) return
   noteKey(record, key)
-  delete record[key]
+  delete (record as Record<PropertyKey, unknown>)[key]
 }
 
 function playBack(undo: readonly Undo[]): void {

@@ -3,7 +3,7 @@ import type { AddressBook } from '../account/addresses.ts'
 import type { AttemptState } from '../account/attempts.ts'
 import { createRandom } from './random.ts'
 import { firstWhere } from './rowIndex.ts'
-import { onRollback } from './settlement.ts'
+import { edit, onRollback, put, remove } from './settlement.ts'
 import type { ShipmentState } from '../bag/shipments.ts'
 import type { DrawState } from '../draws/draws.ts'
 import type { BagState } from '../bag/bag.ts'
@@ -207,7 +207,7 @@ export function tokensOf(state: ShopState, userId: number): string[] {
 export function dropToken(state: ShopState, token: string): void {
   const userId = ownEntry(state.tokens, token)
   if (userId === undefined) return
-  delete state.tokens[token]
+  remove(state.tokens, token)
   // Its use is forgotten at the next login, with the lapsed ones.
   if (ownEntry(state.tokenUse, token)) useSweep(state).dropped.push(token)
   const tokens = tokenIndex(state.tokens).get(userId)
@@ -270,13 +270,13 @@ function useSweep(state: ShopState): UseSweep {
 
 function noteUse(state: ShopState, token: string, use: TokenUse): void {
   const sweep = useSweep(state)
-  state.tokenUse[token] = use
+  put(state.tokenUse, token, use)
   sweep.noted.push({ token, usedAt: use.usedAt })
 }
 
 function useAgain(state: ShopState, token: string, use: TokenUse, now: number): void {
   const sweep = useSweep(state)
-  use.usedAt = now
+  edit(use).usedAt = now
   sweep.noted.push({ token, usedAt: now })
 }
 
@@ -284,7 +284,7 @@ function useAgain(state: ShopState, token: string, use: TokenUse, now: number): 
 function forgetLapsed(state: ShopState, now: number): void {
   const sweep = useSweep(state)
   for (const token of sweep.dropped.splice(0))
-    if (ownEntry(state.tokens, token) === undefined) delete state.tokenUse[token]
+    if (ownEntry(state.tokens, token) === undefined) remove(state.tokenUse, token)
   while (sweep.head < sweep.noted.length) {
     const { token, usedAt } = sweep.noted[sweep.head]
     const use = ownEntry(state.tokenUse, token)
@@ -303,7 +303,7 @@ function forgetLapsed(state: ShopState, now: number): void {
 
 function forgetToken(state: ShopState, token: string): void {
   dropToken(state, token)
-  delete state.tokenUse[token]
+  remove(state.tokenUse, token)
 }
 
 /**
@@ -325,7 +325,7 @@ export function useToken(state: ShopState, token: string, now: number): void {
 export function issueToken(state: ShopState, user: User, now = Date.now()): string {
   forgetLapsed(state, now)
   const token = randomBytes(24).toString('hex')
-  state.tokens[token] = user.id
+  put(state.tokens, token, user.id)
   noteUse(state, token, { issuedAt: now, usedAt: now })
   addToken(tokenIndex(state.tokens), token, user.id)
   // The index keeps issue order, so the first ones are the oldest.

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { firstWhere } from '../core/rowIndex.ts'
+import { firstWhere, regroup, rowsWhere } from '../core/rowIndex.ts'
+import { append, edit } from '../core/settlement.ts'
 import { Refusal } from '../core/envelope.ts'
 import { createRandom } from '../core/random.ts'
 import { seededShares, claimShare } from './shares.ts'
@@ -109,7 +110,7 @@ function issue(state: ShopState, ownerId: number, grade: WishGrade, at: number):
     status: 'held',
     issuedAt: at,
   }
-  state.coupons.wish.coupons.push(coupon)
+  append(state.coupons.wish.coupons, coupon)
   return coupon
 }
 
@@ -120,7 +121,7 @@ function issue(state: ShopState, ownerId: number, grade: WishGrade, at: number):
 export function stockWishCoupons(state: ShopState, userId: number, now: number): void {
   const book = state.coupons.wish
   if (firstWhere(book.stocked, 'id', (id) => id, userId) !== undefined) return
-  book.stocked.push(userId)
+  append(book.stocked, userId)
   const random = createRandom(state.seed, `wish:${userId}`)
   const grades: WishGrade[] = ['A', 'B', 'C']
   const held = random.int(3, 5)
@@ -128,19 +129,23 @@ export function stockWishCoupons(state: ShopState, userId: number, now: number):
     issue(state, userId, random.pick(grades), now - random.int(1, 20) * 86_400_000)
   for (let index = 0; index < 2; index++) {
     const gift = issue(state, GIFT_USER_ID, random.pick(grades), now - 86_400_000)
-    Object.assign(gift, { status: 'claimed', claimedBy: userId, claimedAt: now - 3_600_000 })
+    Object.assign(edit(gift), { status: 'claimed', claimedBy: userId, claimedAt: now - 3_600_000 })
+    regroup(book.coupons, gift)
   }
 }
 
 /** A user's coupons on a tab: 1 the ones they hold, 2 the ones they claimed and may open; newest first. */
 export function wishCouponsOf(state: ShopState, userId: number, tab: 1 | 2): WishCoupon[] {
-  return state.coupons.wish.coupons
-    .filter((coupon) =>
-      tab === 1
-        ? coupon.ownerId === userId && coupon.status === 'held'
-        : coupon.claimedBy === userId && coupon.status === 'claimed',
-    )
-    .sort((a, b) => (b.claimedAt ?? b.issuedAt) - (a.claimedAt ?? a.issuedAt) || b.id - a.id)
+  const coupons = state.coupons.wish.coupons
+  const mine =
+    tab === 1
+      ? rowsWhere(coupons, 'owner', (coupon) => coupon.ownerId, userId).filter(
+          (coupon) => coupon.status === 'held',
+        )
+      : rowsWhere(coupons, 'claimer', (coupon) => coupon.claimedBy, userId).filter(
+          (coupon) => coupon.status === 'claimed',
+        )
+  return mine.sort((a, b) => (b.claimedAt ?? b.issuedAt) - (a.claimedAt ?? a.issuedAt) || b.id - a.id)
 }
 
 function find(state: ShopState, id: number): WishCoupon | undefined {
@@ -159,9 +164,10 @@ export function claimWishCoupon(state: ShopState, id: number, userId: number, no
   // The seeded cards are listed among the shop's shares too; their record follows the coupon.
   if (ownEntry(state.shares.wishCoupons, String(id)))
     claimShare(state, 'wishCoupons', String(id), userId, now)
-  coupon.status = 'claimed'
+  edit(coupon).status = 'claimed'
   coupon.claimedBy = userId
   coupon.claimedAt = now
+  regroup(state.coupons.wish.coupons, coupon)
   return coupon
 }
 
@@ -174,7 +180,7 @@ export function openWishCoupon(state: ShopState, id: number, userId: number, now
   const coins = createRandom(state.seed, `wish-open:${coupon.id}`).int(coupon.min, coupon.max)
   // Quvo币 are kept in hundredths, like money.
   credit(state, userId, 'integral', coins * 100, 'Quvo许愿券开启', 'grant', now)
-  coupon.status = 'opened'
+  edit(coupon).status = 'opened'
   coupon.coins = coins
   return coins
 }
@@ -191,10 +197,10 @@ export function mergeWishCoupons(state: ShopState, userId: number, count: number
     .sort((a, b) => a.grade.localeCompare(b.grade) || a.issuedAt - b.issuedAt || a.id - b.id)
     .slice(0, count)
   const merged = issue(state, userId, 'C', now)
-  merged.min = chosen.reduce((sum, coupon) => sum + coupon.min, 0)
+  edit(merged).min = chosen.reduce((sum, coupon) => sum + coupon.min, 0)
   merged.max = chosen.reduce((sum, coupon) => sum + coupon.max, 0)
   for (const coupon of chosen) {
-    coupon.status = 'merged'
+    edit(coupon).status = 'merged'
     coupon.mergedInto = merged.id
   }
   return merged

@@ -3,6 +3,7 @@ import { Refusal } from '../core/envelope.ts'
 import { rowsWhere } from '../core/rowIndex.ts'
 import { ownEntry, type ShopState } from '../core/state.ts'
 import { balanceOf, debit, recordChannelPayment, requireAccount } from '../books/wallet.ts'
+import { append, edit, put } from '../core/settlement.ts'
 
 /** A full-reduction coupon on sale: one bought coupon takes `moneyFen` off an order of at least `minFen`. */
 export interface CouponGood {
@@ -138,12 +139,12 @@ export function deliverOrder(
   const label = `${good.title} ×${num}`
   if (coinsFen > 0) debit(state, userId, 'integral', coinsFen, label, now)
   if (payFen > 0) recordChannelPayment(state, userId, payFen, label, now)
-  good.stock -= num
+  edit(good).stock -= num
   const shop = state.coupons.shop
-  const held = shop.held.find((row) => row.userId === userId && row.goodsId === good.id)
-  if (held) Object.assign(held, { count: held.count + num, at: now })
-  else shop.held.push({ userId, goodsId: good.id, count: num, at: now })
-  shop.purchases.push({ userId, goodsId: good.id, num, totalFen: coinsFen + payFen, coinsFen, at: now })
+  const held = heldOf(state, userId, good.id)
+  if (held) Object.assign(edit(held), { count: held.count + num, at: now })
+  else append(shop.held, { userId, goodsId: good.id, count: num, at: now })
+  append(shop.purchases, { userId, goodsId: good.id, num, totalFen: coinsFen + payFen, coinsFen, at: now })
 }
 
 /** What a user holds of a good, not yet shared. */
@@ -166,11 +167,11 @@ export function shareHeld(
   let code: string
   do code = `MJ${randomBytes(9).toString('hex').toUpperCase()}`
   while (ownEntry(state.coupons.shop.shares, code) || ownEntry(state.shares.shopCoupons, code))
-  held.count -= count
+  edit(held).count -= count
   const share: ShopShare = { code, userId, goodsId: good.id, count, at: now }
-  state.coupons.shop.shares[code] = share
+  put(state.coupons.shop.shares, code, share)
   // The claim of the user centre looks codes up among the shop's shares.
-  state.shares.shopCoupons[code] = { sharedBy: userId, title: `${good.title}×${count}` }
+  put(state.shares.shopCoupons, code, { sharedBy: userId, title: `${good.title}×${count}` })
   return share
 }
 
@@ -194,11 +195,11 @@ export function grantClaimedShare(state: ShopState, code: string, userId: number
     ? shop.goods.find((row) => row.id === share.goodsId)
     : shop.goods.find((row) => seededTitle.startsWith(row.title))
   if (!good) return
-  if (share) Object.assign(share, { claimedBy: userId, claimedAt: now })
+  if (share) Object.assign(edit(share), { claimedBy: userId, claimedAt: now })
   const book = state.vouchers
   for (let index = 0; index < (share?.count ?? 1); index++)
-    book.coupons.push({
-      id: book.nextCouponId++,
+    append(book.coupons, {
+      id: edit(book).nextCouponId++,
       userId,
       moneyFen: good.moneyFen,
       minFen: good.minFen,

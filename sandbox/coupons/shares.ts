@@ -1,6 +1,7 @@
 import { Refusal } from '../core/envelope.ts'
 import { createRandom } from '../core/random.ts'
 import { GIFT_USER_ID, ownEntry, type ShopState } from '../core/state.ts'
+import { edit } from '../core/settlement.ts'
 
 /** One shared coupon waiting for its receiver. */
 export interface SharedCoupon {
@@ -49,7 +50,7 @@ export function claimShare(
   if (!share) throw new Refusal('优惠券不存在或已失效')
   if (share.sharedBy === userId) throw new Refusal('不能领取自己分享的优惠券')
   if (share.claimedBy !== undefined) throw new Refusal('该优惠券已被领取')
-  share.claimedBy = userId
+  edit(share).claimedBy = userId
   share.claimedAt = now
   return share
 }

@@ -15,6 +15,7 @@ import { formatYuan } from '../core/money.ts'
 import type { ShopState, User } from '../core/state.ts'
 import { couponsOf, grantVouchers, holdingsOf, POINTS_SHARE, type VoucherGood } from '../books/vouchers.ts'
 import { balanceOf, credit, debit, recordChannelPayment } from '../books/wallet.ts'
+import { edit } from '../core/settlement.ts'
 
 /** Rows a voucher or coupon list page holds. */
 const PAGE_SIZE = 10
@@ -85,10 +86,10 @@ export const voucherEndpoints: Endpoint[] = [
     const spentPoints = useScore ? points : 0
     // Points and stock are held while the payment is open, and given back when it ends unpaid.
     if (spentPoints > 0) debit(state, user.id, 'score', spentPoints, label, now)
-    good.stock -= num
+    edit(good).stock -= num
     const deliver = () => {
       grantVouchers(state, user.id, good.faceFen, num)
-      good.saleNum += num
+      edit(good).saleNum += num
     }
     if (payFen <= 0) {
       deliver()
@@ -105,7 +106,7 @@ export const voucherEndpoints: Endpoint[] = [
         deliver()
       },
       onCancelled: (at) => {
-        good.stock += num
+        edit(good).stock += num
         if (spentPoints > 0) credit(state, user.id, 'score', spentPoints, `${label} 取消`, 'refund', at)
       },
     })

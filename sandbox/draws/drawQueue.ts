@@ -1,5 +1,6 @@
 import { Refusal } from '../core/envelope.ts'
 import type { ShopState } from '../core/state.ts'
+import { append, edit, put } from '../core/settlement.ts'
 
 /** Seconds a drawer has for their turn on a queued box. */
 export const TURN_SECONDS = 60
@@ -19,17 +20,18 @@ export function queueOf(state: ShopState, boxId: number, num: number, now: numbe
   const key = keyOf(boxId, num)
   const queue = Object.hasOwn(state.draws.queues, key)
     ? state.draws.queues[key]
-    : (state.draws.queues[key] = { turn: null, waiting: [] })
+    : put(state.draws.queues, key, { turn: null, waiting: [] })
   while (queue.turn && queue.turn.endsAt <= now) {
-    const next = queue.waiting.shift()
+    const next = edit(queue.waiting).shift()
     // The next turn starts when the last one ended, so time that passed unseen counts against it.
-    queue.turn = next === undefined ? null : { userId: next, endsAt: queue.turn.endsAt + TURN_SECONDS * 1000 }
+    edit(queue).turn =
+      next === undefined ? null : { userId: next, endsAt: queue.turn.endsAt + TURN_SECONDS * 1000 }
   }
   return queue
 }
 
 function startTurn(queue: SetQueue, userId: number, now: number): void {
-  queue.turn = { userId, endsAt: now + TURN_SECONDS * 1000 }
+  edit(queue).turn = { userId, endsAt: now + TURN_SECONDS * 1000 }
 }
 
 /** Joins the queue; with nobody drawing the turn is the user's at once. Returns the message to show. */
@@ -40,7 +42,7 @@ export function joinQueue(state: ShopState, boxId: number, num: number, userId: 
     startTurn(queue, userId, now)
     return `排队成功，请在${TURN_SECONDS}秒内开赏`
   }
-  queue.waiting.push(userId)
+  append(queue.waiting, userId)
   return `排队成功，前面还有${queue.waiting.length}人`
 }
 
@@ -54,11 +56,11 @@ export function leaveQueue(
 ): string {
   const queue = queueOf(state, boxId, num, now)
   if (queue.turn?.userId === userId) {
-    const next = queue.waiting.shift()
-    queue.turn = null
+    const next = edit(queue.waiting).shift()
+    edit(queue).turn = null
     if (next !== undefined) startTurn(queue, next, now)
   } else if (queue.waiting.includes(userId)) {
-    queue.waiting = queue.waiting.filter((id) => id !== userId)
+    edit(queue).waiting = queue.waiting.filter((id) => id !== userId)
   } else throw new Refusal('您不在排队中')
   return '已取消排队'
 }
@@ -76,7 +78,7 @@ export function claimTurn(
 ): boolean {
   const queue = queueOf(state, boxId, num, now)
   if (!queue.turn) {
-    queue.waiting = queue.waiting.filter((id) => id !== userId)
+    edit(queue).waiting = queue.waiting.filter((id) => id !== userId)
     startTurn(queue, userId, now)
     return true
   }
@@ -91,9 +93,9 @@ export function secondsLeft(queue: SetQueue, now: number): number {
 /** Takes the user out of every queue, as the account closes; a turn they had passes to the next in line. */
 export function leaveEveryQueue(state: ShopState, userId: number, now: number): void {
   for (const queue of Object.values(state.draws.queues)) {
-    queue.waiting = queue.waiting.filter((id) => id !== userId)
+    edit(queue).waiting = queue.waiting.filter((id) => id !== userId)
     if (queue.turn?.userId !== userId) continue
-    const next = queue.waiting.shift()
+    const next = edit(queue.waiting).shift()
     queue.turn = null
     if (next !== undefined) startTurn(queue, next, now)
   }

@@ -15,6 +15,7 @@ import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { returnCoupon, returnVouchers, type VoucherChoice } from '../books/vouchers.ts'
 import { credit, recordChannelPayment, requireAccount } from '../books/wallet.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** Life of a draw order. */
 export type DrawOrderStatus = 'pending' | 'paid' | 'cancelled'
@@ -96,7 +97,7 @@ export function ticketsFree(state: ShopState, box: FixedBox, set: BoxSet): numbe
  */
 export function releaseOrder(state: ShopState, order: DrawOrder, now: number): void {
   if (order.status !== 'pending') return
-  order.status = 'cancelled'
+  edit(order).status = 'cancelled'
   const label = `抽赏订单${order.id} 取消`
   returnVouchers(state, order.userId, order.vouchers)
   if (order.couponId !== null) returnCoupon(state, order.userId, order.couponId)
@@ -125,10 +126,10 @@ export function settleOrder(state: ShopState, order: DrawOrder, now: number): vo
       return false
     })
     if (!prize) throw new Error('ticket outside the set')
-    set.left[prize.id] -= 1
+    edit(set.left)[prize.id] -= 1
     drawn.push(prize.id)
   }
-  order.prizeIds = drawn
+  edit(order).prizeIds = drawn
   order.status = 'paid'
   order.paidAt = now
   if (order.payFen > 0)
@@ -180,8 +181,8 @@ export function lastPaidOrder(state: ShopState, userId: number): DrawOrder | und
 export function toggleFavourite(state: ShopState, userId: number, boxId: number): boolean {
   const list = state.draws.favourites
   const at = list.findIndex((entry) => entry.userId === userId && entry.boxId === boxId)
-  if (at >= 0) list.splice(at, 1)
-  else list.push({ userId, boxId })
+  if (at >= 0) edit(list).splice(at, 1)
+  else append(list, { userId, boxId })
   return at < 0
 }
 

@@ -18,6 +18,7 @@ import { formatYuan } from '../core/money.ts'
 import { ownEntry } from '../core/state.ts'
 import { spendCoupon, spendVouchers, couponsOf } from '../books/vouchers.ts'
 import { balanceOf, debit } from '../books/wallet.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** The request of a price or order, refused when it goes to the wrong endpoint pair for its box. */
 function requestFor({ fields, state }: AuthedContext, points: boolean): DrawRequest {
@@ -53,7 +54,7 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
   if (quote.coinsFen > 0) debit(state, user.id, 'integral', quote.coinsFen, label, now)
   if (quote.moneyFen > 0) debit(state, user.id, 'money', quote.moneyFen, label, now)
   const order: DrawOrder = {
-    id: state.draws.nextOrderId++,
+    id: edit(state.draws).nextOrderId++,
     userId: user.id,
     boxId: request.box.id,
     num: request.set.num,
@@ -71,7 +72,7 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
     createdAt: now,
     paidAt: null,
   }
-  state.draws.orders.push(order)
+  append(state.draws.orders, order)
   if (order.payFen <= 0) {
     settleOrder(state, order, now)
     return ok({}, '抽赏成功')
@@ -85,7 +86,7 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
     onPaid: (at) => settleOrder(state, order, at),
     onCancelled: (at) => releaseOrder(state, order, at),
   })
-  order.paymentId = payment.sandbox_pay_id
+  edit(order).paymentId = payment.sandbox_pay_id
   return ok({ ...payment, is_weixin: 1 }, '下单成功')
 }
 

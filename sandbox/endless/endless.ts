@@ -4,6 +4,7 @@ import { grantPrize } from '../books/holdings.ts'
 import type { Random } from '../core/random.ts'
 import type { ShopState, User } from '../core/state.ts'
 import { credit, requireAccount } from '../books/wallet.ts'
+import { append, edit, put } from '../core/settlement.ts'
 
 /** Grade numbers by grade name, which the reels colour their bars by; other grades count on from 35. */
 const GRADE_IDS: Record<string, number> = { SSSR: 31, SSR: 32, SR: 33, 黄金赏: 34 }
@@ -122,7 +123,8 @@ function lordDraw(box: EndlessBox): { grade: EndlessGrade; prize: EndlessPrize }
 
 /** Ends the spells of a user whose account closes: their seats are vacant from `now`. */
 export function vacateSeats(state: ShopState, userId: number, now: number): void {
-  for (const spell of state.endless.spells) if (spell.userId === userId && spell.to === null) spell.to = now
+  for (const spell of state.endless.spells)
+    if (spell.userId === userId && spell.to === null) edit(spell).to = now
 }
 
 /** The spell of the current lord of a box, if the seat is held. */
@@ -150,7 +152,12 @@ export function settleEndless(
   if (lordShare && spell?.userId != null) requireAccount(state, spell.userId)
   const wins: EndlessWin[] = []
   const rigged = state.endless.lordNext.includes(box.id)
-  state.endless.lordNext = state.endless.lordNext.filter((id) => id !== box.id)
+  if (rigged)
+    put(
+      state.endless,
+      'lordNext',
+      state.endless.lordNext.filter((id) => id !== box.id),
+    )
   for (let draw = 0; draw < count; draw++) {
     const { grade, prize } = draw === 0 && rigged ? lordDraw(box) : drawOne(box, random)
     wins.push({ boxId: box.id, userId: user.id, prize, grade, at: now })
@@ -170,13 +177,13 @@ export function settleEndless(
     })
   }
   if (spell && lordShare) {
-    spell.earnedFen += lordShare
+    edit(spell).earnedFen += lordShare
     if (spell.userId !== null)
       credit(state, spell.userId, 'integral', lordShare, `领主收益 ${box.title}`, 'lord', now)
   }
   if (wins.some((win) => win.prize.isLord)) {
-    if (spell) spell.to = now
-    state.endless.spells.push({
+    if (spell) edit(spell).to = now
+    append(state.endless.spells, {
       boxId: box.id,
       userId: user.id,
       nickname: user.nickname,
@@ -186,9 +193,16 @@ export function settleEndless(
       earnedFen: 0,
     })
   }
-  state.endless.wins.push(...wins)
+  append(state.endless.wins, ...wins)
   if (paidFen > 0) addEndlessSpending(state, user.id, paidFen)
-  const order = { id: state.endless.nextOrderId++, userId: user.id, boxId: box.id, count, wins, at: now }
-  state.endless.orders.push(order)
+  const order = {
+    id: edit(state.endless).nextOrderId++,
+    userId: user.id,
+    boxId: box.id,
+    count,
+    wins,
+    at: now,
+  }
+  append(state.endless.orders, order)
   return order
 }

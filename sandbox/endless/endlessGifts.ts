@@ -1,5 +1,6 @@
 import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
+import { put } from '../core/settlement.ts'
 
 /** A spending milestone of the endless draw and the prizes given at it. */
 export interface Milestone {
@@ -40,14 +41,14 @@ export function seededEndlessGifts(): EndlessGiftState {
 export function spentBy(state: ShopState, userId: number): number {
   const gifts = state.endlessGifts
   if (!Object.hasOwn(gifts.spentFen, userId)) {
-    gifts.spentFen[userId] = createRandom(state.seed, `endless-spent:${userId}`).int(50, 1500) * 100
+    put(gifts.spentFen, userId, createRandom(state.seed, `endless-spent:${userId}`).int(50, 1500) * 100)
   }
   return gifts.spentFen[userId]
 }
 
 /** Adds to a user's endless spending, as a paid endless order does. */
 export function addEndlessSpending(state: ShopState, userId: number, fen: number): void {
-  state.endlessGifts.spentFen[userId] = spentBy(state, userId) + fen
+  put(state.endlessGifts.spentFen, userId, spentBy(state, userId) + fen)
 }
 
 /** Milestones a user has claimed. */
@@ -62,6 +63,6 @@ export function claimReached(state: ShopState, userId: number): Milestone[] {
   const reached = state.endlessGifts.milestones.filter(
     (row) => row.thresholdFen <= spent && !already.includes(row.id),
   )
-  state.endlessGifts.claimed[userId] = [...already, ...reached.map((row) => row.id)]
+  put(state.endlessGifts.claimed, userId, [...already, ...reached.map((row) => row.id)])
   return reached
 }

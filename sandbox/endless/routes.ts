@@ -23,6 +23,7 @@ import { createRandom } from '../core/random.ts'
 import { findUserById, type ShopState, type User } from '../core/state.ts'
 import { returnVouchers, spendVouchers } from '../books/vouchers.ts'
 import { credit, debit, recordChannelPayment } from '../books/wallet.ts'
+import { edit } from '../core/settlement.ts'
 
 /** Record rows a page holds. */
 const PAGE_SIZE = 10
@@ -191,7 +192,7 @@ export const endlessEndpoints: Endpoint[] = [
     const label = `${priced.box.title} ×${priced.count}`
     // Deductions are taken when the order is placed and given back if its payment is abandoned.
     spendVouchers(state, user.id, priced.vouchers)
-    if (priced.coupon) priced.coupon.used = true
+    if (priced.coupon) edit(priced.coupon).used = true
     if (priced.coinsFen) debit(state, user.id, 'integral', priced.coinsFen, label, now)
     if (priced.moneyFen) debit(state, user.id, 'money', priced.moneyFen, label, now)
     const random = createRandom(state.seed, `endless-order:${state.endless.nextOrderId}:${user.id}`)
@@ -221,7 +222,7 @@ export const endlessEndpoints: Endpoint[] = [
       },
       onCancelled: (at) => {
         returnVouchers(state, user.id, priced.vouchers)
-        if (priced.coupon) priced.coupon.used = false
+        if (priced.coupon) edit(priced.coupon).used = false
         if (priced.coinsFen)
           credit(state, user.id, 'integral', priced.coinsFen, `${label} 取消`, 'refund', at)
         if (priced.moneyFen) credit(state, user.id, 'money', priced.moneyFen, `${label} 取消`, 'refund', at)

@@ -5,6 +5,7 @@ import { grantPrize, movePrize, type PrizeHolding } from '../books/holdings.ts'
 import { createRandom } from '../core/random.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
 import { keptSpendingFen } from '../books/spending.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /**
  * The welfare house: rooms that hold prizes until their draw. Official rooms hold prizes of the shop,
@@ -143,7 +144,7 @@ function giveBack(state: ShopState, room: Room): void {
 
 /** Fails a room's review: its pieces go back and the reason stays. */
 export function failReview(state: ShopState, room: Room, reason: string, now: number): void {
-  room.review = 'failed'
+  edit(room).review = 'failed'
   room.reviewedAt = now
   room.reason = reason
   giveBack(state, room)
@@ -151,13 +152,13 @@ export function failReview(state: ShopState, room: Room, reason: string, now: nu
 
 /** Passes a room's review. */
 export function passReview(room: Room, now: number): void {
-  room.review = 'passed'
+  edit(room).review = 'passed'
   room.reviewedAt = now
 }
 
 /** Draws a passed room: every piece goes to one participant, or back to the creator when nobody joined. */
 export function drawRoom(state: ShopState, room: Room, at: number): void {
-  room.drawnAt = at
+  edit(room).drawnAt = at
   // Only participants whose account still exists can win.
   const eligible = room.participants.filter((entry) => findUserById(state, entry.userId))
   if (!eligible.length) {
@@ -174,11 +175,11 @@ export function drawRoom(state: ShopState, room: Room, at: number): void {
   } else {
     for (const row of roomRows(state, room)) {
       const moved = movePrize(state, row, 'bag', row.count, winnerId)
-      moved.at = at
+      edit(moved).at = at
     }
   }
   for (const piece of pieces)
-    state.housing.wins.push({
+    append(state.housing.wins, {
       roomId: room.id,
       userId: winnerId,
       title: piece.title,

@@ -3,6 +3,7 @@ import { hashPassword, piecesOf, type Room } from './housing.ts'
 import { movePrize, prizesOf, type PrizeHolding } from '../books/holdings.ts'
 import { parseYuan } from '../core/money.ts'
 import type { ShopState, User } from '../core/state.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** Longest room title and introduction, in characters. */
 export const TITLE_MAX = 15
@@ -119,7 +120,7 @@ export async function createUserRoom(
   // Everything is checked: the pieces move now, so each is in exactly one place.
   const rows = taken.map(({ row, count }) => movePrize(state, row, 'room', count))
   const room: Room = {
-    id: state.housing.nextRoomId++,
+    id: edit(state.housing).nextRoomId++,
     creatorId: user.id,
     title,
     content,
@@ -141,6 +142,6 @@ export async function createUserRoom(
     winnerId: null,
     template: null,
   }
-  state.housing.rooms.push(room)
+  append(state.housing.rooms, room)
   return room
 }

@@ -31,6 +31,7 @@ import { settleHousing } from './housingSeed.ts'
 import { formatYuan } from '../core/money.ts'
 import { rowsWhere } from '../core/rowIndex.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
+import { append, put, remove } from '../core/settlement.ts'
 
 /** Rooms per page of the welfare-house lists. */
 export const ROOMS_PER_PAGE = 10
@@ -175,18 +176,18 @@ export const housingEndpoints: Endpoint[] = [
       const wrong = room.wrongGuesses[user.id] ?? 0
       if (!guess) return refuse('请输入密码')
       // The guess is counted before it is hashed, so guesses sent at once cannot pass the limit.
-      room.wrongGuesses[user.id] = wrong + 1
+      put(room.wrongGuesses, user.id, wrong + 1)
       if (!(await passwordMatches(room.password, guess))) {
         const left = MAX_WRONG_GUESSES - wrong - 1
         return refuse(left > 0 ? `密码错误，还可尝试${left}次` : '密码错误次数过多，无法加入该房间')
       }
-      room.wrongGuesses[user.id] -= 1
-      if (room.wrongGuesses[user.id] === 0) delete room.wrongGuesses[user.id]
+      put(room.wrongGuesses, user.id, room.wrongGuesses[user.id] - 1)
+      if (room.wrongGuesses[user.id] === 0) remove(room.wrongGuesses, user.id)
       // Time passed while the guess was hashed: the room is checked again before the join.
       const late = joinRefusal(state, fields, user.id, now)
       if (late) return refuse(late)
     }
-    room.participants.push({ userId: user.id, at: now })
+    append(room.participants, { userId: user.id, at: now })
     return ok('', '加入成功')
   }),
 

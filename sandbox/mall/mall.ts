@@ -8,6 +8,7 @@ import { trace, type Shipment } from '../bag/shipments.ts'
 import type { ShopState } from '../core/state.ts'
 import { checkVouchers, spendVouchers, type VoucherChoice } from '../books/vouchers.ts'
 import { balanceOf, debit, recordChannelPayment, requireAccount } from '../books/wallet.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** How long the mall's warehouse takes to ship a new order by itself. */
 export const MALL_SHIP_AFTER_MS = 10 * 60_000
@@ -128,7 +129,7 @@ export function quoteExchange(state: ShopState, userId: number, request: Exchang
 
 function nextNumbers(state: ShopState, at: number): { choiceNum: string; orderNum: string } {
   const day = shopDateDigits(at)
-  const serial = String(state.mall.nextNumber++).padStart(5, '0')
+  const serial = String(edit(state.mall).nextNumber++).padStart(5, '0')
   return { choiceNum: `MO${day}${serial}`, orderNum: `JF${day}${serial}` }
 }
 
@@ -152,7 +153,7 @@ export function completeExchange(
   if (quote.points > 0) debit(state, userId, 'score', quote.points, label, at)
   spendVouchers(state, userId, request.vouchers)
   if (payFen > 0) recordChannelPayment(state, userId, payFen, label, at)
-  good.stock -= request.num
+  edit(good).stock -= request.num
   good.salesNum += request.num
   const [courierName, prefix] = createRandom(state.seed, `mall-courier:${state.mall.nextNumber}`).pick(
     couriers,
@@ -181,7 +182,7 @@ export function completeExchange(
     courierName,
     courierNumber,
   }
-  state.mall.orders.push(order)
+  append(state.mall.orders, order)
   return order
 }
 
@@ -189,7 +190,7 @@ export function completeExchange(
 export function shipMallOrders(state: ShopState, now: number, all = false): void {
   for (const order of rowsWhere(state.mall.orders, 'status', (row) => row.status, 1)) {
     if (all || now - order.paidAt >= MALL_SHIP_AFTER_MS) {
-      order.status = 2
+      edit(order).status = 2
       order.shippedAt = all ? now : order.paidAt + MALL_SHIP_AFTER_MS
     }
   }

@@ -37,6 +37,7 @@ import type { MallGood } from './mallSeed.ts'
 import { formatYuan } from '../core/money.ts'
 import type { ShopState, User } from '../core/state.ts'
 import { balanceOf } from '../books/wallet.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** Rows a goods page holds (four lines of two cards) and an order page holds. */
 const GOODS_PAGE_SIZE = 8
@@ -141,7 +142,7 @@ function exchange(state: ShopState, user: User, fields: Fields, now: number): En
     createdAt: now,
     choiceNum: '',
   }
-  state.mall.exchanges.push(pending)
+  append(state.mall.exchanges, pending)
   const payment = createPayment(state, {
     userId: user.id,
     channel: payType === '3' ? 'alipay' : 'wxpay',
@@ -152,11 +153,11 @@ function exchange(state: ShopState, user: User, fields: Fields, now: number): En
     // and closes as failed.
     onPaid: (paidAt) => {
       const order = completeExchange(state, user.id, pending, pending.payFen, paidAt, now)
-      pending.state = 'paid'
+      edit(pending).state = 'paid'
       pending.choiceNum = order.choiceNum
     },
     onCancelled: () => {
-      pending.state = 'abandoned'
+      edit(pending).state = 'abandoned'
     },
   })
   return ok({ ...payment, is_weixin: 1 }, '下单成功')
@@ -237,7 +238,7 @@ export const mallEndpoints: Endpoint[] = [
   endpoint('bag_send_confirm', { auth: true }, ({ fields, state, user, now }) => {
     const order = ownMallOrder(state, user.id, requireText(fields, 'choice_num', 40), now)
     if (order.status !== 2) return refuse(order.status === 3 ? '该订单已确认收货' : '该订单尚未发货')
-    order.status = 3
+    edit(order).status = 3
     order.receivedAt = now
     return ok('', '确认收货成功')
   }),

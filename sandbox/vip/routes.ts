@@ -8,6 +8,7 @@ import { basinMessages, exchange, shake, shakesLeft, VIP_SHOP } from './vipShop.
 import { monthStartDay, chinaDay, dayStart } from './vipTime.ts'
 import { giveCoupon } from '../books/vouchers.ts'
 import { formatYuan } from '../core/money.ts'
+import { append } from '../core/settlement.ts'
 
 const levelId = (fields: Record<string, string>) => requireInteger(fields, 'id', 1, 1_000_000)
 
@@ -82,7 +83,7 @@ export const vipEndpoints: Endpoint[] = [
     const member = vipMember(state, user.id)
     if (member.rewards.includes(level.id)) return refused('该奖励已领取')
     if (level.id > levelOf(state, user.id).id) return refused('尚未达到该等级')
-    member.rewards.push(level.id)
+    append(member.rewards, level.id)
     applyGrant(state, user.id, level.reward, `${level.name}晋升奖励`, now)
     return ok('', '领取成功')
   }),
@@ -111,7 +112,7 @@ export const vipEndpoints: Endpoint[] = [
     if (level.coupon.moneyFen <= 0) return refused('该等级暂无优惠券')
     if (member.coupons.includes(level.id)) return refused('该优惠券已领取')
     if (level.id > levelOf(state, user.id).id) return refused('尚未达到该等级')
-    member.coupons.push(level.id)
+    append(member.coupons, level.id)
     giveCoupon(state, user.id, level.coupon.moneyFen, level.coupon.minFen)
     return ok('', '领券成功，下单时可选择使用')
   }),

@@ -9,6 +9,7 @@ import { firstWhere, rowsWhere } from '../core/rowIndex.ts'
 import type { ShopState } from '../core/state.ts'
 import type { VipRoomState } from './vipRoom.ts'
 import { credit, type CreditReason } from '../books/wallet.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** What one member of the VIP centre has done and received. */
 export interface VipMember {
@@ -97,8 +98,8 @@ export function applyGrant(
   const member = vipMember(state, userId)
   if (grant.kind === 'yuan_bao' || grant.kind === 'integral')
     credit(state, userId, grant.kind, grant.amount * 100, label, reason, now)
-  else if (grant.kind === 'cards') member.earnedCards += grant.amount
-  else if (grant.kind === 'tickets') member.tickets += grant.amount
+  else if (grant.kind === 'cards') edit(member).earnedCards += grant.amount
+  else if (grant.kind === 'tickets') edit(member).tickets += grant.amount
   else if (grant.kind === 'prize')
     grantPrize(state, {
       userId,
@@ -228,7 +229,7 @@ export function vipMember(state: ShopState, userId: number): VipMember {
     tickets: 0,
     shakesUsed: 0,
   }
-  state.vip.members.push(member)
+  append(state.vip.members, member)
   return member
 }
 

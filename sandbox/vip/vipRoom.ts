@@ -8,6 +8,7 @@ import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { applyGrant, vipMember } from './vip.ts'
 import { chinaDay, dayStart, weekOf, weekStartDay } from './vipTime.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** A prize of a room. */
 export interface VipRoomPrize {
@@ -56,7 +57,7 @@ function nextWeekStart(ms: number): number {
 
 function openRoom(state: ShopState, startAt: number): VipRoom {
   const book = state.vip.rooms
-  const id = book.nextId++
+  const id = edit(book).nextId++
   const random = createRandom(state.seed, `vip-room:${id}`)
   const first = random.int(0, prizeShelf.length - 1)
   const prizes = [0, 1, 2].map((step) => prizeShelf[(first + step) % prizeShelf.length])
@@ -70,7 +71,7 @@ function openRoom(state: ShopState, startAt: number): VipRoom {
     participants: [],
     winners: null,
   }
-  book.rooms.push(room)
+  append(book.rooms, room)
   return room
 }
 
@@ -82,11 +83,12 @@ function drawRoom(state: ShopState, room: VipRoom): void {
     const swap = random.int(0, index)
     ;[order[index], order[swap]] = [order[swap], order[index]]
   }
-  room.winners = []
+  const winners: NonNullable<VipRoom['winners']> = []
+  edit(room).winners = winners
   if (order.length === 0) return
   room.prizes.forEach((prize, index) => {
     const userId = order[index % order.length]
-    room.winners?.push({ userId, prize: index, at: room.endAt })
+    winners.push({ userId, prize: index, at: room.endAt })
     applyGrant(state, userId, { kind: 'prize', ...prize }, room.title, room.endAt)
   })
 }
@@ -106,7 +108,7 @@ export function currentRoom(state: ShopState, now: number): VipRoom {
 /** Ends the open room now (the sandbox control): it is drawn at once and the next room opens. */
 export function endRoomNow(state: ShopState, now: number): VipRoom {
   const room = currentRoom(state, now)
-  room.endAt = now
+  edit(room).endAt = now
   return currentRoom(state, now)
 }
 
@@ -129,6 +131,6 @@ export function joinRoom(state: ShopState, userId: number, roomId: number, now: 
   if (room.participants.some((entry) => entry.userId === userId)) throw new Refusal('您已参与本期福利屋')
   const member = vipMember(state, userId)
   if (member.tickets < room.cost) throw new Refusal('福利屋参与券不足，每月签到可获得')
-  member.tickets -= room.cost
-  room.participants.push({ userId, at: now })
+  edit(member).tickets -= room.cost
+  append(room.participants, { userId, at: now })
 }

@@ -4,6 +4,7 @@ import { createRandom } from '../core/random.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
 import { applyGrant, spendingOf, vipMember, type VipGrant } from './vip.ts'
 import { debit } from '../books/wallet.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** A good of the VIP shop, priced in whole ingots. */
 export interface VipGood {
@@ -92,10 +93,10 @@ export function shake(state: ShopState, userId: number, now: number): number {
   if (shakesLeft(state, userId) < 1) throw new Refusal('暂无次数')
   const member = vipMember(state, userId)
   const ingots = createRandom(state.seed, `vip-basin:${userId}:${member.shakesUsed}`).int(1, 20)
-  member.shakesUsed += 1
+  edit(member).shakesUsed += 1
   applyGrant(state, userId, { kind: 'yuan_bao', amount: ingots }, 'Quvo盆摇奖', now)
   const user = findUserById(state, userId)
-  state.vip.basin.push({ userId, nickname: user?.nickname ?? '', ingots, at: now })
+  append(state.vip.basin, { userId, nickname: user?.nickname ?? '', ingots, at: now })
   return ingots
 }
 

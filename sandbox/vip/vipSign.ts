@@ -7,6 +7,7 @@ import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { applyGrant, vipMember, type VipGrant, type VipMember } from './vip.ts'
 import { calendarOf, chinaDay, daysInMonth, monthKey, monthStartDay } from './vipTime.ts'
+import { append, edit, put } from '../core/settlement.ts'
 
 /** Free make-up cards every member gets each month; cards won on top of them carry over. */
 export const FREE_CARDS_PER_MONTH = 1
@@ -66,7 +67,7 @@ function grantStreakPrizes(state: ShopState, member: VipMember, today: number, n
   for (const prize of STREAK_PRIZES) {
     const key = `${monthKey(today)}:${prize.days}`
     if (prize.days > signed || member.streakGranted.includes(key)) continue
-    member.streakGranted.push(key)
+    append(member.streakGranted, key)
     applyGrant(state, member.userId, prize.grant, `累计签到${prize.days}天`, now)
   }
 }
@@ -82,7 +83,7 @@ export function signIn(state: ShopState, userId: number, now: number): number {
   const today = chinaDay(now)
   if (member.signed.includes(today)) throw new Refusal('今日已签到，明天再来吧')
   const ingots = createRandom(state.seed, `vip-sign:${userId}:${today}`).int(5, 15)
-  member.signed.push(today)
+  append(member.signed, today)
   applyGrant(state, userId, { kind: 'yuan_bao', amount: ingots }, '签到奖励', now)
   grantStreakPrizes(state, member, today, now)
   return ingots
@@ -98,10 +99,10 @@ export function makeUp(state: ShopState, userId: number, date: number, now: numb
   if (cardsLeft(member, today) < 1) throw new Refusal('补签卡不足')
   const key = String(monthKey(today))
   const freeUsed = member.freeCardsUsed[key] ?? 0
-  if (freeUsed < FREE_CARDS_PER_MONTH) member.freeCardsUsed[key] = freeUsed + 1
-  else member.earnedCards -= 1
-  member.signed.push(day)
-  member.madeUp.push(day)
+  if (freeUsed < FREE_CARDS_PER_MONTH) put(member.freeCardsUsed, key, freeUsed + 1)
+  else edit(member).earnedCards -= 1
+  append(member.signed, day)
+  append(member.madeUp, day)
   grantStreakPrizes(state, member, today, now)
 }
 

@@ -7,6 +7,7 @@ import { Refusal } from '../core/envelope.ts'
 import type { ShopState } from '../core/state.ts'
 import { applyGrant, spendingOf, vipMember, type VipMember } from './vip.ts'
 import { chinaDay, dayStart, weekOf, weekStartDay } from './vipTime.ts'
+import { append } from '../core/settlement.ts'
 
 /** What a task counts. */
 export type TaskMeasure = 'draws' | 'spent' | 'signs'
@@ -175,7 +176,7 @@ export function carryTask(state: ShopState, userId: number, taskId: number, now:
   if (member.carried.some((entry) => entry.week === week)) throw new Refusal('本周已选择过滞留任务')
   if (!carryCandidates(state, userId, now).some((entry) => entry.task.id === taskId))
     throw new Refusal('该任务不可滞留')
-  member.carried.push({ week, taskId })
+  append(member.carried, { week, taskId })
 }
 
 /** Claims a reached task's reward by its claim id; returns the ingots granted. */
@@ -190,7 +191,7 @@ export function claimTask(state: ShopState, userId: number, claimId: number, now
   if (!entry) throw new Refusal('任务已过期')
   if (entry.claimed) throw new Refusal('奖励已领取')
   if (entry.done < entry.task.count) throw new Refusal('任务尚未完成')
-  member.taskClaims.push(claimKey(taskId, period))
+  append(member.taskClaims, claimKey(taskId, period))
   applyGrant(
     state,
     userId,

@@ -3,6 +3,7 @@ import { Refusal } from '../core/envelope.ts'
 import { grantPrize, movePrize, type PrizeHolding } from '../books/holdings.ts'
 import { formatShopMinute } from '../core/chinaTime.ts'
 import { ownEntry, type ShopState } from '../core/state.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** A category of wish items. */
 export interface WishCategory {
@@ -245,7 +246,7 @@ export function makeWish(
   const taken = takeMaterial(state, userId, source, readChoices(choiceText, source))
   if (materialValue(taken) < item.materialFen) throw new Refusal('材料不足')
 
-  const orderId = state.wishes.nextOrderId++
+  const orderId = edit(state.wishes).nextOrderId++
   const material = taken.map(({ row, count }) => ({ image: row.image, title: row.title, count }))
   for (const { row, count } of taken) movePrize(state, row, 'wished', count)
   const holding = grantPrize(state, {
@@ -262,9 +263,9 @@ export function makeWish(
     source: 'wish',
     at: now,
   })
-  item.surplus -= 1
+  edit(item).surplus -= 1
   item.wished += 1
   const order: WishOrder = { id: orderId, userId, itemId: item.id, at: now, material, holdingId: holding.id }
-  state.wishes.orders.push(order)
+  append(state.wishes.orders, order)
   return order
 }
