@@ -2,7 +2,7 @@ import { closePayment, openPaymentsOf } from '../core/payments.ts'
 import { leaveEveryQueue } from '../draws/drawQueue.ts'
 import { releaseOrder } from '../draws/draws.ts'
 import { vacateSeats } from '../endless/endless.ts'
-import { failReview, settleRooms } from '../housing/housing.ts'
+import { failReview, roomsToSettle, settleRooms } from '../housing/housing.ts'
 import type { ShopState } from '../core/state.ts'
 import { currentRoom } from '../vip/vipRoom.ts'
 import { edit } from '../core/settlement.ts'
@@ -24,8 +24,7 @@ export function endUserHolds(state: ShopState, userId: number, now: number): voi
   leaveEveryQueue(state, userId, now)
 
   settleRooms(state, now)
-  for (const room of state.housing.rooms) {
-    if (room.drawnAt !== null || room.review === 'failed') continue
+  for (const room of roomsToSettle(state)) {
     if (room.creatorId === userId) failReview(state, room, CLOSED_CREATOR_REASON, now)
     else edit(room).participants = room.participants.filter((entry) => entry.userId !== userId)
   }

@@ -23,6 +23,7 @@ import {
 } from '../core/envelope.ts'
 import { formatShopTime } from '../books/ledgerPages.ts'
 import { formatYuan } from '../core/money.ts'
+import { rowsWhere } from '../core/rowIndex.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
 
 /** Rows of one page of the coupon lists. */
@@ -68,8 +69,8 @@ function shopRows(
   const shop = state.coupons.shop
   const good = (id: number) => shop.goods.find((row) => row.id === id) as CouponGood
   if (status === '1')
-    return shop.held
-      .filter((row) => row.userId === userId && row.count > 0)
+    return rowsWhere(shop.held, 'user', (row) => row.userId, userId)
+      .filter((row) => row.count > 0)
       .sort((a, b) => b.at - a.at)
       .map((row) => ({
         ...goodsFace(origin, good(row.goodsId)),
@@ -79,8 +80,7 @@ function shopRows(
         addtime: formatShopTime(row.at),
       }))
   if (status === '2')
-    return shop.purchases
-      .filter((row) => row.userId === userId)
+    return rowsWhere(shop.purchases, 'user', (row) => row.userId, userId)
       .sort((a, b) => b.at - a.at)
       .map((row) => ({
         ...goodsFace(origin, good(row.goodsId)),

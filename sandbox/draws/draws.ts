@@ -15,7 +15,7 @@ import { createRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { returnCoupon, returnVouchers, type VoucherChoice } from '../books/vouchers.ts'
 import { credit, recordChannelPayment, requireAccount } from '../books/wallet.ts'
-import { append, edit } from '../core/settlement.ts'
+import { edit, put, remove } from '../core/settlement.ts'
 
 /** Life of a draw order. */
 export type DrawOrderStatus = 'pending' | 'paid' | 'cancelled'
@@ -52,12 +52,13 @@ export interface DrawState {
   nextOrderId: number
   /** Queues of queued boxes, by "boxId:setNumber". */
   queues: Record<string, SetQueue>
-  favourites: Array<{ userId: number; boxId: number }>
+  /** The boxes users like, as "userId:boxId". */
+  favourites: Record<string, true>
 }
 
 /** Nothing ordered, queued or liked yet. */
 export function emptyDraws(): DrawState {
-  return { orders: [], nextOrderId: 1, queues: {}, favourites: [] }
+  return { orders: [], nextOrderId: 1, queues: {}, favourites: {} }
 }
 
 /** The box and set an outside request names, or a refusal. */
@@ -179,14 +180,14 @@ export function lastPaidOrder(state: ShopState, userId: number): DrawOrder | und
 
 /** Flips a box in the user's favourites; true when it is a favourite afterwards. */
 export function toggleFavourite(state: ShopState, userId: number, boxId: number): boolean {
-  const list = state.draws.favourites
-  const at = list.findIndex((entry) => entry.userId === userId && entry.boxId === boxId)
-  if (at >= 0) edit(list).splice(at, 1)
-  else append(list, { userId, boxId })
-  return at < 0
+  const key = `${userId}:${boxId}`
+  const liked = !Object.hasOwn(state.draws.favourites, key)
+  if (liked) put(state.draws.favourites, key, true)
+  else remove(state.draws.favourites, key)
+  return liked
 }
 
 /** Whether the box is among the user's favourites. */
 export function isFavourite(state: ShopState, userId: number | undefined, boxId: number): boolean {
-  return state.draws.favourites.some((entry) => entry.userId === userId && entry.boxId === boxId)
+  return userId !== undefined && Object.hasOwn(state.draws.favourites, `${userId}:${boxId}`)
 }

@@ -5,6 +5,7 @@ import type { Random } from '../core/random.ts'
 import type { ShopState, User } from '../core/state.ts'
 import { credit, requireAccount } from '../books/wallet.ts'
 import { append, edit, put } from '../core/settlement.ts'
+import { rowsWhere } from '../core/rowIndex.ts'
 
 /** Grade numbers by grade name, which the reels colour their bars by; other grades count on from 35. */
 const GRADE_IDS: Record<string, number> = { SSSR: 31, SSR: 32, SR: 33, 黄金赏: 34 }
@@ -127,9 +128,24 @@ export function vacateSeats(state: ShopState, userId: number, now: number): void
     if (spell.userId === userId && spell.to === null) edit(spell).to = now
 }
 
+/** The lord spells of a box, oldest first. */
+export function spellsOf(state: ShopState, boxId: number): LordSpell[] {
+  return rowsWhere(state.endless.spells, 'box', (spell) => spell.boxId, boxId)
+}
+
 /** The spell of the current lord of a box, if the seat is held. */
 export function currentSpell(state: ShopState, boxId: number): LordSpell | undefined {
-  return state.endless.spells.find((spell) => spell.boxId === boxId && spell.to === null)
+  return spellsOf(state, boxId).find((spell) => spell.to === null)
+}
+
+/** Every prize drawn from a box, oldest first. */
+export function winsOf(state: ShopState, boxId: number): EndlessWin[] {
+  return rowsWhere(state.endless.wins, 'box', (win) => win.boxId, boxId)
+}
+
+/** The user's latest endless order, if any. */
+export function lastEndlessOrder(state: ShopState, userId: number): EndlessOrder | undefined {
+  return rowsWhere(state.endless.orders, 'user', (order) => order.userId, userId).at(-1)
 }
 
 /**

@@ -6,7 +6,17 @@ import { checkPaymentRoom } from '../core/payments.ts'
 import { findEndlessBox, type EndlessBox } from '../catalogue/catalogue.ts'
 import { priceCash, readVoucherChoice } from '../draws/drawPricing.ts'
 import { isFavourite, toggleFavourite } from '../draws/draws.ts'
-import { currentSpell, ENDLESS_KINDS, gradeId, kindPrice, settleEndless, spellMinutes } from './endless.ts'
+import {
+  currentSpell,
+  ENDLESS_KINDS,
+  gradeId,
+  kindPrice,
+  lastEndlessOrder,
+  settleEndless,
+  spellMinutes,
+  spellsOf,
+  winsOf,
+} from './endless.ts'
 import {
   ok,
   optionalInteger,
@@ -57,10 +67,7 @@ export const endlessEndpoints: Endpoint[] = [
   endpoint('infinite_goods_detail', { auth: false }, ({ fields, state, user, origin }) => {
     const box = boxOf(state, fields)
     const spell = currentSpell(state, box.id)
-    const wins = state.endless.wins
-      .filter((win) => win.boxId === box.id)
-      .slice(-12)
-      .reverse()
+    const wins = winsOf(state, box.id).slice(-12).reverse()
     const seededWinners = box.pool.slice(0, 3).flatMap((grade) =>
       grade.prizes.slice(0, 2).map((prize, index) => ({
         prize,
@@ -112,7 +119,7 @@ export const endlessEndpoints: Endpoint[] = [
         imgurl: imageUrl(origin, winner.prize.image),
         title: winner.prize.title,
       })),
-      hot_count: box.heat + state.endless.wins.filter((win) => win.boxId === box.id).length,
+      hot_count: box.heat + winsOf(state, box.id).length,
       lord_log: spell
         ? {
             headimg: imageUrl(origin, spell.headimg || 'avatar/default.png'),
@@ -132,8 +139,8 @@ export const endlessEndpoints: Endpoint[] = [
     const box = boxOf(state, fields)
     const shangId = requireInteger(fields, 'shang_id', 0)
     const page = optionalInteger(fields, 'page', 1, 1, 10_000)
-    const rows = state.endless.wins
-      .filter((win) => win.boxId === box.id && gradeId(box, win.grade) === shangId)
+    const rows = winsOf(state, box.id)
+      .filter((win) => gradeId(box, win.grade) === shangId)
       .reverse()
     return ok({
       data: rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((win) => {
@@ -154,7 +161,7 @@ export const endlessEndpoints: Endpoint[] = [
 
   endpoint('lord_reward', { auth: false }, ({ fields, state, origin, now }) => {
     const box = boxOf(state, fields)
-    const spells = state.endless.spells.filter((spell) => spell.boxId === box.id).reverse()
+    const spells = spellsOf(state, box.id).reverse()
     return ok({
       data: spells.map((spell) => ({
         headimg: imageUrl(origin, spell.headimg || 'avatar/default.png'),
@@ -232,7 +239,7 @@ export const endlessEndpoints: Endpoint[] = [
   }),
 
   endpoint('infinite_last_order', { auth: true }, ({ state, user, origin }) => {
-    const order = [...state.endless.orders].reverse().find((row) => row.userId === user.id)
+    const order = lastEndlessOrder(state, user.id)
     if (!order) return refuse('暂无订单')
     const box = findEndlessBox(state.catalogue, order.boxId)
     return ok({

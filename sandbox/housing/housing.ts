@@ -6,6 +6,7 @@ import { createRandom } from '../core/random.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
 import { keptSpendingFen } from '../books/spending.ts'
 import { append, edit } from '../core/settlement.ts'
+import { firstWhere, rowsWhere } from '../core/rowIndex.ts'
 
 /**
  * The welfare house: rooms that hold prizes until their draw. Official rooms hold prizes of the shop,
@@ -117,7 +118,7 @@ export function spentFen(state: ShopState, userId: number): number {
 /** The holding rows in a room, in the order they were put in. */
 export function roomRows(state: ShopState, room: Room): PrizeHolding[] {
   return room.rowIds
-    .map((id) => state.holdings.rows.find((row) => row.id === id))
+    .map((id) => firstWhere(state.holdings.rows, 'id', (row) => row.id, id))
     .filter((row): row is PrizeHolding => row !== undefined && row.status === 'room')
 }
 
@@ -189,10 +190,22 @@ export function drawRoom(state: ShopState, room: Room, at: number): void {
     })
 }
 
+/** Rooms still to be reviewed or drawn, in the order they were made. */
+export function roomsToSettle(state: ShopState): Room[] {
+  return rowsWhere(state.housing.rooms, 'unsettled', unsettled, true)
+}
+
+const unsettled = (room: Room) => room.drawnAt === null && room.review !== 'failed'
+
+/** A user's own rooms still to be reviewed or drawn. */
+export function openRoomsOf(state: ShopState, userId: number): Room[] {
+  return rowsWhere(state.housing.rooms, 'creator', (room) => room.creatorId, userId).filter(unsettled)
+}
+
 /** Reviews that came due and draws whose time has come, in time order; returns the rooms drawn. */
 export function settleRooms(state: ShopState, now: number): Room[] {
   const drawn: Room[] = []
-  for (const room of state.housing.rooms) {
+  for (const room of roomsToSettle(state)) {
     if (room.review === 'pending' && now >= room.createdAt + AUTO_REVIEW_MS)
       passReview(room, room.createdAt + AUTO_REVIEW_MS)
     if (room.review === 'passed' && room.drawnAt === null && now >= room.openAt) {
@@ -221,5 +234,5 @@ export function visibleTo(room: Room, userId: number | undefined): boolean {
 
 /** Finds a room by id. */
 export function findRoom(state: ShopState, id: number): Room | undefined {
-  return state.housing.rooms.find((room) => room.id === id)
+  return firstWhere(state.housing.rooms, 'id', (room) => room.id, id)
 }

@@ -1,5 +1,5 @@
 import { hasUnshowable, optionalText, Refusal, type Fields } from '../core/envelope.ts'
-import { hashPassword, piecesOf, type Room } from './housing.ts'
+import { hashPassword, openRoomsOf, piecesOf, type Room } from './housing.ts'
 import { movePrize, prizesOf, type PrizeHolding } from '../books/holdings.ts'
 import { parseYuan } from '../core/money.ts'
 import type { ShopState, User } from '../core/state.ts'
@@ -111,9 +111,7 @@ export async function createUserRoom(
   const asked = askedPieces(fields)
   // The hash is made before the state is looked at, so nothing can change between the checks and the move.
   const passwordHash = password === '' ? null : await hashPassword(password)
-  const open = state.housing.rooms.filter(
-    (room) => room.creatorId === user.id && room.review !== 'failed' && room.drawnAt === null,
-  )
+  const open = openRoomsOf(state, user.id)
   if (open.length >= OPEN_ROOMS_MAX) throw new Refusal(`最多同时创建${OPEN_ROOMS_MAX}个进行中的房间`)
   const taken = takePieces(state, user.id, asked)
 

@@ -195,7 +195,7 @@ export const housingEndpoints: Endpoint[] = [
     settleHousing(state, now)
     const room = roomFor(fields, state, user?.id)
     if (!room) return refuse('房间不存在')
-    const wins = state.housing.wins.filter((win) => win.roomId === room.id)
+    const wins = rowsWhere(state.housing.wins, 'room', (win) => win.roomId, room.id)
     return ok(
       wins.map((win) => ({
         user_info: person(state, win.userId, origin),
