@@ -198,4 +198,30 @@ describe('closing ends the part of the account in what is not yet drawn', () => 
     await call(sandbox, 'housing/housing_index', { page: '1', status: '2' })
     expect(room.drawnAt).toBeNull()
   })
+
+  test('a weekly VIP room that ended unseen is drawn as the account closes, and the next one opens', async () => {
+    const member = await login(sandbox, '13800000007')
+    const memberId = userOf('13800000007').id
+    const leaver = await login(sandbox, '13800000008')
+    vipMember(sandbox.state, memberId).tickets = 1
+    const ended = currentRoom(sandbox.state, now)
+    const joined = await call(sandbox, 'vipcenter/join_house', { goods_id: String(ended.id) }, member)
+    expect(joined).toMatchObject({ status: 1 })
+    // Nothing reads the VIP centre until the closing, well after the room's week is over.
+    now = ended.endAt + HOUR
+    expect(await call(sandbox, 'user_logoff', {}, leaver)).toMatchObject({ status: 1 })
+
+    expect(ended.winners).toEqual(
+      ended.prizes.map((_, prize) => ({ userId: memberId, prize, at: ended.endAt })),
+    )
+    expect(
+      prizesOf(sandbox.state, memberId, 'bag')
+        .filter((row) => row.shang === 'VIP')
+        .map((row) => row.title)
+        .sort(),
+    ).toEqual(ended.prizes.map((prize) => prize.title).sort())
+    const open = sandbox.state.vip.rooms.rooms.at(-1)!
+    expect(open).toMatchObject({ id: ended.id + 1, winners: null, participants: [] })
+    expect(open.endAt).toBeGreaterThan(now)
+  })
 })
