@@ -107,6 +107,7 @@ export const bagEndpoints: Endpoint[] = [
     const order = createPayment(state, {
       userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',
+      kind: 'freight',
       amount: formatYuan(FREIGHT_FEN),
       description: `赏品运费（${pieces(rows)}件）`,
       now,

@@ -189,6 +189,7 @@ export const couponEndpoints: Endpoint[] = [
     // Nothing is taken until the payment is made; then everything is checked again and taken at once.
     const signed = createSignedPayment(state, {
       userId,
+      kind: 'coupon',
       amount: formatYuan(payFen),
       description: `${good.title} ×${num}`,
       now,

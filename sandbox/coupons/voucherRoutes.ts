@@ -98,6 +98,7 @@ export const voucherEndpoints: Endpoint[] = [
     const order = createPayment(state, {
       userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',
+      kind: 'mall',
       amount: formatYuan(payFen),
       description: label,
       now,

@@ -80,6 +80,7 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
   const payment = createPayment(state, {
     userId: user.id,
     channel: payType === '3' ? 'alipay' : 'wxpay',
+    kind: 'draw',
     amount: formatYuan(order.payFen),
     description: label,
     now,

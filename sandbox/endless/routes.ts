@@ -220,6 +220,7 @@ export const endlessEndpoints: Endpoint[] = [
     const order = createPayment(state, {
       userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',
+      kind: 'draw',
       amount: formatYuan(priced.payFen),
       description: label,
       now,

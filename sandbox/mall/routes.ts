@@ -146,6 +146,7 @@ function exchange(state: ShopState, user: User, fields: Fields, now: number): En
   const payment = createPayment(state, {
     userId: user.id,
     channel: payType === '3' ? 'alipay' : 'wxpay',
+    kind: 'mall',
     amount: formatYuan(quote.payFen),
     description: `积分商城 ${good.name} ×${request.num}`,
     now,
