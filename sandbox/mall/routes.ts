@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { imageUrl } from '../core/art.ts'
 import { createPayment } from '../core/cashier.ts'
 import { checkPaymentRoom } from '../core/payments.ts'
@@ -220,7 +221,7 @@ export const mallEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('goodsExchange', { auth: true, settles: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('goodsExchange', { settles: true, kind: 'mall' }, ({ fields, state, user, now }) => {
     shipMallOrders(state, now)
     return exchange(state, user, fields, now)
   }),
