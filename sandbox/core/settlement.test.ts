@@ -370,7 +370,10 @@ function expectConserved(
     const pieces = state.holdings.rows.filter(
       (row) => row.source === 'fixed' && row.boxId === order.boxId && row.orderId === order.id,
     )
-    expect(pieces.reduce((sum, row) => sum + row.count, 0)).toBe(order.prizeIds.length)
+    // The order that drew a set's last ticket also got its Last赏.
+    const lastPrize = order.lastPrizeId == null ? 0 : 1
+    if (lastPrize) expect(ticketsLeft(box.sets.find((set) => set.num === order.num)!)).toBe(0)
+    expect(pieces.reduce((sum, row) => sum + row.count, 0)).toBe(order.prizeIds.length + lastPrize)
   }
   expect(JSON.stringify(left)).toBe(start.left)
   for (const set of box.sets)

@@ -12,6 +12,7 @@ import {
   releaseOrder,
   settleOrder,
   ticketsFree,
+  wonPrizeIds,
   type DrawOrder,
 } from './draws.ts'
 import { ok, refuse, Refusal, requireInteger, requireOneOf, type Envelope } from '../core/envelope.ts'
@@ -71,6 +72,7 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
     payFen: quote.payFen,
     paymentId: null,
     requestId: fields[REQUEST_KEY_FIELD] ?? '',
+    lastPrizeId: null,
     createdAt: now,
     paidAt: null,
   }
@@ -139,7 +141,7 @@ export const drawOrderEndpoints: Endpoint[] = [
       request_id: order.requestId,
       headimg: imageUrl(origin, user.headimg || 'avatar/default.png'),
       nickname: user.nickname,
-      list: order.prizeIds.map((prizeId) => {
+      list: wonPrizeIds(order).map((prizeId) => {
         const prize = box.prizes.find((candidate) => candidate.id === prizeId)
         return {
           imgurl: imageUrl(origin, prize?.image ?? ''),
