@@ -85,11 +85,16 @@ export function openTopUp(
   })
 }
 
-/** Closes the payment of an unpaid package order, which ends the order with it. */
-function closePackageOrder(state: ShopState, order: PackageOrder, now: number): void {
+/**
+ * Closes the payment of an unpaid package order, which ends the order with it; false when the channel
+ * took the money and its notice, on the way, will settle the order.
+ */
+function closePackageOrder(state: ShopState, order: PackageOrder, now: number): boolean {
   const payment = ownEntry(state.payments, order.payId)
+  if (payment?.state === 'pending' && payment.noticeAt !== null) return false
   if (payment) closePayment(state, payment, 'cancelled', now)
   if (order.state === 'pending') edit(order).state = 'cancelled'
+  return true
 }
 
 /** A user's package purchases, oldest first. */
@@ -135,6 +140,5 @@ export function cancelPackage(state: ShopState, user: User, type: string, now: n
   const orders = packageOrdersOf(state, user.id).filter((order) => order.type === type)
   const latest = orders[orders.length - 1]
   if (!latest || latest.state === 'paid') return false
-  closePackageOrder(state, latest, now)
-  return true
+  return closePackageOrder(state, latest, now)
 }

@@ -142,7 +142,13 @@ describe('abandoned payments', () => {
     expect(await applied(sandbox, token)).toHaveLength(1)
   })
 
-  test.each([
+  test.each<{
+    name: string
+    endpoint: string
+    fields: Record<string, string>
+    status: string
+    owner: number
+  }>([
     { name: 'into the safe box', endpoint: 'insurance_zhe', fields: {}, status: 'safe', owner: 0 },
     { name: 'packed', endpoint: 'recover_zhe', fields: { type: '1' }, status: 'packed', owner: 0 },
     { name: 'given away', endpoint: 'give_goods', fields: { give_id: '112' }, status: 'bag', owner: 112 },

@@ -111,6 +111,8 @@ export function cancelDrawOrder({ fields, state, user, now }: AuthedContext): En
   if (order.status === 'paid') return refuse('订单已支付，无法取消')
   // The cashier may already have closed it when the user gave the payment up.
   const payment = order.paymentId === null ? undefined : ownEntry(state.payments, order.paymentId)
+  // The channel took the money: its notice is on the way and will settle the order.
+  if (payment?.noticeAt != null && payment.state === 'pending') return refuse('订单已支付，等待到账确认')
   if (payment) closePayment(state, payment, 'cancelled', now)
   else releaseOrder(state, order, now)
   return ok('', '订单已取消')
