@@ -114,7 +114,10 @@ describe('Last赏', () => {
     leave(3)
     expect(await draw(token, '4')).toMatchObject({ status: 1 })
     const order = sandbox.state.draws.orders.at(-1)!
+    // Three tickets drawn, none of them the Last赏, which came with the last.
+    const lastId = box.prizes.find((prize) => prize.shang === 'Last赏')!.id
     expect(order.prizeIds).toHaveLength(3)
+    expect(order.prizeIds).not.toContain(lastId)
     expect(lastPieces(userId)).toBe(1)
     expect(await draw(token, '1')).toMatchObject({ status: 0 })
     expect(lastPieces(userId)).toBe(1)
