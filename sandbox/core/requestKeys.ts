@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import { endpoint, type AuthedContext, type Endpoint, type Handler } from './api.ts'
-import { refuse, type Envelope, type Fields } from './envelope.ts'
+import { refuse, Refusal, type Envelope, type Fields } from './envelope.ts'
 import { releaseEarlier } from './payments.ts'
-import { onRollback, put, remove, wholeOrNothing } from './settlement.ts'
+import { onRollback, put, remove } from './settlement.ts'
 import { ownEntry, type PaymentKind, type ShopState } from './state.ts'
 
 /*
@@ -111,27 +111,15 @@ const copyOf = (answer: Envelope): Envelope => JSON.parse(JSON.stringify(answer)
 
 const wasDone = (answer: Envelope) => answer.status === 1 && !notDoneAnswers.has(answer)
 
-/** Carries a refusal out of the settlement it undoes. */
-class Undone {
-  constructor(readonly answer: Envelope) {}
-}
-
 /**
- * Runs a settling action whole or not at all, also when it answers a refusal instead of throwing
- * one: whatever it changed first (an earlier payment it released) is put back.
+ * A settling action runs inside the settlement of its request (the dispatcher's): a refusal it answers
+ * instead of throwing is thrown, so that whatever it changed first (an earlier payment it released) is
+ * put back, and the dispatcher answers the same refusal.
  */
-function unlessRefused(state: ShopState, act: () => Envelope | Promise<Envelope>): Envelope {
-  try {
-    return wholeOrNothing(state, () => {
-      const answer = act()
-      if (answer instanceof Promise) throw new Error('a settlement must finish without waiting')
-      if (answer.status !== 1) throw new Undone(answer)
-      return answer
-    })
-  } catch (error) {
-    if (error instanceof Undone) return error.answer
-    throw error
-  }
+function unlessRefused(answer: Envelope | Promise<Envelope>): Envelope {
+  if (answer instanceof Promise) throw new Error('a settlement must finish without waiting')
+  if (answer.status !== 1) throw new Refusal(answer.msg)
+  return answer
 }
 
 // Keyed requests whose action is still waiting (an async handler), by state, as "userId:key".
@@ -159,7 +147,7 @@ export function actionEndpoint(
     if (kind) releaseEarlier(context.state, context.user.id, kind, context.now)
     return handler(context)
   }
-  const act = settles ? (context: AuthedContext) => unlessRefused(context.state, () => run(context)) : run
+  const act = settles ? (context: AuthedContext) => unlessRefused(run(context)) : run
 
   const answer = (context: AuthedContext): Envelope | Promise<Envelope> => {
     const { fields, state, user, now } = context
