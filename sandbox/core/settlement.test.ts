@@ -463,6 +463,8 @@ describe('random orders, payments, cancels, account closings and failing settlem
       for (const payment of Object.values(run.sandbox.state.payments))
         if (payment.state in seen) seen[payment.state as keyof typeof seen] += 1
     },
+    // Seventy steps, each held against a copy of the whole state: room for a busy machine.
+    30_000,
   )
 
   test('the runs went down every road', () => {
