@@ -27,8 +27,8 @@ describe('seeded randomness', () => {
 })
 
 describe('seeded state', () => {
-  test('the same seed builds the same shop; another seed another one', () => {
-    expect(JSON.stringify(createSeededState('a'))).toBe(JSON.stringify(createSeededState('a')))
+  test('the same seed and secret build the same shop; another seed another one', () => {
+    expect(JSON.stringify(createSeededState('a', 's'))).toBe(JSON.stringify(createSeededState('a', 's')))
     const users = (seed: string) => [113, 114, 115].map((id) => seededUser(seed, id, '13800138000'))
     expect(users('a')).toEqual(users('a'))
     expect(users('a')).not.toEqual(users('b'))

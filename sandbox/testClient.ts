@@ -50,6 +50,16 @@ export function snapshot(sandbox: Sandbox): string {
   return JSON.stringify(sandbox.state)
 }
 
+/**
+ * The state as plain JSON without what a reset carries on (its generation and the counters of ids,
+ * which never hand an id out twice), to compare a reset shop with a fresh one.
+ */
+export function snapshotOfContent(sandbox: Sandbox): string {
+  return JSON.stringify(sandbox.state, (key, value: unknown) =>
+    key === 'generation' || /^next[A-Z]/.test(key) ? undefined : value,
+  )
+}
+
 /** The state as plain JSON without the named parts, for refusals that rightly count an attempt. */
 export function snapshotWithout(sandbox: Sandbox, ...parts: Array<keyof Sandbox['state']>): string {
   return JSON.stringify({ ...sandbox.state, ...Object.fromEntries(parts.map((part) => [part, null])) })

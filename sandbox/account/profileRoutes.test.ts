@@ -119,11 +119,13 @@ describe('update_userinfo', () => {
 
 describe('user_logoff', () => {
   test('ends every token of the account; the number then opens a new account', async () => {
+    sandbox.clock.advance(60_000)
     const other = await login(sandbox)
     const before = await userinfo()
     expect(await call(sandbox, 'user_logoff', {}, token)).toMatchObject({ status: 1 })
     expect((await call(sandbox, 'user', {}, token)).status).toBe(-1)
     expect((await call(sandbox, 'user', {}, other)).status).toBe(-1)
+    sandbox.clock.advance(60_000)
     const again = await login(sandbox)
     expect((await userinfo(again)).ID).not.toBe(before.ID)
   })

@@ -77,6 +77,8 @@ describe('login_app', () => {
   test('a new number becomes a new user from internal id 113; a known number is the same user again', async () => {
     const first = await login(sandbox, '13800138000', '246810')
     const second = await login(sandbox, '13900139000', '246810')
+    // A code logs in once: the number asks for a new one after its minute.
+    clock += 60_000
     const again = await login(sandbox, '13800138000', '246810')
     expect(first).toMatch(/^[0-9a-f]{48}$/)
     expect(new Set([first, second, again]).size).toBe(3)
@@ -129,6 +131,7 @@ describe('tokens and codes that end', () => {
 
   test('a token lapses after 30 days unused; one in use lives on', async () => {
     const idle = await login(sandbox, mobile, '246810')
+    clock += 60_000
     const busy = await login(sandbox, mobile, '246810')
     for (let day = 0; day < 6; day++) {
       clock += 6 * 86_400_000

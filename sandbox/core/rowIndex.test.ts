@@ -3,9 +3,9 @@ import { createSandbox } from '../app.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
 import { openOrders } from '../draws/draws.ts'
 import { dropToken, findUserByMobile, tokensOf } from './state.ts'
-import { edit, put, wholeOrNothing } from './settlement.ts'
+import { edit, onRollback, put, wholeOrNothing } from './settlement.ts'
 import { atCashier, call, login } from '../testClient.ts'
-import { firstWhere, regroup, rowsWhere } from './rowIndex.ts'
+import { firstWhere, forgetTouchedRows, regroup, rowsWhere } from './rowIndex.ts'
 
 interface Row {
   id: number
@@ -53,8 +53,10 @@ describe('a settlement undone', () => {
   test('finds a row again under the key it had before', () => {
     const rows: Row[] = [{ id: 1, owner: 'a' }]
     expect(firstWhere(rows, 'owner', byOwner, 'a')?.id).toBe(1)
+    const state = { rows }
+    onRollback(state, 'rows', forgetTouchedRows)
     expect(() =>
-      wholeOrNothing({ rows }, () => {
+      wholeOrNothing(state, () => {
         edit(rows[0]).owner = 'b'
         // A lookup half-way lets go of the row that changed its key.
         expect(firstWhere(rows, 'owner', byOwner, 'a')).toBeUndefined()
@@ -90,6 +92,7 @@ describe('what the indexes let go', () => {
   test('a token the book no longer holds leaves its user, and an account closed leaves none', async () => {
     const sandbox = createSandbox({ seed: 'index' })
     const first = await login(sandbox, '13900000001')
+    sandbox.clock.advance(60_000)
     const second = await login(sandbox, '13900000001')
     const user = findUserByMobile(sandbox.state, '13900000001')!
     expect(tokensOf(sandbox.state, user.id)).toEqual([first, second])

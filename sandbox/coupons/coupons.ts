@@ -70,7 +70,8 @@ const gradeOfShareTitle: Record<string, WishGrade> = {
 
 /** The seeded area: the gift user's wish coupons already shared out (the share cards 9001–9005). */
 export function seededCoupons(seed: string): CouponAreaState {
-  const shares = seededShares(seed)
+  // Only the shared wish coupons' titles are read, and those follow the seed alone.
+  const shares = seededShares(seed, seed)
   const coupons: WishCoupon[] = Object.entries(shares.wishCoupons).map(([id, share]) => {
     const grade = gradeOfShareTitle[share.title] ?? 'A'
     return {
