@@ -41,7 +41,8 @@ export function addressOf(book: AddressBook, userId: number, id: number): Addres
 /** Makes `chosen` the user's only default address. */
 export function makeDefault(book: AddressBook, chosen: Address): void {
   for (const row of book.rows)
-    if (row.userId === chosen.userId && row.isDefault !== (row === chosen)) edit(row).isDefault = row === chosen
+    if (row.userId === chosen.userId && row.isDefault !== (row === chosen))
+      edit(row).isDefault = row === chosen
 }
 
 /** The address row as the client receives it. */

@@ -1,4 +1,4 @@
-import { endUserHolds } from './accountClosing.ts'
+import { endUserHolds, voidWhatIsLeft, withdrawFromRooms } from './accountClosing.ts'
 import { afterWaiting, endpoint, type AuthedContext, type Endpoint } from '../core/api.ts'
 import { imageUrl, IMAGE_BASE_PATH } from '../core/art.ts'
 import {
@@ -45,9 +45,13 @@ function readAvatar(fields: Fields, state: ShopState, origin: string, user: User
   return name
 }
 
-/** Ends an account: what it holds goes back first, then its tokens, balances, ledgers and uploads go. */
+/**
+ * Ends an account: what it holds goes back first, then what it leaves is removed or voided, and its
+ * tokens, balances, ledgers and uploads go. It was taken out of the rooms before anything fell due.
+ */
 function closeUser(state: ShopState, user: User, now: number): void {
   endUserHolds(state, user.id, now)
+  voidWhatIsLeft(state, user.id)
   for (const token of tokensOf(state, user.id)) dropToken(state, token)
   for (const [name, image] of Object.entries(state.uploads))
     if (image.userId === user.id) remove(state.uploads, name)
@@ -77,10 +81,19 @@ export const userEndpoints: Endpoint[] = [
     return ok('', '修改成功')
   }),
 
-  endpoint('user_logoff', { auth: true, settles: true }, ({ user, state, now }) => {
-    closeUser(state, user, now)
-    return ok('', '账号已注销')
-  }),
+  endpoint(
+    'user_logoff',
+    {
+      auth: true,
+      settles: true,
+      // Out of every room before what fell due is drawn, so that the closing account wins nothing.
+      beforeDue: ({ user, state, now }) => withdrawFromRooms(state, user.id, now),
+    },
+    ({ user, state, now }) => {
+      closeUser(state, user, now)
+      return ok('', '账号已注销')
+    },
+  ),
 
   endpoint('shareCoupon', { auth: true }, ({ fields, user, state, now }) => {
     const id = requireInteger(fields, 'coupon_id', 1)
@@ -90,7 +103,9 @@ export const userEndpoints: Endpoint[] = [
 
   endpoint('add_share_coupon', { auth: true }, ({ fields, user, state, now }) => {
     const code = requireText(fields, 'id', 40)
-    const claimed = limitedClaim(state, user.id, now, () => claimShare(state, 'shopCoupons', code, user.id, now))
+    const claimed = limitedClaim(state, user.id, now, () =>
+      claimShare(state, 'shopCoupons', code, user.id, now),
+    )
     if ('refusal' in claimed) return claimed.refusal
     grantClaimedShare(state, code, user.id, now)
     return ok('', `领取成功，${claimed.value.title}已放入您的账户`)

@@ -76,7 +76,9 @@ export function keepUpload(state: ShopState, bytes: Uint8Array, userId: number, 
 /** True when an image name under the image base is an upload of this user that is still kept. */
 export function isOwnUpload(state: ShopState, imageName: string, userId: number): boolean {
   const prefix = `${UPLOAD_FOLDER}/`
-  return imageName.startsWith(prefix) && ownEntry(state.uploads, imageName.slice(prefix.length))?.userId === userId
+  return (
+    imageName.startsWith(prefix) && ownEntry(state.uploads, imageName.slice(prefix.length))?.userId === userId
+  )
 }
 
 /** Serves uploads back under the image base; mounted before the generated artwork. */

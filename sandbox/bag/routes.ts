@@ -55,7 +55,8 @@ export const bagEndpoints: Endpoint[] = [
     const order = optionalInteger(fields, 'money', 0, 0, 2) as 0 | 1 | 2
     const rows = inPriceOrder(bagGroup(state, user.id, type), order)
     // Only the wish screen asks for a price order; a wish then takes the pieces in the order it showed.
-    if (order && state.wishes.materialOrder[user.id] !== order) put(state.wishes.materialOrder, user.id, order)
+    if (order && state.wishes.materialOrder[user.id] !== order)
+      put(state.wishes.materialOrder, user.id, order)
     return ok({
       count: pieces(rows),
       list: rows.map((row) => ({

@@ -75,6 +75,8 @@ export interface Endpoint {
   name: string
   auth: boolean
   handle: Handler<EndpointContext>
+  /** What the endpoint does before the work that fell due, in the same step (for a caller it knows). */
+  beforeDue?: (context: AuthedContext) => void
 }
 
 /**
@@ -84,19 +86,25 @@ export interface Endpoint {
 export interface EndpointOptions {
   auth: boolean
   settles?: boolean
+  beforeDue?: (context: AuthedContext) => void
 }
 
 /** Defines an endpoint that answers only a logged-in caller. */
 export function endpoint(
   name: string,
-  options: { auth: true; settles?: boolean },
+  options: { auth: true; settles?: boolean; beforeDue?: (context: AuthedContext) => void },
   handler: Handler<AuthedContext>,
 ): Endpoint
 /** Defines an endpoint that anyone may call. */
 export function endpoint(name: string, options: { auth: false }, handler: Handler<EndpointContext>): Endpoint
 export function endpoint(name: string, options: EndpointOptions, handler: Handler<AuthedContext>): Endpoint {
   // The dispatcher only calls an auth endpoint once it has found the caller, so the narrowing holds.
-  return { name, auth: options.auth, handle: handler as Handler<EndpointContext> }
+  return {
+    name,
+    auth: options.auth,
+    handle: handler as Handler<EndpointContext>,
+    beforeDue: options.beforeDue,
+  }
 }
 
 /** One registered control under `/sandbox/`, answered like an endpoint (the envelope, whole or nothing). */
@@ -179,9 +187,15 @@ interface Arrival {
  * changes nothing; after the wait the caller is found again (the same one, or the request is refused)
  * and the next step runs in the same way.
  */
-async function act(env: ApiEnvironment, arrival: Arrival, handle: Handler<EndpointContext>): Promise<Envelope> {
+async function act(
+  env: ApiEnvironment,
+  arrival: Arrival,
+  handle: Handler<EndpointContext>,
+  beforeDue?: (context: AuthedContext) => void,
+): Promise<Envelope> {
   const { state } = env
   let step: (context: EndpointContext) => Answer = handle
+  let first = true
   let caller: { id: number | undefined } | undefined
   for (;;) {
     if (state.generation !== arrival.generation) return refuse(RESET_MEANWHILE)
@@ -193,7 +207,10 @@ async function act(env: ApiEnvironment, arrival: Arrival, handle: Handler<Endpoi
     const now = env.now()
     const context: EndpointContext = { ...arrival, state, settings: env.settings, now, user }
     const current = step
+    const runFirst = first && beforeDue && user ? beforeDue : undefined
+    first = false
     const answer = wholeOrNothing(state, () => {
+      runFirst?.(context as AuthedContext)
       env.due?.(now)
       const result = current(context)
       if (!isWaiting(result)) env.due?.(env.now())
@@ -205,7 +222,11 @@ async function act(env: ApiEnvironment, arrival: Arrival, handle: Handler<Endpoi
   }
 }
 
-async function dispatch(c: Context, endpoints: Map<string, Endpoint>, env: ApiEnvironment): Promise<Envelope> {
+async function dispatch(
+  c: Context,
+  endpoints: Map<string, Endpoint>,
+  env: ApiEnvironment,
+): Promise<Envelope> {
   const generation = env.state.generation
   const url = new URL(c.req.url)
   const name = decodePath(url.pathname.slice('/api/'.length))
@@ -214,7 +235,8 @@ async function dispatch(c: Context, endpoints: Map<string, Endpoint>, env: ApiEn
   if (c.req.method !== 'POST') return refuse('请使用 POST 请求')
   const { fields, files } = await parseForm(c.req.raw)
   const token = c.req.header('token') ?? ''
-  return act(env, { generation, token, auth: found.auth, fields, files, origin: url.origin, params: {} }, found.handle)
+  const arrival = { generation, token, auth: found.auth, fields, files, origin: url.origin, params: {} }
+  return act(env, arrival, found.handle, found.beforeDue)
 }
 
 /** Answers every `/api/<name>` request with the JSON envelope and HTTP 200, whatever happens. */
@@ -249,7 +271,8 @@ export function mountControls(app: Hono, controls: readonly Control[], env: ApiE
       let answer: Envelope
       try {
         const generation = env.state.generation
-        const { fields, files } = entry.method === 'POST' ? await parseForm(c.req.raw) : { fields: {}, files: {} }
+        const { fields, files } =
+          entry.method === 'POST' ? await parseForm(c.req.raw) : { fields: {}, files: {} }
         const token = c.req.header('token') ?? ''
         const origin = new URL(c.req.url).origin
         const arrival = { generation, token, auth: entry.auth, fields, files, origin, params: c.req.param() }

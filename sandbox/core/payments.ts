@@ -51,7 +51,8 @@ function openPayments(state: ShopState): OpenPayments {
   if (!index) {
     index = { queue: [], head: 0, byUser: new Map() }
     const open = Object.values(state.payments).filter((payment) => payment.state === 'pending')
-    for (const payment of open.sort((a, b) => a.createdAt - b.createdAt)) takeIn(index, payment, state.payments)
+    for (const payment of open.sort((a, b) => a.createdAt - b.createdAt))
+      takeIn(index, payment, state.payments)
     openPaymentsBeside.set(state.payments, index)
     // An undone settlement that put back the book or one of its payments starts the lookup afresh.
     onRollback(state, 'open payments', (touched) => {

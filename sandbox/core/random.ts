@@ -69,10 +69,24 @@ function sfc32(a: number, b: number, c: number, d: number): () => number {
  */
 export function secretRandom(secret: string, purpose: string): Random {
   const digest = createHmac('sha256', secret).update(purpose).digest()
-  const next = sfc32(digest.readUInt32LE(0), digest.readUInt32LE(4), digest.readUInt32LE(8), digest.readUInt32LE(12))
+  const next = sfc32(
+    digest.readUInt32LE(0),
+    digest.readUInt32LE(4),
+    digest.readUInt32LE(8),
+    digest.readUInt32LE(12),
+  )
   // The first outputs of sfc32 still lean on its start; they are let go.
   for (let index = 0; index < 12; index++) next()
   return choicesOver(next)
+}
+
+/**
+ * The choices of one settlement of a shop: what a draw gives, a room's winner, ingots won. They come
+ * from the shop's secret and its generation, so that nobody outside can work them out, and a shop
+ * reset under the same secret does not repeat them for the same ids.
+ */
+export function drawRandom(shop: { secret: string; generation: number }, purpose: string): Random {
+  return secretRandom(shop.secret, `${shop.generation}\u0000${purpose}`)
 }
 
 /**

@@ -82,7 +82,7 @@ async function expectConsistent(sandbox: Sandbox, num: number): Promise<void> {
 
 describe('the pool of a set', () => {
   test('random orders, payments and cancels never sell a ticket twice and every view agrees', async () => {
-    const sandbox = createSandbox({ seed: 'pool' })
+    const sandbox = createSandbox({ seed: 'pool', secret: 'pool' })
     const tokens = [await login(sandbox, '13800000001'), await login(sandbox, '13800000002')]
     const num = openSet(sandbox)
     const random = createRandom('test', 'pool')
@@ -100,7 +100,7 @@ describe('the pool of a set', () => {
   })
 
   test('orders racing for the last tickets: only what is left is sold', async () => {
-    const sandbox = createSandbox({ seed: 'pool' })
+    const sandbox = createSandbox({ seed: 'pool', secret: 'pool' })
     const tokens = [await login(sandbox, '13800000001'), await login(sandbox, '13800000002')]
     const num = openSet(sandbox)
     const set = setOf(sandbox, num)

@@ -28,7 +28,7 @@ import {
 } from '../core/envelope.ts'
 import { formatShopTime } from '../books/ledgerPages.ts'
 import { formatYuan } from '../core/money.ts'
-import { createRandom } from '../core/random.ts'
+import { drawRandom } from '../core/random.ts'
 import { findUserById, type ShopState, type User } from '../core/state.ts'
 import { returnVouchers, spendVouchers } from '../books/vouchers.ts'
 import { credit, debit, recordChannelPayment } from '../books/wallet.ts'
@@ -201,7 +201,8 @@ export const endlessEndpoints: Endpoint[] = [
     if (priced.coupon) edit(priced.coupon).used = true
     if (priced.coinsFen) debit(state, user.id, 'integral', priced.coinsFen, label, now)
     if (priced.moneyFen) debit(state, user.id, 'money', priced.moneyFen, label, now)
-    const random = createRandom(state.seed, `endless-order:${state.endless.nextOrderId}:${user.id}`)
+    // What the order gives is drawn as it settles, from the shop's secret, under the number the
+    // settled order takes: two orders opened together draw apart, and none is known before it is paid.
     const settle = (at: number) =>
       settleEndless(
         state,
@@ -209,7 +210,7 @@ export const endlessEndpoints: Endpoint[] = [
         priced.box,
         priced.count,
         priced.payFen + priced.coinsFen + priced.moneyFen,
-        random,
+        drawRandom(state, `endless-order:${state.endless.nextOrderId}`),
         at,
       )
     if (priced.payFen <= 0) {

@@ -1,4 +1,11 @@
-import { afterWaiting, control, endpoint, type AuthedContext, type Control, type Endpoint } from '../core/api.ts'
+import {
+  afterWaiting,
+  control,
+  endpoint,
+  type AuthedContext,
+  type Control,
+  type Endpoint,
+} from '../core/api.ts'
 import { imageUrl } from '../core/art.ts'
 import { formatShopMinute } from '../core/chinaTime.ts'
 import {
