@@ -37,10 +37,11 @@ export interface SandboxOptions {
    */
   secret?: string
   /**
-   * The hosts (`name:port`) the sandbox is reached by; its controls answer only pages of these.
-   * Defaults to this machine's loopback names on PORT (8080), and those of SANDBOX_HOSTS (comma separated).
+   * The hosts (`name:port`) the sandbox is reached by, or where to read them once it listens; its
+   * controls answer only pages of these. Defaults to this machine's loopback names on PORT (8080).
+   * The hosts of SANDBOX_HOSTS (comma separated, such as a proxy's name) are added to them.
    */
-  hosts?: readonly string[]
+  hosts?: readonly string[] | (() => readonly string[])
 }
 
 /** A running sandbox shop: its HTTP app, its live state and a way back to the seeded state. */
@@ -52,10 +53,15 @@ export interface Sandbox {
   reset(): void
 }
 
-/** The hosts of the sandbox's own origin when nobody named them. */
-function defaultHosts(): string[] {
-  const extra = (process.env.SANDBOX_HOSTS ?? '').split(',').map((host) => host.trim())
-  return [...loopbackHosts(Number(process.env.PORT) || 8080), ...extra.filter(Boolean)]
+/** The hosts of the sandbox's own origin: those named, or the loopback on PORT, and SANDBOX_HOSTS. */
+function ownHosts(named: SandboxOptions['hosts']): () => readonly string[] {
+  const extra = (process.env.SANDBOX_HOSTS ?? '')
+    .split(',')
+    .map((host) => host.trim())
+    .filter(Boolean)
+  const listed =
+    typeof named === 'function' ? named : () => named ?? loopbackHosts(Number(process.env.PORT) || 8080)
+  return () => [...listed(), ...extra]
 }
 
 /**
@@ -101,7 +107,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   ]
 
   const app = new Hono()
-  mountGuards(app, MAX_UPLOAD_BYTES, options.hosts ?? defaultHosts())
+  mountGuards(app, MAX_UPLOAD_BYTES, ownHosts(options.hosts))
   // Every request with a token uses it, whatever route it goes to; a lapsed token is forgotten first.
   app.use('*', async (c, next) => {
     const token = c.req.header('token')

@@ -61,8 +61,7 @@ export function fromAnotherSite(c: Context, ownHosts: readonly string[]): boolea
  * client on another origin (they need its token, never a cookie), while the sandbox's controls (reset,
  * clock, cashier, …) answer only pages of the shop's own origin, one of `ownHosts` (`host:port`).
  */
-export function mountGuards(app: Hono, uploadBytes: number, ownHosts: readonly string[]): void {
-  const hosts = ownHosts.map((host) => host.toLowerCase())
+export function mountGuards(app: Hono, uploadBytes: number, ownHosts: () => readonly string[]): void {
   app.use('*', limitBodies(uploadBytes))
   const shared = cors({
     origin: '*',
@@ -72,6 +71,7 @@ export function mountGuards(app: Hono, uploadBytes: number, ownHosts: readonly s
   app.use('/api/*', shared)
   app.use('/static/*', shared)
   app.use('/sandbox/*', async (c, next) => {
+    const hosts = ownHosts().map((host) => host.toLowerCase())
     if (fromAnotherSite(c, hosts)) return refusal(c, '沙箱控制只接受本站页面的请求', 403)
     await next()
   })
