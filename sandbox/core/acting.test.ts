@@ -3,7 +3,8 @@ import { createSandbox, type Sandbox } from '../app.ts'
 import { grantPrize } from '../books/holdings.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
 import { findUserByMobile } from './state.ts'
-import { call, login, sendLate, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, sendLate, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { closeAccount } from '../books/wallet.ts'
 import { vipMember } from '../vip/vip.ts'
 import { currentRoom } from '../vip/vipRoom.ts'
 
@@ -186,5 +187,36 @@ describe('the caller is found when the request acts, after its body is read', ()
     expect(await closing).toMatchObject({ status: 1 })
     expect(await joining).toMatchObject({ status: -1 })
     expect(room.participants).toEqual([])
+  })
+})
+
+describe('every endpoint is whole or nothing', () => {
+  const piece = () =>
+    grantPrize(sandbox.state, {
+      userId,
+      boxId: 1,
+      orderId: 1,
+      prizeId: 90501,
+      title: '赏品',
+      image: 'goods/90501.png',
+      shang: 'A赏',
+      shangId: 31,
+      priceFen: 1250,
+      count: 2,
+      source: 'fixed',
+      at: BASE - 1,
+    })
+
+  // A user record whose balances are gone: each step below fails at its last change, the credit.
+  test.each([
+    { name: 'recover_zhe', fields: () => ({ order_list_id: `${piece().id},`, type: '1' }) },
+    { name: 'vipcenter/sign_submit', fields: () => ({}) },
+    { name: 'vipcenter/add_tree', fields: () => ({}) },
+  ])('$name that fails half-way leaves nothing changed', async ({ name, fields }) => {
+    const body = fields()
+    closeAccount(sandbox.state, userId)
+    const before = snapshot(sandbox)
+    expect(await call(sandbox, name, body, token)).toMatchObject({ status: 0, msg: '账户不存在' })
+    expect(snapshot(sandbox)).toBe(before)
   })
 })

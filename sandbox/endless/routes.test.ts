@@ -168,3 +168,21 @@ describe('endless orders', () => {
     ).toBe(1)
   })
 })
+
+describe('endless orders opened together', () => {
+  test('draw apart: paying one tells nothing of the other', async () => {
+    sandbox = createSandbox({ seed: 'endless', secret: 'together' })
+    token = await login(sandbox)
+    const opened = await Promise.all(
+      [1, 2].map(() => call(sandbox, 'infinite_order_buy', order('3', { pay_type: '2' }), token)),
+    )
+    const payIds = opened.map((answer) => (answer.data as { sandbox_pay_id: string }).sandbox_pay_id)
+    expect(payIds.every(Boolean)).toBe(true)
+    for (const payId of payIds) expect(await settle(payId, 'pay')).toMatchObject({ status: 1 })
+    const orders = sandbox.state.endless.orders.filter((row) => row.userId === me().id)
+    expect(orders).toHaveLength(2)
+    const drawn = orders.map((row) => row.wins.map((win) => win.prize.id))
+    expect(drawn[0]).toHaveLength(10)
+    expect(drawn[0]).not.toEqual(drawn[1])
+  })
+})
