@@ -34,6 +34,15 @@ describe('seeded state', () => {
     expect(users('a')).not.toEqual(users('b'))
   })
 
+  test("the share codes come from the shop's secret, not from the seed", () => {
+    const codes = (secret: string) => Object.keys(createSeededState('a', secret).shares.shopCoupons)
+    expect(codes('one')).toEqual(codes('one'))
+    expect(codes('one')).not.toEqual(codes('two'))
+    // Without a secret each shop makes its own.
+    const unset = () => Object.keys(createSeededState('a').shares.shopCoupons)
+    expect(unset()).not.toEqual(unset())
+  })
+
   test('starts with only the gift user, who has user number 1000 and no phone', () => {
     const state = createSeededState('a')
     expect(state.users).toHaveLength(1)

@@ -13,6 +13,14 @@ describe('the sandbox controls answer only pages of the shop itself', () => {
     },
     { name: 'another origin without fetch metadata', headers: { origin: other } },
     { name: 'an opaque origin', headers: { origin: 'null' } },
+    {
+      name: 'a page of another name that resolves to this machine',
+      headers: {
+        host: 'evil.example:8080',
+        origin: 'http://evil.example:8080',
+        'sec-fetch-site': 'same-origin',
+      },
+    },
   ])('$name cannot reset the shop or move its clock', async ({ headers }) => {
     const sandbox = createSandbox({ seed: 'guards' })
     await login(sandbox)

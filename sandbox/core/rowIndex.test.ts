@@ -66,6 +66,40 @@ describe('a settlement undone', () => {
     expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1])
   })
 
+  test('forgets only the lookups of what it touched: other lists, and other shops, keep theirs', () => {
+    let reads = 0
+    const counted = (row: Row) => {
+      reads += 1
+      return row.owner
+    }
+    const touched: Row[] = [{ id: 1, owner: 'a' }]
+    const untouched: Row[] = [{ id: 2, owner: 'b' }]
+    const elsewhere: Row[] = [{ id: 3, owner: 'c' }]
+    const shop = { touched, untouched }
+    const otherShop = { elsewhere }
+    for (const state of [shop, otherShop]) onRollback(state, 'rows', forgetTouchedRows)
+    const look = () => {
+      firstWhere(touched, 'owner', counted, 'a')
+      firstWhere(untouched, 'owner', counted, 'b')
+      firstWhere(elsewhere, 'owner', counted, 'c')
+    }
+    look()
+    // A lookup of a list it holds reads each row of the group once.
+    reads = 0
+    look()
+    expect(reads).toBe(3)
+    expect(() =>
+      wholeOrNothing(shop, () => {
+        edit(touched[0]).owner = 'z'
+        throw new Error('half-way')
+      }),
+    ).toThrow('half-way')
+    reads = 0
+    look()
+    // Only the touched list is grouped again (one more read for its row).
+    expect(reads).toBe(4)
+  })
+
   test("gives a user back the tokens it had dropped, and the user's number finds the user", async () => {
     const sandbox = createSandbox({ seed: 'index' })
     const token = await login(sandbox, '13900000003')
