@@ -126,7 +126,7 @@ export function hasUnshowable(text: string): boolean {
  * soft hyphen, word joiners, the tag characters, …), combining marks and variation selectors, and
  * the letters and symbols drawn blank (the Hangul fillers, the blank Braille pattern).
  */
-const INVISIBLE = /[\p{White_Space}\p{Cf}\p{M}ᅟᅠㅤﾠ⠀᠋-᠏]/gu
+const INVISIBLE = /\p{White_Space}|\p{Cf}|\p{M}|[\u115f\u1160\u3164\uffa0\u2800]/gu
 
 /** Whether a text shows as nothing once its invisible and format characters are taken away. */
 export function isBlankShown(text: string): boolean {

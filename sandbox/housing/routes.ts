@@ -37,7 +37,7 @@ import { settleHousing } from './housingSeed.ts'
 import { formatYuan } from '../core/money.ts'
 import { rowsWhere } from '../core/rowIndex.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
-import { append, put, remove } from '../core/settlement.ts'
+import { append, put } from '../core/settlement.ts'
 
 /** Rooms per page of the welfare-house lists. */
 export const ROOMS_PER_PAGE = 10
@@ -270,7 +270,7 @@ export const housingEndpoints: Endpoint[] = [
     return ok(joined.map(({ room }) => roomRow(room, origin)))
   }),
 
-  endpoint('housing/housing_add', { auth: true }, ({ fields, state, user, now }) => {
+  endpoint('housing/housing_add', { auth: true }, ({ fields, state, now }) => {
     settleHousing(state, now)
     const form = readRoomForm(fields, now)
     // The password is hashed first; then the caller, the form's times and the pieces are checked
