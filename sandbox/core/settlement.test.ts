@@ -110,7 +110,7 @@ const MONEY_KINDS: BalanceKind[] = ['money', 'integral', 'score']
 /** One shop with a few signed-in users and small stocks, so that orders race for what is left. */
 async function shop(seed: string) {
   let now = BASE
-  const sandbox = createSandbox({ seed: `settle-${seed}`, now: () => now })
+  const sandbox = createSandbox({ seed: `settle-${seed}`, secret: `settle-${seed}`, now: () => now })
   const random = createRandom(seed, 'settlement-property')
   let nextMobile = 13_600_000_000
   const ledgerFrom = new Map<number, number>()
