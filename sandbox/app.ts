@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { control, envelopeForError, mountApi, mountControls, type Control } from './core/api.ts'
 import { mountArt } from './core/art.ts'
 import { mountCashier } from './core/cashier.ts'
+import { noticeControl, noticeDelay, type NoticeDelay } from './core/channelNotice.ts'
 import { lordControl } from './endless/routes.ts'
 import { dispatchControl } from './bag/shipmentRoutes.ts'
 import { housingControls } from './housing/routes.ts'
@@ -28,6 +29,8 @@ export interface SandboxOptions {
   distDir?: string
   /** The clock in ms; tests replace it. */
   now?: () => number
+  /** How long the stand-in channel's notice takes to reach the shop (ms); defaults to SANDBOX_PAY_NOTICE_MS or 0. */
+  payNoticeMs?: number
   /**
    * The shop's secret, from which draws and share codes come; defaults to SANDBOX_SECRET or a random
    * one. Tests that need the same draws every run set it.
@@ -47,6 +50,8 @@ export interface Sandbox {
   state: ShopState
   /** The sandbox's present; `POST /sandbox/clock` moves it forward, a reset puts it back. */
   clock: SandboxClock
+  /** The channel notice delay in force; `POST /sandbox/pay_notice` sets it, a reset puts it back. */
+  notice: NoticeDelay
   reset(): void
 }
 
@@ -68,9 +73,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const secret = options.secret ?? process.env.SANDBOX_SECRET ?? undefined
   const state = createSeededState(seed, secret)
   const clock = createClock(options.now ?? Date.now)
+  const notice = options.payNoticeMs === undefined ? noticeDelay() : noticeDelay(String(options.payNoticeMs))
   const reset = () => {
     replaceState(state, createSeededState(seed, state.secret))
     clock.reset()
+    notice.ms = notice.configured
   }
   const env = {
     state,
@@ -88,6 +95,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     lordControl,
     ...housingControls,
     vipRoomControl,
+    noticeControl(notice),
   ]
 
   const app = new Hono()
@@ -103,10 +111,10 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountUploads(app, state)
   mountPosters(app, state)
   mountArt(app)
-  mountCashier(app, state, clock.now)
+  mountCashier(app, state, clock.now, notice)
   mountControls(app, controls, env)
   mountClient(app, options.distDir)
   // Whatever slips through still answers with an envelope and HTTP 200, never a stack trace.
   app.onError((error, c) => c.json(envelopeForError(error, c.req.path), 200))
-  return { app, state, clock, reset }
+  return { app, state, clock, notice, reset }
 }

@@ -96,6 +96,7 @@ export function createSeededState(seed: string, secret = randomSecret()): ShopSt
     wishes: seededWishes(),
     vip: emptyVip(),
     attempts: emptyAttempts(),
+    requestKeys: {},
   }
   openAccount(state, GIFT_USER_ID)
   // The row lookups beside this state forget, after an undone step, only the lists it touched.

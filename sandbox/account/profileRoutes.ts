@@ -1,3 +1,4 @@
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { endUserHolds, voidWhatIsLeft, withdrawFromRooms } from './accountClosing.ts'
 import { afterWaiting, endpoint, type AuthedContext, type Endpoint } from '../core/api.ts'
 import { imageUrl, IMAGE_BASE_PATH } from '../core/art.ts'
@@ -102,7 +103,7 @@ export const userEndpoints: Endpoint[] = [
     return 'refusal' in claimed ? claimed.refusal : ok('', '领取成功')
   }),
 
-  endpoint('add_share_coupon', { auth: true }, ({ fields, user, state, now }) => {
+  actionEndpoint('add_share_coupon', {}, ({ fields, user, state, now }) => {
     const code = requireText(fields, 'id', 40)
     const claimed = limitedClaim(state, user.id, now, () =>
       claimShare(state, 'shopCoupons', code, user.id, now),

@@ -1,4 +1,5 @@
 import { createRandom } from './random.ts'
+import type { RequestKeyBook } from './requestKeys.ts'
 import { firstWhere } from './rowIndex.ts'
 import { put, remove } from './settlement.ts'
 import type { TokenUse } from './tokens.ts'
@@ -28,6 +29,12 @@ export interface User {
 export type PaymentChannel = 'wxpay' | 'alipay'
 
 /**
+ * What a payment is for. A new order of one kind releases the payer's earlier unpaid payment of that
+ * kind, so that a payment given up inside a channel holds nothing once the user orders again.
+ */
+export type PaymentKind = 'draw' | 'freight' | 'mall' | 'coupon' | 'topUp' | 'demo'
+
+/**
  * Life of a channel payment: it leaves pending exactly once, paid, given up (`cancelled`), refused
  * at settling (`failed`) or left unpaid too long (`expired`).
  */
@@ -39,6 +46,8 @@ export interface Payment {
   /** Internal id of the payer. */
   userId: number
   channel: PaymentChannel
+  /** Null for a payment that no other releases. */
+  kind: PaymentKind | null
   /** Yuan with two decimals, as the cashier sheet shows it. */
   amount: string
   description: string
@@ -46,6 +55,11 @@ export interface Payment {
   createdAt: number
   /** When it left pending (ms), null while it waits. */
   closedAt: number | null
+  /**
+   * Set once the channel took the money: when its notice reaches the shop (ms), which settles the
+   * order; until then the payment is still pending for the shop, and nothing can cancel it.
+   */
+  noticeAt: number | null
   onPaid: (now: number) => void
   onCancelled: (now: number) => void
 }
@@ -71,6 +85,8 @@ export interface CoreState {
   tokens: Record<string, number>
   /** When each token was issued and last used (ms); a token unused for 30 days lapses. */
   tokenUse: Record<string, TokenUse>
+  /** The first answers to keyed action requests, by user, so that a repeat does nothing twice. */
+  requestKeys: RequestKeyBook
 }
 
 /**

@@ -1,3 +1,4 @@
+import { actionEndpoint, REQUEST_KEY_FIELD } from '../core/requestKeys.ts'
 import { control, endpoint, type Control, type Endpoint } from '../core/api.ts'
 import { imageUrl } from '../core/art.ts'
 import { createPayment } from '../core/cashier.ts'
@@ -190,7 +191,7 @@ export const endlessEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('infinite_order_buy', { auth: true, settles: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('infinite_order_buy', { settles: true, kind: 'draw' }, ({ fields, state, user, now }) => {
     const priced = quote(state, user, fields)
     const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
     if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
@@ -201,10 +202,11 @@ export const endlessEndpoints: Endpoint[] = [
     if (priced.coupon) edit(priced.coupon).used = true
     if (priced.coinsFen) debit(state, user.id, 'integral', priced.coinsFen, label, now)
     if (priced.moneyFen) debit(state, user.id, 'money', priced.moneyFen, label, now)
+    const requestId = fields[REQUEST_KEY_FIELD] ?? ''
     // What the order gives is drawn as it settles, from the shop's secret, under the number the
     // settled order takes: two orders opened together draw apart, and none is known before it is paid.
-    const settle = (at: number) =>
-      settleEndless(
+    const settle = (at: number) => {
+      const order = settleEndless(
         state,
         user,
         priced.box,
@@ -213,6 +215,8 @@ export const endlessEndpoints: Endpoint[] = [
         drawRandom(state, `endless-order:${state.endless.nextOrderId}`),
         at,
       )
+      edit(order).requestId = requestId
+    }
     if (priced.payFen <= 0) {
       settle(now)
       return ok('', '购买成功')
@@ -220,6 +224,7 @@ export const endlessEndpoints: Endpoint[] = [
     const order = createPayment(state, {
       userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',
+      kind: 'draw',
       amount: formatYuan(priced.payFen),
       description: label,
       now,
@@ -243,6 +248,9 @@ export const endlessEndpoints: Endpoint[] = [
     if (!order) return refuse('暂无订单')
     const box = findEndlessBox(state.catalogue, order.boxId)
     return ok({
+      // Which order this is, so that a client waiting for the one it just paid can tell.
+      order_id: order.id,
+      request_id: order.requestId ?? '',
       headimg: imageUrl(origin, user.headimg || 'avatar/default.png'),
       nickname: user.nickname,
       list: order.wins.map((win) => ({

@@ -1,3 +1,4 @@
+import { actionEndpoint } from '../core/requestKeys.ts'
 import {
   afterWaiting,
   control,
@@ -184,7 +185,7 @@ export const housingEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('housing/housing_join', { auth: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('housing/housing_join', {}, ({ fields, state, user, now }) => {
     const guess = optionalText(fields, 'house_password')
     if (guess.length > 100) return refuse('参数错误：house_password 过长')
     const refusal = joinRefusal(state, fields, user.id, now)
@@ -270,7 +271,7 @@ export const housingEndpoints: Endpoint[] = [
     return ok(joined.map(({ room }) => roomRow(room, origin)))
   }),
 
-  endpoint('housing/housing_add', { auth: true }, ({ fields, state, now }) => {
+  actionEndpoint('housing/housing_add', {}, ({ fields, state, now }) => {
     settleHousing(state, now)
     const form = readRoomForm(fields, now)
     // The password is hashed first; then the caller, the form's times and the pieces are checked
