@@ -1,4 +1,3 @@
-import type { Hono } from 'hono'
 import { envelopeForError } from '../core/api.ts'
 import { ok, Refusal, refuse, type Envelope } from '../core/envelope.ts'
 import { edit, onRollback, put, wholeOrNothing } from '../core/settlement.ts'
@@ -306,20 +305,4 @@ export function deliverNotices(state: ShopState, now: number): void {
   list.push(...waiting)
   for (const payment of due)
     if (stillOpen(state, payment)) payPayment(state, payment, payment.noticeAt ?? now, true)
-}
-
-/**
- * Settles the payments whose channel notice is due and ends those that waited too long before any
- * request is answered, so nothing still counts on their holds, and again after it (a move of the
- * sandbox clock ends them at once).
- */
-export function mountPaymentExpiry(app: Hono, state: ShopState, now: () => number): void {
-  for (const path of ['/api/*', '/sandbox/*'])
-    app.use(path, async (_c, next) => {
-      deliverNotices(state, now())
-      expirePayments(state, now())
-      await next()
-      deliverNotices(state, now())
-      expirePayments(state, now())
-    })
 }
