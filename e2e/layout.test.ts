@@ -1,0 +1,149 @@
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { useShop, type RunningShop } from './harness'
+import { layoutFaults, type LayoutFault, type ScreenPosition } from './layoutFaults'
+import { EVERY_ROUTE } from './routes'
+
+let shop: RunningShop
+let page: Page
+
+useShop({ mobile: '13500135031' }, (session) => ({ shop, page } = session))
+
+/** Calls a shop endpoint as the signed-in user. */
+function post(name: string, fields: Record<string, string>): Promise<{ status: number; msg: string }> {
+  return page.evaluate(
+    async ({ name, fields }) => {
+      const response = await fetch(`/api/${name}`, {
+        method: 'POST',
+        headers: { token: localStorage.getItem('token') ?? '', logintype: '2' },
+        body: new URLSearchParams(fields),
+      })
+      return response.json()
+    },
+    { name, fields },
+  )
+}
+
+beforeAll(async () => {
+  // Ten endless draws paid in Quvo币: the bag holds prizes and the spending lifts the user to VIP2.
+  const answer = await post('infinite_order_buy', {
+    goods_id: '100001',
+    type: '3',
+    is_integral: '1',
+    is_money: '2',
+    pay_type: '2',
+  })
+  expect(answer.status).toBe(1)
+})
+
+/** The phone sizes every route is checked at. */
+const viewports = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const
+
+/** A state of a route that a tap opens, checked too: what it is called and how it is reached. */
+interface ScreenState {
+  name: string
+  reach(page: Page, origin: string): Promise<void>
+}
+
+/** Pop-ups and sheets that open on a tap, by route: they are laid over the screen and checked like it. */
+const TAPPED_STATES: Record<string, ScreenState[]> = {
+  'pages/user/index': [
+    {
+      name: 'the new-user welfare pop-up',
+      reach: (page) => page.getByRole('button', { name: '新人福利', exact: true }).click(),
+    },
+  ],
+  'pages/user/vipSign': [
+    {
+      name: 'the sign-in reward',
+      async reach(page) {
+        // A day later, so that each size signs in afresh.
+        await page.evaluate(() =>
+          fetch('/sandbox/clock', { method: 'POST', body: new URLSearchParams({ advance: '86400' }) }),
+        )
+        await page.reload()
+        await page.getByRole('button', { name: '立即签到' }).click()
+        await page.locator('.sign__popup--reward').waitFor({ state: 'visible' })
+      },
+    },
+  ],
+}
+
+/** Opens a route afresh and waits until its screen shows and its requests have settled. */
+async function openRoute(route: string, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${shop.origin}${path}`)
+  await page.locator(`section[data-route="${route}"]`).waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle', { timeout: 4000 }).catch(() => undefined)
+  await settle()
+}
+
+/** Waits until no transition runs and no toast shows: a toast is on screen for a moment only. */
+async function settle(): Promise<void> {
+  await page.waitForTimeout(300)
+  await page
+    .waitForFunction(
+      () =>
+        !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+        ![...document.querySelectorAll('.van-toast')].some((toast) => toast.checkVisibility()),
+      undefined,
+      { timeout: 4000 },
+    )
+    .catch(() => undefined)
+}
+
+/** Scrolls the screen's own area on by most of its height; false when it was at its end already. */
+function scrollOn(route: string): Promise<boolean> {
+  return page.evaluate((route) => {
+    const frame = document.querySelector(`section[data-route="${route}"] .screen-frame`)
+    if (!frame) return false
+    const before = frame.scrollTop
+    frame.scrollTop = before + frame.clientHeight * 0.8
+    return frame.scrollTop > before
+  }, route)
+}
+
+/** The faults of the screen where it stands, each named with the size and the state it was found in. */
+async function faultsAt(where: string, position: ScreenPosition): Promise<string[]> {
+  const found: LayoutFault[] = await layoutFaults(page, position)
+  return found.map(({ kind, element, by }) => `${where}: ${kind} ${element} by ${by}`)
+}
+
+/** How many screens' worth of a long screen are looked at beyond the first. */
+const SCROLL_STEPS = 4
+
+describe('every route, signed in with prizes in the bag and a VIP level', () => {
+  test.each(EVERY_ROUTE)(
+    '$route: nothing covers a control or a title, nothing sticks out sideways',
+    async ({ route, path }) => {
+      const faults: string[] = []
+      for (const viewport of viewports) {
+        const size = `${viewport.width}×${viewport.height}`
+        await page.setViewportSize(viewport)
+        await openRoute(route, path)
+        faults.push(...(await faultsAt(`${size} opened`, 'opened')))
+        // A screen that opens with a pop-up (the home's welfare offer) is checked once more without it.
+        const close = page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true })
+        if (await close.count()) {
+          await close.first().click()
+          await settle()
+          faults.push(...(await faultsAt(`${size} pop-up closed`, 'opened')))
+        }
+        for (let step = 1; step <= SCROLL_STEPS && (await scrollOn(route)); step++) {
+          await settle()
+          faults.push(...(await faultsAt(`${size} scrolled ×${step}`, 'scrolled')))
+        }
+        for (const state of TAPPED_STATES[route] ?? []) {
+          await openRoute(route, path)
+          await state.reach(page, shop.origin)
+          await settle()
+          faults.push(...(await faultsAt(`${size} ${state.name}`, 'opened')))
+        }
+      }
+      expect([...new Set(faults)]).toEqual([])
+    },
+  )
+})
