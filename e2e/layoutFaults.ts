@@ -189,19 +189,28 @@ export function layoutFaults(page: Page, position: ScreenPosition): Promise<Layo
           !element.closest('.van-popup, .van-toast, .van-overlay') &&
           shown(element),
       )
+      const checkedSet = new Set(checked)
       for (const [index, target] of checked.entries()) {
-        if (covered.has(target)) continue
         const box = visibleBox(target)
-        const over = [...checked.slice(index + 1), ...floaters].find(
-          (other) =>
-            !nested(other, target) &&
-            !covered.has(other) &&
-            overlap(box, visibleBox(other)) &&
-            !excused(target, other) &&
-            !excused(other, target),
-        )
-        if (!over) continue
-        faults.push({ kind: 'covered', element: describe(target), by: `${describe(over)} (in part)` })
+        for (const other of [...checked.slice(index + 1), ...floaters]) {
+          if (covered.has(target)) break
+          if (nested(other, target) || covered.has(other)) continue
+          const otherBox = visibleBox(other)
+          if (!overlap(box, otherBox)) continue
+          // Which of the two is drawn on top where they meet.
+          const x = (Math.max(box.left, otherBox.left) + Math.min(box.right, otherBox.right)) / 2
+          const y = (Math.max(box.top, otherBox.top) + Math.min(box.bottom, otherBox.bottom)) / 2
+          const hit = document.elementsFromPoint(x, y).find((element) => !transient(element))
+          if (!hit) continue
+          const [lower, upper] = other.contains(hit)
+            ? [target, other]
+            : target.contains(hit)
+              ? [other, target]
+              : []
+          if (!lower || !upper || !checkedSet.has(lower) || excused(lower, upper)) continue
+          covered.add(lower)
+          faults.push({ kind: 'covered', element: describe(lower), by: `${describe(upper)} (in part)` })
+        }
       }
 
       const reported: Element[] = []
