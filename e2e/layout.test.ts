@@ -116,28 +116,31 @@ async function faultsAt(where: string, position: ScreenPosition): Promise<string
 const SCROLL_STEPS = 4
 
 describe('the prize bag with prizes of different titles', () => {
-  test.each(viewports)('lies in an even grid at $width×$height, a selected card included', async (viewport) => {
-    await page.setViewportSize(viewport)
-    await openRoute('pages/sangdai/sangdai', '/#/pages/sangdai/sangdai')
-    const cards = page.locator('.bag__card')
-    await expect.poll(() => cards.count()).toBeGreaterThan(3)
-    // A selected card shows its value: it must not grow taller than the others.
-    await cards.nth(1).click()
-    const boxes = await cards.evaluateAll((elements) =>
-      elements.map((element) => {
-        const box = element.getBoundingClientRect()
-        return { left: box.left, top: box.top, width: box.width, height: box.height }
-      }),
-    )
-    const sizes = new Set(boxes.map(({ width, height }) => `${Math.round(width)}×${Math.round(height)}`))
-    expect([...sizes]).toHaveLength(1)
-    // Three to a row, the rows one under another without gaps of different sizes.
-    const columns = new Set(boxes.map(({ left }) => Math.round(left)))
-    expect(columns.size).toBe(3)
-    const rows = [...new Set(boxes.map(({ top }) => Math.round(top)))]
-    const steps = new Set(rows.slice(1).map((top, index) => top - rows[index]))
-    expect(steps.size).toBeLessThanOrEqual(1)
-  })
+  test.each(viewports)(
+    'lies in an even grid at $width×$height, a selected card included',
+    async (viewport) => {
+      await page.setViewportSize(viewport)
+      await openRoute('pages/sangdai/sangdai', '/#/pages/sangdai/sangdai')
+      const cards = page.locator('.bag__card')
+      await expect.poll(() => cards.count()).toBeGreaterThan(3)
+      // A selected card shows its value: it must not grow taller than the others.
+      await cards.nth(1).click()
+      const boxes = await cards.evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect()
+          return { left: box.left, top: box.top, width: box.width, height: box.height }
+        }),
+      )
+      const sizes = new Set(boxes.map(({ width, height }) => `${Math.round(width)}×${Math.round(height)}`))
+      expect([...sizes]).toHaveLength(1)
+      // Three to a row, the rows one under another without gaps of different sizes.
+      const columns = new Set(boxes.map(({ left }) => Math.round(left)))
+      expect(columns.size).toBe(3)
+      const rows = [...new Set(boxes.map(({ top }) => Math.round(top)))]
+      const steps = new Set(rows.slice(1).map((top, index) => top - rows[index]))
+      expect(steps.size).toBeLessThanOrEqual(1)
+    },
+  )
 })
 
 describe('every route, signed in with prizes in the bag and a VIP level', () => {
