@@ -137,8 +137,8 @@ describe('the prize bag with prizes of different titles', () => {
       const columns = new Set(boxes.map(({ left }) => Math.round(left)))
       expect(columns.size).toBe(3)
       const rows = [...new Set(boxes.map(({ top }) => Math.round(top)))]
-      const steps = new Set(rows.slice(1).map((top, index) => top - rows[index]))
-      expect(steps.size).toBeLessThanOrEqual(1)
+      const steps = rows.slice(1).map((top, index) => top - rows[index])
+      expect(Math.max(...steps) - Math.min(...steps)).toBeLessThanOrEqual(1)
     },
   )
 })

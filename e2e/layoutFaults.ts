@@ -144,7 +144,16 @@ export function layoutFaults(page: Page, position: ScreenPosition): Promise<Layo
           const range = document.createRange()
           range.selectNodeContents(element)
           const text = range.getBoundingClientRect()
-          if (text.width > 0 && text.height > 0) box = text
+          // A title that clips its own text (an ellipsis) shows no more of it than its box.
+          if (text.width > 0 && text.height > 0)
+            box = clipsContent(element)
+              ? {
+                  left: Math.max(text.left, box.left),
+                  top: Math.max(text.top, box.top),
+                  right: Math.min(text.right, box.right),
+                  bottom: Math.min(text.bottom, box.bottom),
+                }
+              : text
         }
         box = {
           left: Math.max(box.left, 0),
