@@ -115,6 +115,72 @@ async function faultsAt(where: string, position: ScreenPosition): Promise<string
 /** How many screens' worth of a long screen are looked at beyond the first. */
 const SCROLL_STEPS = 4
 
+/** A page of the app's shape (a column with a scrolling screen area) holding `content`. */
+const fixture = (content: string) => `
+  <style>
+    body { margin: 0; } .app-column { height: 100vh; display: flex; flex-direction: column; overflow: hidden; }
+    .screen-frame { flex: 1; overflow-y: auto; } button { display: block; width: 300px; height: 60px; }
+  </style>
+  <div class="app-column"><main class="screen-frame">${content}</main></div>`
+
+describe('the layout check itself', () => {
+  test.each([
+    {
+      name: 'a floating button over a title',
+      content: `<h2 style="margin: 100px 20px">标题</h2>
+        <button style="position: fixed; left: 20px; top: 90px; width: 60px">浮</button>`,
+      found: ['covered h2'],
+    },
+    {
+      name: 'a floating button over part of a card',
+      content: `<button style="margin: 100px 20px">卡片</button>
+        <button style="position: fixed; left: 280px; top: 110px; width: 60px; height: 30px">浮</button>`,
+      found: ['covered button'],
+    },
+    {
+      name: 'a tag laid over the corner of a card',
+      content: `<div style="position: relative; margin: 100px 20px"><button>卡片</button>
+        <a href="#" style="position: absolute; right: 30px; top: 40px; width: 60px; height: 30px">规则</a></div>`,
+      found: ['covered button'],
+    },
+    {
+      name: 'a floating button in a lane beside the content',
+      content: `<div style="padding-right: 80px"><button style="margin: 100px 0 0 10px">卡片</button></div>
+        <button style="position: fixed; right: 4px; top: 100px; width: 60px">浮</button>`,
+      found: [],
+    },
+    {
+      name: 'a card wider than the screen',
+      content: `<div style="width: 500px; height: 40px">宽</div>`,
+      // The screen's own area then scrolls sideways too.
+      found: ['sideways div', 'sideways main'],
+    },
+    {
+      name: 'a swiper whose track runs past the screen inside its own row',
+      content: `<div style="overflow: hidden; margin: 0 10px"><div style="display: flex; width: 1200px">
+        <button style="flex: none">一</button><button style="flex: none">二</button></div></div>`,
+      found: [],
+    },
+    {
+      name: 'content that a bar at the foot covers while the screen can scroll it out',
+      content: `<div style="height: 780px"></div><button>下方</button><div style="height: 400px"></div>
+        <footer style="position: fixed; left: 0; right: 0; bottom: 0; height: 100px; background: #000"></footer>`,
+      found: [],
+    },
+    {
+      name: 'a bar at the foot over the end of a screen that cannot scroll',
+      content: `<div style="height: 760px"></div><button>最后</button>
+        <footer style="position: fixed; left: 0; right: 0; bottom: 0; height: 100px; background: #000"></footer>`,
+      found: ['covered button'],
+    },
+  ])('$name', async ({ content, found }) => {
+    await page.setViewportSize(viewports[0])
+    await page.setContent(fixture(content))
+    const faults = await layoutFaults(page, 'opened')
+    expect(faults.map(({ kind, element }) => `${kind} ${element.split(/[ .]/)[0]}`)).toEqual(found)
+  })
+})
+
 describe('the prize bag with prizes of different titles', () => {
   test.each(viewports)(
     'lies in an even grid at $width×$height, a selected card included',
