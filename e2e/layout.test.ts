@@ -56,6 +56,37 @@ const TAPPED_STATES: Record<string, ScreenState[]> = {
       reach: (page) => page.getByRole('button', { name: '新人福利', exact: true }).click(),
     },
   ],
+  'pages/sangdai/sangdai': [
+    {
+      name: 'the ship sheet',
+      async reach(page) {
+        const cards = page.locator('.bag__card')
+        await cards.first().waitFor()
+        await cards.nth(0).click()
+        await cards.nth(1).click()
+        await page.getByRole('button', { name: '发货', exact: true }).click()
+        await page.getByText('共2件').waitFor()
+      },
+    },
+  ],
+  'pages/shouye/xuyuanDetail': [
+    {
+      name: "the bag's prizes as material",
+      async reach(page) {
+        await page.getByRole('button', { name: '赏袋', exact: true }).click()
+        await page.locator('.material-row').first().waitFor()
+      },
+    },
+  ],
+  'pages/shop/couponList': [
+    {
+      name: 'the used vouchers',
+      async reach(page) {
+        await page.getByRole('button', { name: '已使用', exact: true }).click()
+        await page.locator('.empty-note, .tickets__card').first().waitFor()
+      },
+    },
+  ],
   'pages/user/vipSign': [
     {
       name: 'the sign-in reward',
