@@ -128,13 +128,18 @@ function placeOrder(
   }
   // Past the answer the purchase belongs to the payment, then to the screen's follow-up.
   let handedOn = false
+  // What follows a paid order (the result, the reload) is part of the held action.
   const follow = (step: (release: () => void) => void) => {
-    try {
-      step(release)
-    } catch (error) {
-      release()
-      throw error
+    const run = () => {
+      try {
+        step(release)
+      } catch (error) {
+        release()
+        throw error
+      }
     }
+    if (held) held.run(run)
+    else run()
   }
 
   deps.req<unknown>({
