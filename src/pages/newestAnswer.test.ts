@@ -284,17 +284,12 @@ const cases: Case[] = [
     expected: 1,
   },
   {
-    name: 'vipSign: the reload after a make-up, then the one after a sign-in',
+    // A make-up's reload and a sign-in cannot overlap: the make-up is held until its reload is answered.
+    name: 'vipSign: the load of the opening, then the reload after a sign-in',
     route: 'pages/user/vipSign',
     factory: vipSign,
     endpoint: 'vipcenter/sign',
     immediate: { 'vipcenter/repair_sign_submit': ok('', '补签成功'), 'vipcenter/sign_submit': ok(5) },
-    first: ok({ sign_is: 0, sign_data: [{ date: 1, is: 0 }] }),
-    async older(model) {
-      model.tapDay({ date: '1', is: 0 } as never)
-      model.confirmRepair()
-      await later(1000)
-    },
     async newer(model) {
       model.signIn()
       await later(1000)

@@ -3,7 +3,6 @@ import { splitSeconds } from '../../app/format'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { requestHeld } from './vipGuard'
 import { numberOr, record, records, text } from './vipValues'
 
 /** The open room. */
@@ -112,7 +111,9 @@ export default defineScreen((context) => {
     cyjl: 0,
     cycount: 0,
     /** True from the join tap until the room has loaded again after its answer. */
-    joining: false,
+    get joining(): boolean {
+      return context.action.busy
+    },
     get logList(): RecordRow[] {
       return logs.state.rows
     },
@@ -234,17 +235,18 @@ export default defineScreen((context) => {
 
   function join(): void {
     const info = state.goodsInfo
-    if (!info || state.joining) return
-    state.joining = true
-    requestHeld(req, () => (state.joining = false), {
-      url: 'vipcenter/join_house',
-      data: { goods_id: info.id },
-      success(answer, hold) {
-        toastSoon(platform, answer.msg)
-        const release = hold()
-        if (!timers.later(RELOAD_AFTER_JOIN_MS, () => loadRoom(release))) release()
-      },
-    })
+    if (!info) return
+    context.action.run((held) =>
+      req({
+        url: 'vipcenter/join_house',
+        data: { goods_id: info.id },
+        success(answer) {
+          toastSoon(platform, answer.msg)
+          const release = held.keep()
+          if (!timers.later(RELOAD_AFTER_JOIN_MS, () => loadRoom(release))) release()
+        },
+      }),
+    )
   }
 
   return {
