@@ -39,6 +39,8 @@ export interface OrderHandoff {
    * when the channel took no money, and when the screen closed before its payment could open.
    */
   cancel?: OrderRequest
+  /** The payment outcomes that send `cancel`; every one that took no money unless named. */
+  cancelOn?: readonly PaymentFailure[]
   /** An answer with status 1, before its payment. */
   accepted?(answer: Envelope<unknown>): void
   /** An answer with any other status; the purchase has ended. */
@@ -169,7 +171,7 @@ function placeOrder(
         .then((outcome) => {
           if (outcome === 'paid') return follow(handoff.paid)
           release()
-          sendCancel()
+          if (handoff.cancelOn?.includes(outcome) ?? true) sendCancel()
           handoff.failed?.(outcome)
         })
         .catch((error: unknown) => {
