@@ -24,7 +24,6 @@ export const BUSY_TEXT = '当前排队人数过多,请稍后'
 /** The fixed-pool box at one set: pool, stock, records, queue, favourite, order sheet and result. */
 export default defineScreen((context) => {
   const { req, platform, navBack } = context
-  const { timers } = platform
   const state = reactive({
     z_imgPath: context.z_imgPath,
     id: '',
@@ -44,7 +43,10 @@ export default defineScreen((context) => {
     },
     line_up_list: {} as LineUp,
     sy_time: 0,
-    setval: 0,
+    /** Set while the turn counts down. */
+    get setval(): number {
+      return turn.running ? 1 : 0
+    },
     news: '',
     yulanInfo: {} as PoolRow,
     ...initialOrderState(),
@@ -64,21 +66,14 @@ export default defineScreen((context) => {
   const points = () => Number(state.goods.box_type) === 1
   const num = () => state.goods.num ?? ''
 
-  function stopCountdown(): void {
-    if (state.setval) timers.clearInterval(state.setval)
-    state.setval = 0
-  }
+  // The queue turn counts down once a second and loads the box again at its end; it ends with the screen.
+  const turn = context.timers.countdown(
+    (left) => (state.sy_time = left),
+    () => reloadBox(),
+  )
 
   function startCountdown(): void {
-    stopCountdown()
-    if (state.sy_time <= 0) return
-    state.setval = timers.setInterval(() => {
-      state.sy_time -= 1
-      if (state.sy_time <= 0) {
-        stopCountdown()
-        reloadBox()
-      }
-    }, 1000)
+    turn.start(state.sy_time)
   }
 
   function applyBox(data: unknown): PoolRow[] {
@@ -234,9 +229,6 @@ export default defineScreen((context) => {
     },
     onShow() {
       order.listen()
-    },
-    onUnload() {
-      stopCountdown()
     },
     onPullDownRefresh() {
       state.pulling = true

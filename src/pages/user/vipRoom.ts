@@ -128,7 +128,6 @@ export default defineScreen((context) => {
       return Math.max(1, past.state.page)
     },
   })
-  let countdownId = 0
 
   const logs = createPagedList<RecordRow>((page, reply) => {
     const info = state.goodsInfo
@@ -162,9 +161,17 @@ export default defineScreen((context) => {
     })
   })
 
+  // The room's countdown; at its end the room is loaded again.
+  const countdown = context.timers.countdown(
+    (left) => (state.left = left),
+    () => {
+      state.timer = 2
+      loadRoom()
+    },
+  )
+
   function stopCountdown(): void {
-    if (countdownId) timers.clearInterval(countdownId)
-    countdownId = 0
+    countdown.stop()
   }
 
   /** The one countdown of the screen; it starts only for a positive number of seconds. */
@@ -175,16 +182,9 @@ export default defineScreen((context) => {
       state.left = 0
       return
     }
-    state.left = Math.floor(seconds)
-    state.hhmmss = countdownStart(state.left)
+    state.hhmmss = countdownStart(Math.floor(seconds))
     state.timer = 1
-    countdownId = timers.setInterval(() => {
-      state.left -= 1
-      if (state.left > 0) return
-      stopCountdown()
-      state.timer = 2
-      loadRoom()
-    }, 1000)
+    countdown.start(seconds)
   }
 
   /** The room tab has no room: it draws nothing, and no countdown runs. */
