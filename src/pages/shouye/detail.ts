@@ -3,6 +3,7 @@ import { askRuleText } from '../../app/danye'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
+import type { Held } from '../../app/screenAction'
 import { toastSoon } from '../../app/toast'
 import { couponId, createDrawOrder, initialOrderState, useMxIds } from '../../components/order/drawOrder'
 import type { ResultRow } from '../../components/order/ResultPopup.vue'
@@ -60,8 +61,6 @@ export default defineScreen((context) => {
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
-  // A queue step is under way from its tap until the box has been loaded again after it.
-  let queueing: '' | 'asking' | 'reloading' = ''
 
   const points = () => Number(state.goods.box_type) === 1
   const num = () => state.goods.num ?? ''
@@ -92,7 +91,6 @@ export default defineScreen((context) => {
       const done = {
         complete: () => {
           state.pulling = false
-          if (tab === 1 && queueing === 'reloading') queueing = ''
         },
         fail: () => reply(null),
       }
@@ -189,31 +187,28 @@ export default defineScreen((context) => {
   })
 
   /** Reloads the box 800 ms after a queue answer, whatever it said. */
-  function afterQueue(answer: { status: number; msg: string }): void {
+  function afterQueue(answer: { status: number; msg: string }, held: Held): void {
     // A refusal's msg is already toasted by the request layer.
     if (answer.status === 1) toastSoon(platform, answer.msg)
+    const done = held.keep()
     later(800, () => {
-      if (queueing) queueing = 'reloading'
-      reloadBox()
+      held.run(reloadBox)
+      done()
     })
   }
 
-  /** Sends a queue step unless one is under way; it stays under way until the box is loaded again. */
+  /**
+   * Sends a queue step as the screen's held action, unless one is held: it stays held until the box has
+   * been loaded again after it.
+   */
   function queueStep(url: string): void {
-    if (queueing) return
-    queueing = 'asking'
-    let answered = false
-    req({
-      url,
-      data: { goods_id: state.id, num: num() },
-      success(answer) {
-        answered = true
-        afterQueue(answer)
-      },
-      complete() {
-        if (!answered) queueing = ''
-      },
-    })
+    context.action.run((held) =>
+      req({
+        url,
+        data: { goods_id: state.id, num: num() },
+        success: (answer) => afterQueue(answer, held),
+      }),
+    )
   }
 
   return {
@@ -265,7 +260,7 @@ export default defineScreen((context) => {
       })
     },
     joinQueue(): void {
-      if (queueing) return
+      if (context.action.busy) return
       platform.device.subscribe(context.settings.subscribeTemplateId).then(
         (accepted) => {
           if (accepted) queueStep('line_up')
