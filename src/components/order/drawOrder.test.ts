@@ -265,6 +265,8 @@ describe('an order whose screen has closed', () => {
     await app.settle(1000)
     expect(app.sent('ordercancel')).toEqual([{ type: '2', goods_id: '7', num: '3' }])
     expect(app.core.navigator.top?.route).toBe('pages/shouye/index')
+    // Nothing of the closed screen shows over the screen below.
+    expect(app.platform.toasts()).toEqual([])
   })
 
   test('an order answered after the user left opens no payment over the screen below, and is cancelled', async () => {
