@@ -94,6 +94,30 @@ describe('what an order shows is its own', () => {
       ['1', '1'],
     ])
   })
+
+  test('"继续抽" waits while the last purchase is still held by its reload, then buys again', async () => {
+    const held = holding('infinite_goods_detail')
+    const { box, settle, sentTo } = await openBox(100001, held.server)
+    held.letGo()
+    await settle()
+    box.order.open(10, 3)
+    await settle()
+    box.order.pay()
+    await settle()
+    expect(box.state.resultShow).toBe(true)
+    expect(box.holding()).toBe(true)
+    box.again()
+    await settle()
+    expect([box.state.resultShow, sentTo('infinite_order_buy').length]).toEqual([true, 1])
+    held.letGo()
+    await settle()
+    expect(box.holding()).toBe(false)
+    box.again()
+    expect(box.state.resultShow).toBe(false)
+    held.letGo()
+    await settle()
+    expect(sentTo('infinite_order_buy')).toHaveLength(2)
+  })
 })
 
 describe('sounds end with the screen', () => {

@@ -266,6 +266,8 @@ export default defineScreen((context) => {
       }
     },
     refresh,
+    /** True while the last purchase is still held: "继续抽" waits for it. */
+    holding: () => context.action.busy,
     switchTab(index: number): void {
       state.show = index
       if (index === 1) records.reload(true)
@@ -297,6 +299,8 @@ export default defineScreen((context) => {
     },
     /** Buys the same draws again at once, without the sheet and without the guard. */
     again(): void {
+      // Until the last purchase's reload is in, the purchase is still held: the result stays up.
+      if (context.action.busy) return
       state.resultShow = false
       loadDetail()
       if (shownOrder) order.placeAgain(shownOrder)
