@@ -138,7 +138,7 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
   const navBack = createNavBack(navigator, timers)
   // The double-tap guard runs on the held action, whose state shows in the screen's `noClick`.
   const guard = createGuard(open.guarded, timers)
-  const action = createHeldAction(timers, guard.heldChanged)
+  const action = createHeldAction(guard.heldChanged)
   guard.attach(action)
   const context: ScreenContext = {
     req,
