@@ -251,10 +251,9 @@ export default defineScreen((context) => {
     onHide() {
       stopMusic()
     },
+    // The screen's timers and sounds end with it; the reels let go of their rows.
     onUnload() {
       state.reveal?.destroy()
-      player?.destroy()
-      player = null
     },
     onReachBottom() {
       if (state.show === 1) records.next()

@@ -147,9 +147,6 @@ export default defineScreen((context) => {
       bus.on('couponList', setVouchers)
       bus.on('address', onAddress)
     },
-    onUnload() {
-      timers.clearTimeout(quantityTimer)
-    },
     onShareAppMessage() {
       return {
         title: '快来加入Quvo赏~',
