@@ -44,7 +44,6 @@ export default defineScreen((context) => {
     fl_show: false,
   })
   const couponDataClaim = createCouponDataClaim(context)
-  let offering = false
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
@@ -84,17 +83,19 @@ export default defineScreen((context) => {
   }
 
   function offerClaim(): void {
-    if (offering || !state.coupon_id) return
-    offering = true
-    void offerWishCoupon(
-      context,
-      state.coupon_id,
-      () => {
-        state.coupon_id = ''
-      },
-      later,
-    ).finally(() => {
-      offering = false
+    if (!state.coupon_id) return
+    // The offer, its dialog and its claim are the screen's held action.
+    const couponId = state.coupon_id
+    context.action.run((held) => {
+      const done = held.keep()
+      void offerWishCoupon(
+        context,
+        couponId,
+        () => {
+          state.coupon_id = ''
+        },
+        later,
+      ).finally(done)
     })
   }
 
