@@ -13,14 +13,17 @@ export function isRecord(value: unknown): value is AnswerRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** A record, or an empty one for anything else (an array included). */
-export function record(value: unknown): AnswerRecord {
-  return isRecord(value) ? value : {}
+/**
+ * A record, or an empty one for anything else (an array included). A type argument names the fields
+ * the caller expects, all optional: they are still read one by one.
+ */
+export function record<T extends object = AnswerRecord>(value: unknown): T {
+  return (isRecord(value) ? value : {}) as T
 }
 
-/** A list, or an empty one for anything else. */
-export function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
+/** A list, or an empty one for anything else; a type argument names the rows the caller expects. */
+export function list<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
 }
 
 /** The records of a list; entries that are no record (`null`, a number, an array) are left out. */

@@ -3,7 +3,8 @@ import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo, toUserinfo } from '../../app/userinfo'
-import { list, record, toRoomRow, type RoomRow } from './fuliwuRows'
+import { list, record } from '../../app/answer'
+import { readRoomRow, type RoomRow } from './fuliwuRows'
 
 /** What users see as their user number is the internal id plus this. */
 const USER_NUMBER_OFFSET = 888
@@ -59,7 +60,7 @@ export default defineScreen((context) => {
           data: { user_id: id, page, status: state.active },
           success(answer) {
             if (answer.status !== 1) return reply(null)
-            reply({ rows: list(record(answer.data).list).map(toRoomRow) })
+            reply({ rows: list(record(answer.data).list).map(readRoomRow) })
           },
           fail: () => reply(null),
         })

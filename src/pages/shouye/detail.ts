@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { flag, list, numberOr, record, text } from '../../app/answer'
 import { askRuleText } from '../../app/danye'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
@@ -7,9 +8,6 @@ import { toastSoon } from '../../app/toast'
 import { couponId, createDrawOrder, initialOrderState, useMxIds } from '../../components/order/drawOrder'
 import type { ResultRow } from '../../components/order/ResultPopup.vue'
 import {
-  list,
-  record,
-  truthy,
   type BoxGoods,
   type LineUp,
   type PoolRow,
@@ -61,7 +59,7 @@ export default defineScreen((context) => {
   // A queue step is under way from its tap until the box has been loaded again after it.
   let queueing: '' | 'asking' | 'reloading' = ''
 
-  const points = () => Number(state.goods.box_type) === 1
+  const points = () => flag(state.goods.box_type)
   const num = () => state.goods.num ?? ''
 
   function stopCountdown(): void {
@@ -84,9 +82,9 @@ export default defineScreen((context) => {
   function applyBox(data: unknown): PoolRow[] {
     const answer = record<{ goods?: unknown; goodslist?: unknown; line_up_list?: unknown }>(data)
     state.goods = record<BoxGoods>(answer.goods)
-    if (Number(state.goods.type) === 3) state.bi = false
+    if (numberOr(state.goods.type, 0) === 3) state.bi = false
     state.line_up_list = record<LineUp>(answer.line_up_list)
-    state.sy_time = Number(state.line_up_list.sy_time) || 0
+    state.sy_time = numberOr(state.line_up_list.sy_time, 0)
     startCountdown()
     return list<PoolRow>(answer.goodslist)
   }
@@ -133,7 +131,9 @@ export default defineScreen((context) => {
             record<{ orderlist?: unknown }>(answer.data).orderlist,
           )
           reply(
-            answer.status === 1 ? { rows: list(orders.list), lastPage: Number(orders.count) || page } : null,
+            answer.status === 1
+              ? { rows: list(orders.list), lastPage: numberOr(orders.count, 0) || page }
+              : null,
           )
         },
       })
@@ -226,9 +226,9 @@ export default defineScreen((context) => {
     list: paged.state,
     order,
     onLoad(query) {
-      state.id = query.id ?? ''
-      state.type_z = query.type_z ?? ''
-      state.key = query.key ?? ''
+      state.id = text(query.id)
+      state.type_z = text(query.type_z)
+      state.key = text(query.key)
       askRuleText(req, 3, (html) => (state.news = html), true)
       paged.reload()
     },
@@ -268,7 +268,7 @@ export default defineScreen((context) => {
         url: 'addcollect',
         data: { goods_id: state.goods.id ?? '', type: num() },
         success() {
-          state.goods.is_collect = !truthy(state.goods.is_collect)
+          state.goods.is_collect = !flag(state.goods.is_collect)
         },
       })
     },

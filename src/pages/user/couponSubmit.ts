@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
-import { record, text, wholeNumber } from './coupons/read'
+import { record, text, wholeNumber } from '../../app/answer'
 
 /** The coupon of the order: its picture, name, unit price and stock. */
 export interface CouponGoodsInfo {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { createBarrage } from '../../components/barrage/barrage'
-import { numberOr, record, records, text } from './vipValues'
+import { numberOr, record, records, text } from '../../app/answer'
 
 /** How long the basin shakes before the server is asked. */
 export const SHAKE_MS = 1500

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { HOME_TAB, numberOr, record, records, text } from './vipValues'
+import { numberOr, record, records, text } from '../../app/answer'
+import { HOME_TAB } from './vipValues'
 
 /** A level card as the screen reads it. */
 export interface LevelCard {

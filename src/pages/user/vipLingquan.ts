@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { requestHeld } from './vipGuard'
-import { HOME_TAB, numberOr, record, records, text } from './vipValues'
+import { numberOr, record, records, text } from '../../app/answer'
+import { HOME_TAB } from './vipValues'
 
 /** A level's VIP coupon. */
 export interface CouponRow {
