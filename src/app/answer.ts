@@ -63,6 +63,6 @@ export function flag(value: unknown): boolean {
 }
 
 /** An id as the server sent it: a finite number stays a number, a text stays text, anything else is ''. */
-export function idOf(value: unknown): string | number {
+export function textOrNumber(value: unknown): string | number {
   return typeof value === 'number' && Number.isFinite(value) ? value : text(value)
 }

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { fixedRoute } from '../shouye/homeContent'
-import { goodsPage, type BoxRow } from '../shouye/boxRows'
+import { readGoodsPage, type BoxRow } from '../shouye/boxRows'
 
 /** The two arena kinds, sent as `type` to `goods`. */
 export const ARENA_TABS = [
@@ -34,7 +34,7 @@ export default defineScreen((context) => {
       req<unknown>({
         url: 'goods',
         data: { page, type: state.show },
-        success: (answer) => reply(goodsPage(answer, 'count')),
+        success: (answer) => reply(readGoodsPage(answer, 'count')),
         fail: () => reply(page === 1 ? { rows: [], lastPage: 0 } : null),
         complete: () => {
           if (page === 1) state.pulling = false

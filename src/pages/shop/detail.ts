@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
+import { numberOr, record, text } from '../../app/answer'
 import type { AddressRow, ChosenVoucher } from '../../app/bus'
 import { useMxIds } from '../../components/order/drawOrder'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
-import { readGoodsDetail, readQuote, record, type MallGoodsDetail, type MallQuote } from './mallRows'
+import { readGoodsDetail, readQuote, type MallGoodsDetail, type MallQuote } from './mallRows'
 
 /** How long the stepper rests before the new quantity is priced. */
 export const QUANTITY_QUOTE_DELAY_MS = 400
@@ -135,7 +136,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.goods_id = query.goods_id ?? ''
+      state.goods_id = text(query.goods_id)
       if (!state.goods_id) return
       req<unknown>({
         url: 'getGoddsDetail',
@@ -165,7 +166,7 @@ export default defineScreen((context) => {
     },
     /** Whether the item costs money, so that vouchers can be applied. */
     takesVouchers(): boolean {
-      return Number(state.goodsDetail?.price) > 0
+      return numberOr(state.goodsDetail?.price, 0) > 0
     },
     /** "立即购买": a quote, which opens the sheet. */
     openSheet(): void {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { numberOr, text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
 
@@ -98,7 +99,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.goods_id = query.goods_id ?? ''
+      state.goods_id = text(query.goods_id)
       if (!state.goods_id) return
       req<VoucherGood>({
         url: 'certificate_detail',
@@ -117,7 +118,7 @@ export default defineScreen((context) => {
     },
     /** The most the stepper allows: the good's stock, at least 1. */
     maxNum(): number {
-      return Math.max(1, Number(state.pay_news.goods_info?.stock ?? state.goodsDetail.stock) || 1)
+      return Math.max(1, numberOr(state.pay_news.goods_info?.stock ?? state.goodsDetail.stock, 1))
     },
     openSheet: () => quote(),
     closeSheet(): void {

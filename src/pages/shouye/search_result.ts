@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
-import { goodsPage, type BoxRow } from './boxRows'
+import { readGoodsPage, type BoxRow } from './boxRows'
 
 /** The search results: boxes whose name holds the keyword, page by page, with a search field of its own. */
 export default defineScreen((context) => {
@@ -21,7 +21,7 @@ export default defineScreen((context) => {
       req<unknown>({
         url: 'goods',
         data: { page, keyword: state.title },
-        success: (answer) => reply(goodsPage(answer, 'count')),
+        success: (answer) => reply(readGoodsPage(answer, 'count')),
         fail: () => reply(page === 1 ? { rows: [], lastPage: 0 } : null),
         complete: () => {
           if (page === 1) state.pulling = false
