@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isRecord, record, text } from '../../app/answer'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import { toUserinfo, writeUserinfo, type Userinfo } from '../../app/userinfo'
@@ -16,13 +17,6 @@ export const needsPhone = (user: Userinfo): boolean => user.mobile !== '' && Num
 /** The ingots shown: "0.00" for an empty or zero balance. */
 export const ingotsText = (user: Userinfo): string =>
   user.yuan_bao === '' || Number(user.yuan_bao) === 0 ? '0.00' : user.yuan_bao
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-const record = (value: unknown): Record<string, unknown> | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
 
 /** The user centre, the fourth tab: balances, entries to every account feature, top-up and logout. */
 export default defineScreen((context) => {
@@ -63,11 +57,11 @@ export default defineScreen((context) => {
       url: 'user',
       success(answer) {
         // The status is not looked at: whatever carries data is taken.
-        const data = record(answer.data)
-        if (!data) return
+        const data = answer.data
+        if (!isRecord(data)) return
         if (typeof data.erweima === 'string') state.ewm = data.erweima
-        const userinfo = record(data.userinfo)
-        if (userinfo) {
+        const userinfo = data.userinfo
+        if (isRecord(userinfo)) {
           state.userinfo = toUserinfo(userinfo)
           writeUserinfo(storage, userinfo)
         }
@@ -80,9 +74,8 @@ export default defineScreen((context) => {
     req<unknown>({
       url: 'index',
       success(answer) {
-        const welfare = record(record(answer.data)?.fl_goods)
-        if (welfare && text(welfare.imgurl))
-          state.fl_goods = { id: text(welfare.id), imgurl: text(welfare.imgurl) }
+        const welfare = record(record(answer.data).fl_goods)
+        if (text(welfare.imgurl)) state.fl_goods = { id: text(welfare.id), imgurl: text(welfare.imgurl) }
       },
     })
   }
@@ -105,7 +98,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.coupon_id = query.coupon_id ?? ''
+      state.coupon_id = text(query.coupon_id)
       keepCouponData(storage, query.couponData)
     },
     onShow() {
