@@ -27,8 +27,8 @@ export function list<T = unknown>(value: unknown): T[] {
 }
 
 /** The records of a list; entries that are no record (`null`, a number, an array) are left out. */
-export function records(value: unknown): AnswerRecord[] {
-  return list(value).filter(isRecord)
+export function records<T extends object = AnswerRecord>(value: unknown): T[] {
+  return list(value).filter(isRecord) as T[]
 }
 
 /** A text as it stands, a finite number written out; anything else (`NaN`, `null`, `true`) is ''. */

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { text } from '../../app/answer'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
@@ -41,7 +42,7 @@ export default defineScreen((context) => {
     state,
     list: list.state,
     onLoad(query) {
-      show(query.title ?? '')
+      show(text(query.title))
     },
     onPullDownRefresh() {
       state.pulling = true
