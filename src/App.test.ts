@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest'
 import App from './App.vue'
 import { createCore } from './app/core'
 import { PAGES } from './app/pages'
+import { routeWithQuery } from './app/routeFixtures'
 import { builtRoutes, isBuilt, loadScreen } from './app/screens'
 import { createSettings } from './app/settings'
 import { createMemoryPlatform } from './platform/memory'
@@ -88,11 +89,8 @@ test('a pop-up left open on a screen is hidden with it when another screen cover
 })
 
 describe('the share action', () => {
-  /** Queries some screens need to build their share card; the rest open with `id=1`. */
-  const QUERIES: Record<string, string> = { 'pages/shop/djqdetail': 'goods_id=1' }
-
   test.each(builtRoutes())('%s offers one share control exactly when it has a share card', async (route) => {
-    const { core, platform, visible } = await openApp(`/${route}?${QUERIES[route] ?? 'id=1'}`)
+    const { core, platform, visible } = await openApp(routeWithQuery(route))
     const model = core.navigator.top?.model
     const controls = visible()[0].findAll('[aria-label="分享"]')
     const card = model?.onShareAppMessage?.()

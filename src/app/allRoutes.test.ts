@@ -7,7 +7,7 @@ import App from '../App.vue'
 import { createMemoryPlatform } from '../platform/memory'
 import { createCore } from './core'
 import { PAGES } from './pages'
-import { ROUTE_QUERIES, SCREEN_TITLES } from './routeFixtures'
+import { routeWithQuery, SCREEN_TITLES } from './routeFixtures'
 import { loadScreen } from './screens'
 import { createSettings } from './settings'
 import { inProcessServer } from './testing'
@@ -54,8 +54,7 @@ describe('every route of the page table', () => {
   })
 
   test.each(PAGES)('$route', async ({ route, title, bar }) => {
-    const query = ROUTE_QUERIES[route]
-    const { platform, core, wrapper, visible } = await open(`/${route}${query ? `?${query}` : ''}`)
+    const { platform, core, wrapper, visible } = await open(routeWithQuery(route))
     try {
       expect(core.navigator.top?.route).toBe(route)
       expect(visible).toHaveLength(1)

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import App from '../App.vue'
 import { createCore } from '../app/core'
+import { routeWithQuery } from '../app/routeFixtures'
 import { builtRoutes, loadScreen } from '../app/screens'
 import { createSettings } from '../app/settings'
 import { flush } from '../app/testing'
@@ -31,23 +32,11 @@ function raisedFlags(value: unknown, path = 'state', seen = new Set<unknown>()):
   )
 }
 
-/** Queries of the routes that need one to load anything; every other route is opened with `id=1`. */
-const QUERIES: Record<string, string> = {
-  'pages/guize/guize': 'type=1',
-  'pages/shouye/search_result': 'title=%E8%B5%8F',
-  'pages/user/wuliu_detail': 'send_num=S1&type=1',
-  'pages/user/order': 'send_num=S1',
-  'pages/shop/djqdetail': 'goods_id=1',
-  'pages/shop/couponList': 'isCoupon=1',
-  'pages/shop/yhqList': 'price=100',
-  'pages/address/addressList': 'type=1',
-}
-
 /** Bodies that are no envelope the request layer can act on. */
 const UNREADABLE = ['not json', '{"status":2}', '{"status":"1","data":{}}', '[1,2,3]', 'null']
 
 const cases = builtRoutes().flatMap((route) =>
-  UNREADABLE.map((body) => ({ route, body, url: `/${route}?${QUERIES[route] ?? 'id=1'}` })),
+  UNREADABLE.map((body) => ({ route, body, url: routeWithQuery(route) })),
 )
 
 const uncaught: unknown[] = []
