@@ -8,21 +8,13 @@ import { routeWithQuery } from './app/routeFixtures'
 import { builtRoutes, isBuilt, loadScreen } from './app/screens'
 import { createSettings } from './app/settings'
 import { createMemoryPlatform } from './platform/memory'
+import { openShell } from './shellTesting'
 
 /** The real shell and screens over the memory platform, opened at `route`. */
 async function openApp(route: string) {
-  const platform = createMemoryPlatform({ initialRoute: route })
-  const core = createCore({
-    platform,
-    settings: createSettings({ pageOrigin: 'http://shop.test' }),
-    load: loadScreen,
-  })
-  const wrapper = mount(App, { props: { navigator: core.navigator } })
-  await core.start('pages/shouye/index')
+  const shell = await openShell({ route })
   await flushPromises()
-  const visible = () =>
-    wrapper.findAll('.app-screen').filter((screen) => screen.attributes('style') !== 'display: none;')
-  return { wrapper, core, platform, visible }
+  return shell
 }
 
 describe('the app window', () => {

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
-import App from '../App.vue'
-import { createMemoryPlatform } from '../platform/memory'
-import { createCore } from './core'
 import { PAGES } from './pages'
 import { buildRoute, parseRoute } from './route'
 import { ROUTE_QUERIES, routeWithQuery, SCREEN_TITLES } from './routeFixtures'
 import { ROUTE_TABLE } from './routeTable'
-import { builtRoutes, loadScreen } from './screens'
-import { createSettings } from './settings'
+import { builtRoutes } from './screens'
+import { openShell } from '../shellTesting'
 
 const tableRoutes: string[] = ROUTE_TABLE.map((row) => row.route)
 
@@ -34,7 +31,8 @@ describe('the route table is the one source of routes', () => {
   test('the test fixtures name only its routes, and their queries are its own', () => {
     expect(Object.keys(ROUTE_QUERIES).filter((route) => !tableRoutes.includes(route))).toEqual([])
     expect(Object.keys(SCREEN_TITLES).filter((route) => !tableRoutes.includes(route))).toEqual([])
-    for (const row of ROUTE_TABLE) expect(ROUTE_QUERIES[row.route]).toBe('query' in row ? row.query : undefined)
+    for (const row of ROUTE_TABLE)
+      expect(ROUTE_QUERIES[row.route]).toBe('query' in row ? row.query : undefined)
   })
 
   // A query written as the app writes one: every value encoded, so a sweep opens the route as a tap would.
@@ -57,15 +55,8 @@ describe('a sweep opens each route with a query the screen acts on', () => {
   const carrying = Object.keys(ROUTE_QUERIES).filter((route) => !MODE_QUERIES.has(route))
 
   test.each(carrying)('%s sends a value of its query', async (route) => {
-    const platform = createMemoryPlatform({ initialRoute: routeWithQuery(route) })
-    const core = createCore({
-      platform,
-      settings: createSettings({ pageOrigin: 'http://shop.test' }),
-      load: loadScreen,
-    })
-    const wrapper = mount(App, { props: { navigator: core.navigator } })
+    const { platform, core, wrapper } = await openShell({ route: routeWithQuery(route) })
     try {
-      await core.start('pages/shouye/index')
       await flushPromises()
       expect(core.navigator.top?.route).toBe(route)
       const values = Object.values(parseRoute(routeWithQuery(route)).query).filter(Boolean)

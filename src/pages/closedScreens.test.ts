@@ -1,16 +1,13 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createSandbox } from '../../sandbox/app'
 import { login } from '../../sandbox/testClient'
-import App from '../App.vue'
-import { createCore } from '../app/core'
 import { routeWithQuery } from '../app/routeFixtures'
-import { builtRoutes, loadScreen } from '../app/screens'
-import { createSettings } from '../app/settings'
+import { builtRoutes } from '../app/screens'
 import { inProcessServer } from '../app/testing'
-import { createMemoryPlatform } from '../platform/memory'
 import type { HttpAnswer } from '../platform/types'
+import { openShell } from '../shellTesting'
 
 /** Where the app goes to close the screen under test: a rules screen, which loads once and then rests. */
 const ELSEWHERE = '/pages/guize/guize?type=4'
@@ -37,22 +34,17 @@ describe('a closed screen starts nothing', () => {
     vi.useFakeTimers()
     // Every answer waits until the test lets it through, so the screen closes with its loads on their way.
     const held: Array<() => void> = []
-    const platform = createMemoryPlatform({
-      initialRoute: routeWithQuery(route),
+    const shell = await openShell({
+      route: routeWithQuery(route),
       server: (request) =>
         new Promise<HttpAnswer>((resolve) =>
           held.push(() => void Promise.resolve(answer(request)).then(resolve)),
         ),
+      token,
+      attach: true,
     })
-    platform.storage.set('token', token)
-    platform.storage.set('userinfo', JSON.stringify({ ID: 1001, is_zfb: 1 }))
-    const core = createCore({
-      platform,
-      settings: createSettings({ pageOrigin: 'http://shop.test' }),
-      load: loadScreen,
-    })
-    wrapper = mount(App, { props: { navigator: core.navigator }, attachTo: document.body })
-    await core.start('pages/shouye/index')
+    const { platform, core } = shell
+    wrapper = shell.wrapper
     await flushPromises()
     await vi.advanceTimersByTimeAsync(100)
     expect(core.navigator.top?.route).toBe(route)

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import App from '../App.vue'
-import { createCore } from '../app/core'
 import { routeWithQuery } from '../app/routeFixtures'
-import { builtRoutes, loadScreen } from '../app/screens'
-import { createSettings } from '../app/settings'
+import { builtRoutes } from '../app/screens'
 import { flush } from '../app/testing'
-import { createMemoryPlatform } from '../platform/memory'
+import { openShell } from '../shellTesting'
 
 // Every paged list the screens make is kept, so the test can see that none is left loading.
 const lists = vi.hoisted(() => [] as Array<{ loading: boolean; refreshing: boolean }>)
@@ -60,20 +57,14 @@ describe('every built screen over an answer it cannot read', () => {
   test.each(cases)('$route with $body', async ({ url, body }) => {
     vi.useFakeTimers()
     const consoleError = vi.spyOn(console, 'error')
-    const platform = createMemoryPlatform({
-      initialRoute: url,
+    const shell = await openShell({
+      route: url,
       server: () => ({ statusCode: 200, body }),
+      attach: true,
+      errorHandler: keep,
     })
-    const core = createCore({
-      platform,
-      settings: createSettings({ pageOrigin: 'http://shop.test' }),
-      load: loadScreen,
-    })
-    wrapper = mount(App, {
-      props: { navigator: core.navigator },
-      attachTo: document.body,
-      global: { config: { errorHandler: keep } },
-    })
+    const { platform, core } = shell
+    wrapper = shell.wrapper
     const settle = async () => {
       for (let round = 0; round < 4; round++) {
         await flush()
@@ -81,7 +72,6 @@ describe('every built screen over an answer it cannot read', () => {
         await core.navigator.settled()
       }
     }
-    await core.start('pages/shouye/index')
     await settle()
     // Reaching the bottom after the lost first answers asks again, and that ends too.
     const top = core.navigator.top
