@@ -135,7 +135,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      const id = (query.id ?? '').trim()
+      const id = text(query.id).trim()
       state.id = /^\d{1,12}$/.test(id) ? id : ''
       load()
     },

@@ -72,7 +72,8 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.id = /^\d{1,12}$/.test(query.id ?? '') ? (query.id as string) : ''
+      const id = text(query.id)
+      state.id = /^\d{1,12}$/.test(id) ? id : ''
       price()
     },
     minus(): void {
