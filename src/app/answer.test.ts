@@ -57,7 +57,7 @@ const table: Array<{
   // prettier-ignore
   { name: 'an exponent text is no number', value: '1e3', record: {}, list: [], records: [], text: '1e3', numberOr: -1, wholeNumber: -1, flag: false, textOrNumber: '1e3' },
   // prettier-ignore
-  { name: 'a digit text past the safe whole numbers', value: '90071992547409930', record: {}, list: [], records: [], text: '90071992547409930', numberOr: 90071992547409930, wholeNumber: -1, flag: false, textOrNumber: '90071992547409930' },
+  { name: 'a digit text past the safe whole numbers', value: '9007199254740993', record: {}, list: [], records: [], text: '9007199254740993', numberOr: 2 ** 53, wholeNumber: -1, flag: false, textOrNumber: '9007199254740993' },
   // prettier-ignore
   { name: 'true is a flag, not a number or a text', value: true, record: {}, list: [], records: [], text: '', numberOr: -1, wholeNumber: -1, flag: true, textOrNumber: '' },
   // prettier-ignore

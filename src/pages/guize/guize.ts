@@ -34,7 +34,7 @@ export default defineScreen((context) => {
         data: { type: state.type },
         success(answer) {
           // The text is taken whatever the status; only a text can be shown as one.
-          state.rule = typeof answer.data === 'string' ? answer.data : ''
+          state.rule = text(answer.data)
         },
       })
     },

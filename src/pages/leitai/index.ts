@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { text } from '../../app/answer'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { fixedRoute } from '../shouye/homeContent'
@@ -56,7 +57,7 @@ export default defineScreen((context) => {
         data: { type: 7 },
         success(answer) {
           // The rules are taken whatever the status; only a text can be shown as one.
-          state.news = typeof answer.data === 'string' ? answer.data : ''
+          state.news = text(answer.data)
         },
       })
     },

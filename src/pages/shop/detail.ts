@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { numberOr, record, text } from '../../app/answer'
+import { isRecord, numberOr, record, text } from '../../app/answer'
 import type { AddressRow, ChosenVoucher } from '../../app/bus'
 import { useMxIds } from '../../components/order/drawOrder'
 import { defineScreen } from '../../app/screen'
@@ -142,8 +142,7 @@ export default defineScreen((context) => {
         url: 'getGoddsDetail',
         data: { goods_id: state.goods_id },
         success(answer) {
-          if (answer.status === 1 && answer.data && typeof answer.data === 'object')
-            state.goodsDetail = readGoodsDetail(answer.data)
+          if (answer.status === 1 && isRecord(answer.data)) state.goodsDetail = readGoodsDetail(answer.data)
         },
       })
     },

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { numberOr, text } from '../../app/answer'
+import { isRecord, numberOr, record, text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
 
@@ -47,7 +47,7 @@ export default defineScreen((context) => {
       url: 'certificate_order_browse',
       data: { goods_id: state.goods_id, num: state.num, use_score_is: state.bi ? '1' : '0' },
       success(answer) {
-        state.pay_news = answer.data && typeof answer.data === 'object' ? answer.data : {}
+        state.pay_news = record<VoucherQuote>(answer.data)
         if (answer.status === 1) state.showSheet = true
       },
     })
@@ -105,8 +105,7 @@ export default defineScreen((context) => {
         url: 'certificate_detail',
         data: { goods_id: state.goods_id },
         success(answer) {
-          if (answer.status === 1 && answer.data && typeof answer.data === 'object')
-            state.goodsDetail = answer.data
+          if (answer.status === 1 && isRecord(answer.data)) state.goodsDetail = answer.data
         },
       })
     },
