@@ -49,7 +49,7 @@ describe('area readers read by the rules of the answer reader', () => {
     },
     {
       name: "a ledger's NaN type is no text, its unreadable last page ends the list",
-      read: () => readLedgerPage({ data: [{ type: NaN, change: '+1' }, [1]], last_page: 'NaN' }, 'data'),
+      read: () => readLedgerPage({ data: [{ type: NaN, change: '+1' }, [1]], last_page: 'NaN' }, 'inner'),
       expected: { rows: [{ type: '', addtime: '', change: '+1' }], lastPage: 1 },
     },
     {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isRecord, record, text } from '../../app/answer'
+import { isRecord, numberOr, record, text } from '../../app/answer'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import { toUserinfo, writeUserinfo, type Userinfo } from '../../app/userinfo'
@@ -13,10 +13,10 @@ export interface WelfareBox {
 }
 
 /** True when no phone number is bound: `mobile` 0 as a number or a text. */
-export const needsPhone = (user: Userinfo): boolean => user.mobile !== '' && Number(user.mobile) === 0
+export const needsPhone = (user: Userinfo): boolean => numberOr(user.mobile, NaN) === 0
 /** The ingots shown: "0.00" for an empty or zero balance. */
 export const ingotsText = (user: Userinfo): string =>
-  user.yuan_bao === '' || Number(user.yuan_bao) === 0 ? '0.00' : user.yuan_bao
+  user.yuan_bao === '' || numberOr(user.yuan_bao, NaN) === 0 ? '0.00' : user.yuan_bao
 
 /** The user centre, the fourth tab: balances, entries to every account feature, top-up and logout. */
 export default defineScreen((context) => {

@@ -24,7 +24,7 @@ export function couponButton(is: number): { text: string; bright: boolean } {
 
 /** True for a row with an amount: an empty or zero `money` is not shown. */
 export function hasAmount(row: Pick<CouponRow, 'money'>): boolean {
-  return row.money.trim() !== '' && Number(row.money) !== 0
+  return row.money.trim() !== '' && numberOr(row.money, NaN) !== 0
 }
 
 /** VIP coupons ("VIP领券"): one coupon per level, claimed once the level is reached. */
