@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createSandbox, type Sandbox } from '../../../sandbox/app'
-import { call, login } from '../../../sandbox/testClient'
+import { call } from '../../../sandbox/testClient'
 import type { AddressRow } from '../../app/bus'
 import type { ScreenFactory } from '../../app/screen'
-import { createTestApp, flush, inProcessServer } from '../../app/testing'
 import type { PickerNode } from '../../components/region/types'
 import addressDetail from './addressDetail'
 import addressList from './addressList'
+import { openSignedIn } from '../screenTesting'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -24,30 +23,21 @@ const form = {
 
 /** A signed-in app against an in-process sandbox, on the bag tab with a screen that listens for addresses. */
 async function signedIn() {
-  const sandbox: Sandbox = createSandbox({ seed: 'address-screens' })
-  const token = await login(sandbox)
   const heard: AddressRow[] = []
   const listener: ScreenFactory = (context) => ({
     state: {},
     onShow: () => context.bus.on('address', (row) => heard.push(row)),
   })
-  const app = createTestApp({
-    server: inProcessServer(sandbox.app),
+  const app = await openSignedIn({
+    seed: 'address-screens',
+    start: 'pages/sangdai/sangdai',
     screens: {
       'pages/address/addressList': addressList,
       'pages/address/addressDetail': addressDetail,
       'pages/sangdai/sangdai': listener,
     },
   })
-  app.platform.storage.set('token', token)
-  await app.core.start('pages/sangdai/sangdai')
-  const settle = async (ms = 0) => {
-    await flush()
-    await vi.advanceTimersByTimeAsync(ms)
-    await flush()
-    await app.core.navigator.settled()
-  }
-  return { ...app, sandbox, token, heard, settle }
+  return { ...app, heard }
 }
 
 const node = (label: string) => ({ label, name: label }) as PickerNode
