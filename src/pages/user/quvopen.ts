@@ -33,10 +33,7 @@ export default defineScreen((context) => {
       success(answer) {
         // Taken whatever the status; only a count the server actually sent replaces the one shown.
         const data = record(answer.data)
-        const count = record(data.data).num
-        if (typeof count === 'number' || (typeof count === 'string' && count.trim() !== '')) {
-          state.num = numberOr(count, state.num)
-        }
+        state.num = numberOr(record(data.data).num, state.num)
         if (!full) return
         state.notice_list = records(data.dm).map((row) => ({ msg: text(row.msg) }))
         startLoop()
