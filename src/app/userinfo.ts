@@ -24,7 +24,7 @@ export interface Userinfo {
 const flagNumber = (value: unknown): number => (flag(value) ? 1 : 0)
 
 /** Reads a record from the server or storage defensively: a missing or odd field becomes empty or 0. */
-export function toUserinfo(value: unknown): Userinfo {
+export function readUserinfoRecord(value: unknown): Userinfo {
   const fields = record(value)
   return {
     ID: text(fields.ID),
@@ -44,11 +44,11 @@ export function toUserinfo(value: unknown): Userinfo {
 /** The stored copy of the user's record; all fields empty when the user centre never stored one. */
 export function readUserinfo(storage: StorageService): Userinfo {
   const stored = storage.get(USERINFO_KEY)
-  if (!stored) return toUserinfo(null)
+  if (!stored) return readUserinfoRecord(null)
   try {
-    return toUserinfo(JSON.parse(stored))
+    return readUserinfoRecord(JSON.parse(stored))
   } catch {
-    return toUserinfo(null)
+    return readUserinfoRecord(null)
   }
 }
 

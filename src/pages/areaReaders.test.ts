@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { toUserinfo } from '../app/userinfo'
+import { readUserinfoRecord } from '../app/userinfo'
 import { readCategories } from './shop/mallRows'
 import { readOrderDetail } from './shop/shop_order'
 import { readLogistics } from './shop/wuliu_detail'
@@ -71,7 +71,13 @@ describe('area readers read by the rules of the answer reader', () => {
     {
       name: "the user record: a NaN id is no text, a flag is only 1 or '1'",
       read: () => {
-        const user = toUserinfo({ ID: NaN, money: Infinity, is_zfb: '1', is_recharge: [1], is_coupon: ' 1' })
+        const user = readUserinfoRecord({
+          ID: NaN,
+          money: Infinity,
+          is_zfb: '1',
+          is_recharge: [1],
+          is_coupon: ' 1',
+        })
         return [user.ID, user.money, user.is_zfb, user.is_recharge, user.is_coupon]
       },
       expected: ['', '', 1, 0, 0],

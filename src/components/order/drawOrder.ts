@@ -2,7 +2,7 @@ import type { ChosenCoupon, ChosenVoucher } from '../../app/bus'
 import type { FieldValue } from '../../app/request'
 import type { ScreenContext } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { toUserinfo, type Userinfo } from '../../app/userinfo'
+import { readUserinfoRecord, type Userinfo } from '../../app/userinfo'
 
 /** A price answer of a draw order, as the sheet reads it; every field may be missing. */
 export interface PriceNews {
@@ -44,7 +44,7 @@ export function initialOrderState(): OrderState {
     bi: true,
     pay_type: 2,
     pay_news: {},
-    userinfo: toUserinfo(null),
+    userinfo: readUserinfoRecord(null),
     couponList: [],
     yhqItem: null,
     noClick: true,
@@ -119,7 +119,7 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.status === 1) state.userinfo = toUserinfo(record(answer.data).userinfo)
+        if (answer.status === 1) state.userinfo = readUserinfoRecord(record(answer.data).userinfo)
       },
     })
   }

@@ -3,7 +3,7 @@ import { flag, list, numberOr, record, text } from '../../app/answer'
 import { askRuleText } from '../../app/danye'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
-import { toUserinfo } from '../../app/userinfo'
+import { readUserinfoRecord } from '../../app/userinfo'
 import { couponId, createDrawOrder, initialOrderState, useMxIds } from '../../components/order/drawOrder'
 import type { ResultRow } from '../../components/order/ResultPopup.vue'
 import type { ReelRow } from '../../components/reels/reelPlan'
@@ -136,7 +136,7 @@ export default defineScreen((context) => {
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.status === 1) state.userinfo = toUserinfo(answer.data?.userinfo)
+        if (answer.status === 1) state.userinfo = readUserinfoRecord(answer.data?.userinfo)
       },
     })
   }

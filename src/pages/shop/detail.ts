@@ -3,7 +3,7 @@ import { isRecord, numberOr, record, text } from '../../app/answer'
 import type { AddressRow, ChosenVoucher } from '../../app/bus'
 import { useMxIds } from '../../components/order/drawOrder'
 import { defineScreen } from '../../app/screen'
-import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
+import { readUserinfo, readUserinfoRecord, type Userinfo } from '../../app/userinfo'
 import { readGoodsDetail, readQuote, type MallGoodsDetail, type MallQuote } from './mallRows'
 
 /** How long the stepper rests before the new quantity is priced. */
@@ -29,7 +29,7 @@ export default defineScreen((context) => {
     address: '',
     type: 1,
     pay_status: false,
-    userinfo: toUserinfo(null) as Userinfo,
+    userinfo: readUserinfoRecord(null) as Userinfo,
     noClick: true,
     /** The order sheet is open. */
     showSheet: false,
@@ -75,7 +75,7 @@ export default defineScreen((context) => {
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.status === 1) state.userinfo = toUserinfo(record(answer.data).userinfo)
+        if (answer.status === 1) state.userinfo = readUserinfoRecord(record(answer.data).userinfo)
       },
     })
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isRecord, numberOr, record, text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
-import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
+import { readUserinfo, readUserinfoRecord, type Userinfo } from '../../app/userinfo'
 
 /** A voucher good, as `certificate_detail` answers it. */
 export interface VoucherGood {
@@ -31,7 +31,7 @@ export default defineScreen((context) => {
     bi: true,
     pay_type: 2,
     pay_news: {} as VoucherQuote,
-    userinfo: toUserinfo(null) as Userinfo,
+    userinfo: readUserinfoRecord(null) as Userinfo,
     pay_status: false,
     noClick: true,
     showSheet: false,
@@ -55,7 +55,7 @@ export default defineScreen((context) => {
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.data?.userinfo) state.userinfo = toUserinfo(answer.data.userinfo)
+        if (answer.data?.userinfo) state.userinfo = readUserinfoRecord(answer.data.userinfo)
       },
     })
   }

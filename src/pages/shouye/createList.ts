@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
-import { readUserinfo, toUserinfo } from '../../app/userinfo'
+import { readUserinfo, readUserinfoRecord } from '../../app/userinfo'
 import { list, record } from '../../app/answer'
 import { readRoomRow, type RoomRow } from './fuliwuRows'
 
@@ -43,7 +43,7 @@ export default defineScreen((context) => {
       url: 'user',
       Loading: true,
       success(answer) {
-        userId = internalId(toUserinfo(record(answer.data).userinfo).ID)
+        userId = internalId(readUserinfoRecord(record(answer.data).userinfo).ID)
         then(userId)
       },
       fail: () => then(null),

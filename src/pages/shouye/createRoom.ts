@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { chinaMinute, formatUnixTime, fromChinaMinute, twoDigits } from '../../app/format'
 import { defineScreen } from '../../app/screen'
 import type { ShangRow } from '../../app/store'
-import { toUserinfo } from '../../app/userinfo'
+import { readUserinfoRecord } from '../../app/userinfo'
 import { list, numberOr, record } from '../../app/answer'
 
 /** A prize row of the bag as the room's choice holds it. */
@@ -117,7 +117,7 @@ export default defineScreen((context) => {
       req({
         url: 'user',
         success(answer) {
-          const info = toUserinfo(record(answer.data).userinfo)
+          const info = readUserinfoRecord(record(answer.data).userinfo)
           state.userInfo = { headimg: info.headimg, nickname: info.nickname }
         },
       })

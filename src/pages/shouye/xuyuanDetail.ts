@@ -6,7 +6,7 @@ import {
   allChosen,
   choiceInfo,
   isEnough,
-  materialRow,
+  readMaterialRow,
   progress,
   totalText,
   type MaterialRow,
@@ -68,7 +68,7 @@ export default defineScreen((context) => {
       success(answer) {
         if (answer.status !== 1) return
         state.shangList = list(record(answer.data).list)
-          .map(materialRow)
+          .map(readMaterialRow)
           .filter((row): row is MaterialRow => row !== null)
       },
       complete: () => done?.(),

@@ -99,7 +99,7 @@ export function choiceInfo(rows: readonly MaterialRow[], source: MaterialSource)
 }
 
 /** A material row from the bag answer: `goods_count` read as a whole number, nothing chosen. */
-export function materialRow(raw: unknown): MaterialRow | null {
+export function readMaterialRow(raw: unknown): MaterialRow | null {
   if (!isRecord(raw)) return null
   const row = raw
   return {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isRecord, numberOr, record, text } from '../../app/answer'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
-import { toUserinfo, writeUserinfo, type Userinfo } from '../../app/userinfo'
+import { readUserinfoRecord, writeUserinfo, type Userinfo } from '../../app/userinfo'
 import { createCouponDataClaim, keepCouponData, offerWishCoupon } from './centre/claims'
 import { toastSoon } from '../../app/toast'
 
@@ -24,7 +24,7 @@ export default defineScreen((context) => {
   const { storage, ui, timers } = platform
   const state = reactive({
     z_imgPath: context.z_imgPath,
-    userinfo: toUserinfo(null),
+    userinfo: readUserinfoRecord(null),
     ewm: '',
     fl_goods: { id: '', imgurl: '' } as WelfareBox,
     moneyArr: [100, 200, 500, 1000, 3000],
@@ -62,7 +62,7 @@ export default defineScreen((context) => {
         if (typeof data.erweima === 'string') state.ewm = data.erweima
         const userinfo = data.userinfo
         if (isRecord(userinfo)) {
-          state.userinfo = toUserinfo(userinfo)
+          state.userinfo = readUserinfoRecord(userinfo)
           writeUserinfo(storage, userinfo)
         }
         couponDataClaim.afterUserAnswer(data)
