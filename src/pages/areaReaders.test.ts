@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { readUserinfoRecord } from '../app/userinfo'
+import { deduction } from '../components/order/drawOrder'
 import { readCategories } from './shop/mallRows'
 import { readOrderDetail } from './shop/shop_order'
 import { readLogistics } from './shop/wuliu_detail'
@@ -81,6 +82,11 @@ describe('area readers read by the rules of the answer reader', () => {
         return [user.ID, user.money, user.is_zfb, user.is_recharge, user.is_coupon]
       },
       expected: ['', '', 1, 0, 0],
+    },
+    {
+      name: "an order sheet's deduction of NaN shows nothing, not '-NaN'",
+      read: () => [deduction(NaN), deduction('0.00'), deduction(null), deduction('2.50'), deduction(3)],
+      expected: ['', '', '', '-2.50', '-3'],
     },
     {
       name: 'a rebate reads only a decimal as a number',
