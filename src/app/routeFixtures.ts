@@ -24,5 +24,4 @@ export const SCREEN_TITLES: Readonly<Record<string, string>> = {
   'pages/user/bi_jl': 'Quvo币记录',
   'pages/user/jf_jl': '积分记录',
   'pages/user/sy_jl': '奖励明细',
-  'pages/address/addressDetail': '编辑地址',
 }

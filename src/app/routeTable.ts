@@ -91,7 +91,7 @@ export const ROUTE_TABLE = [
   { route: 'pages/user/couponRecord', title: '优惠卡券', bar: 'system' },
   { route: 'pages/user/vipLingquan', title: 'VIP领券', bar: 'system', barColor: '#000000' },
   { route: 'pages/address/addressList', title: '地址管理', bar: 'system', query: 'type=back' },
-  { route: 'pages/address/addressDetail', title: '新建地址', bar: 'system', query: 'id=1' },
+  { route: 'pages/address/addressDetail', title: '新建地址', bar: 'system' },
   { route: 'pages/cuihuo/index', title: '淬火豪礼', bar: 'custom' },
   { route: 'pages/cuihuo/paihang', title: '淬炼排行', bar: 'custom' },
 ] as const satisfies readonly RouteRow[]
