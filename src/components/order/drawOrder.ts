@@ -59,22 +59,33 @@ export interface OrderCall {
   data: Record<string, FieldValue>
 }
 
+/**
+ * What the user chose for one order, taken when it is sent: what its answer shows and what buying again
+ * repeats come from here, never from the sheet, which the user may have changed since.
+ */
+export interface OrderChoice {
+  number: number
+  type: number
+  bi: boolean
+  pay_type: number
+}
+
 /** What differs between the draw screens that share this order. */
 export interface OrderSpec {
   /** The price request; `opening` for the one a draw button sends. */
   price(opening: boolean): OrderCall
-  /** The order request of "确定支付". */
-  place(): OrderCall
-  /** Sent when the channel payment failed or was cancelled. */
-  cancel?(): OrderCall
+  /** The order request of "确定支付", for the choice being sent. */
+  place(choice: OrderChoice): OrderCall
+  /** Sent, as a duty that outlives the screen, when the channel payment took no money. */
+  cancel?(choice: OrderChoice): OrderCall
   /** True asks `user` together with the opening price; otherwise once an opening price is accepted. */
   userWithPrice?: boolean
   /** What a refused order does: close the sheet, or toast its msg with a spinner and keep it open. */
   refusedOrder: 'close' | 'toast'
   /** An accepted order answering this msg was not placed: it is toasted with a spinner, the sheet stays. */
   busyText?: string
-  /** The order is placed and paid: show what was won. */
-  placed(): void
+  /** The order is placed and paid: show what was won by the order of `choice`. */
+  placed(choice: OrderChoice): void
 }
 
 /** The chosen vouchers as `use_mx_ids`: JSON of {money, num} per chosen row, in order; "[]" when none. */
@@ -144,23 +155,25 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
     reprice()
   }
 
-  function paid(): void {
+  function paid(choice: OrderChoice): void {
     state.orderShow = false
-    spec.placed()
+    spec.placed(choice)
   }
 
-  // An order is under way from its tap until its answer, and until the payment it asks for has ended:
-  // another tap meanwhile places nothing.
-  let placing = false
+  const chosen = (): OrderChoice => ({
+    number: state.number,
+    type: state.type,
+    bi: state.bi,
+    pay_type: state.pay_type,
+  })
 
-  function place(): void {
-    if (placing) return
-    placing = true
-    context.payOrder(spec.place(), {
-      channel: state.pay_type,
-      release() {
-        placing = false
-      },
+  // The order is the screen's held action from its tap until its answer, its payment and the result
+  // that follows: another tap meanwhile places nothing.
+  function place(choice: OrderChoice = chosen()): void {
+    const cancel = spec.cancel?.(choice)
+    context.payOrder(spec.place(choice), {
+      channel: choice.pay_type,
+      cancel,
       refused(answer) {
         if (spec.refusedOrder === 'close') state.orderShow = false
         else toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
@@ -173,19 +186,16 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
           reprice()
         }
       },
+      // The result that follows is fetched inside the held action, which lasts until it is shown.
       paid(release) {
+        paid(choice)
         release()
-        paid()
       },
       settled(release, answer) {
-        release()
         if (spec.busyText && answer.msg === spec.busyText)
           toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
-        else paid()
-      },
-      failed() {
-        const cancel = spec.cancel?.()
-        if (cancel) req({ ...cancel, Loading: true })
+        else paid(choice)
+        release()
       },
     })
   }
@@ -236,10 +246,16 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
     },
     /** "确定支付", behind the double-tap guard. */
     pay(): void {
-      context.noMultipleClicks(place)
+      context.noMultipleClicks(() => place())
     },
-    /** Places the order at once, without the sheet or the guard, as "继续抽" does. */
-    placeNow: place,
+    /**
+     * Buys again at once, without the sheet or the guard, as "继续抽" does: the number, kind, coins and
+     * channel of the order `choice` (the one whose result is shown), with the vouchers and coupon chosen
+     * since.
+     */
+    placeAgain(choice: OrderChoice): void {
+      place(choice)
+    },
   }
 }
 

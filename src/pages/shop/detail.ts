@@ -28,7 +28,10 @@ export default defineScreen((context) => {
     mobile: '',
     address: '',
     type: 1,
-    pay_status: false,
+    /** True from "the exchange tap" until the screen has given way, or the exchange or its payment failed. */
+    get pay_status(): boolean {
+      return context.action.busy
+    },
     userinfo: readUserinfoRecord(null) as Userinfo,
     noClick: true,
     /** The order sheet is open. */
@@ -36,8 +39,6 @@ export default defineScreen((context) => {
   })
 
   let quantityTimer = 0
-  // Quotes run concurrently; only the answer of the latest one is shown.
-  let latestQuote = 0
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
@@ -54,7 +55,7 @@ export default defineScreen((context) => {
 
   /** Prices the order as it stands; `open` opens the sheet on an accepted quote. */
   function quote(open: boolean, quiet = false): void {
-    const asked = ++latestQuote
+    // Quotes run concurrently: a quote supersedes the one before, whose answer changes nothing.
     req<unknown>({
       url: 'goodsMoney',
       data: {
@@ -65,7 +66,7 @@ export default defineScreen((context) => {
       },
       Loading: quiet,
       success(answer) {
-        if (answer.status !== 1 || asked !== latestQuote) return
+        if (answer.status !== 1) return
         state.pay_news = readQuote(answer.data)
         if (open) state.showSheet = true
         notice(state.pay_news)
@@ -102,9 +103,8 @@ export default defineScreen((context) => {
   }
 
   function exchange(): void {
-    // Guarded from the tap until the screen has left, or until the exchange or its payment failed.
-    if (state.pay_status) return
-    state.pay_status = true
+    // The screen's held action from the tap until the screen has left, or until the exchange or its
+    // payment failed.
     const payType = state.pay_type
     context.payOrder(
       {
@@ -123,9 +123,6 @@ export default defineScreen((context) => {
       },
       {
         channel: payType,
-        release() {
-          state.pay_status = false
-        },
         paid: () =>
           later(100, () => exchanged(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 }))),
         settled: () => exchanged(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),
@@ -149,9 +146,6 @@ export default defineScreen((context) => {
     onShow() {
       bus.on('couponList', setVouchers)
       bus.on('address', onAddress)
-    },
-    onUnload() {
-      timers.clearTimeout(quantityTimer)
     },
     onShareAppMessage() {
       return {

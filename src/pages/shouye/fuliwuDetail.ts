@@ -3,6 +3,7 @@ import { splitSeconds, twoDigits } from '../../app/format'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import { flag, list, numberOr, record, text } from '../../app/answer'
+import type { Held } from '../../app/screenAction'
 import { readGoodsData, type GoodsData } from './fuliwuRows'
 
 /** The room as `housing/housing_detail` describes it. */
@@ -58,28 +59,19 @@ export default defineScreen((context) => {
      * True from a join's tap until its answer, and after a success until the reload it started has
      * completed; no other load of the room releases it.
      */
-    joining: false,
+    get joining(): boolean {
+      return context.action.busy
+    },
   })
-  // The screen's timers end with it, so neither the countdown nor a reload outlives the screen.
-  let ticker = 0
+  // One countdown at a time, and only for a room with time left; at its end the room is loaded again.
+  // It ends with the screen, as a reload does.
+  const countdown = context.timers.countdown(
+    (left) => (state.left = left),
+    () => load(),
+  )
 
-  function stopCountdown(): void {
-    if (ticker) timers.clearInterval(ticker)
-    ticker = 0
-  }
-
-  /** One countdown at a time, and only for a room with time left. */
   function startCountdown(seconds: number): void {
-    stopCountdown()
-    state.left = Math.max(0, seconds)
-    if (seconds <= 0) return
-    ticker = timers.setInterval(() => {
-      state.left -= 1
-      if (state.left <= 0) {
-        stopCountdown()
-        load()
-      }
-    }, 1000)
+    countdown.start(seconds)
   }
 
   /** Loads the room; a load started again (countdown end, join) supersedes the one on its way. */
@@ -109,25 +101,23 @@ export default defineScreen((context) => {
   }
 
   function sendJoin(): void {
-    state.joining = true
-    let joined = false
+    context.action.run((held) => sendJoinHeld(held))
+  }
+
+  function sendJoinHeld(held: Held): void {
     req({
       url: 'housing/housing_join',
       data: { housing_id: state.id, house_password: state.password },
       success(answer) {
         // Otherwise the pop-up stays open with the typed text, so that "确认" can be tapped again.
         if (answer.status !== 1) return
-        joined = true
         ui.toast({ title: answer.msg, icon: 'none' })
         state.passwordShow = false
+        const done = held.keep()
         timers.later(RELOAD_AFTER_JOIN_MS, () => {
           state.password = ''
-          load(() => (state.joining = false))
+          load(done)
         })
-      },
-      complete() {
-        // A refused, unreadable or missing answer frees the button at once.
-        if (!joined) state.joining = false
       },
     })
   }

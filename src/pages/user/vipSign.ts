@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { requestHeld } from './vipGuard'
 import { numberOr, record, records, text } from '../../app/answer'
 
 /** A day cell of the calendar; `date` is empty for the placeholders shown before the first answer. */
@@ -51,9 +50,13 @@ export default defineScreen((context) => {
     rewardShow: false,
     repairShow: false,
     /** True from the sign-in tap until its answer and the reload after it. */
-    signing: false,
+    get signing(): boolean {
+      return context.action.busy
+    },
     /** True from "确定" of a make-up until its answer and the reload after it. */
-    repairing: false,
+    get repairing(): boolean {
+      return context.action.busy
+    },
   })
   /** Loads the calendar; the load after a sign-in or make-up supersedes one still on its way. */
   function load(done?: () => void): void {
@@ -101,18 +104,18 @@ export default defineScreen((context) => {
     openRules: () => gotoPage('/pages/guize/guize?type=14'),
     /** Sends a sign-in, whatever the button says; the server refuses a second one. */
     signIn() {
-      if (state.signing) return
-      state.signing = true
-      requestHeld(req, () => (state.signing = false), {
-        url: 'vipcenter/sign_submit',
-        Loading: true,
-        success(answer, hold) {
-          if (answer.status !== 1) return
-          state.ybnum = numberOr(answer.data, 0)
-          state.rewardShow = true
-          reloadSoon(hold())
-        },
-      })
+      context.action.run((held) =>
+        req({
+          url: 'vipcenter/sign_submit',
+          Loading: true,
+          success(answer) {
+            if (answer.status !== 1) return
+            state.ybnum = numberOr(answer.data, 0)
+            state.rewardShow = true
+            reloadSoon(held.keep())
+          },
+        }),
+      )
     },
     tapDay(cell: DayCell) {
       // The placeholders before the first answer name no day.
@@ -124,18 +127,18 @@ export default defineScreen((context) => {
       state.repairShow = false
     },
     confirmRepair() {
-      if (state.repairing) return
-      state.repairing = true
-      requestHeld(req, () => (state.repairing = false), {
-        url: 'vipcenter/repair_sign_submit',
-        data: { repair_day: state.buNum },
-        success(answer, hold) {
-          if (answer.status !== 1) return
-          state.repairShow = false
-          toastSoon(platform, answer.msg)
-          reloadSoon(hold())
-        },
-      })
+      context.action.run((held) =>
+        req({
+          url: 'vipcenter/repair_sign_submit',
+          data: { repair_day: state.buNum },
+          success(answer) {
+            if (answer.status !== 1) return
+            state.repairShow = false
+            toastSoon(platform, answer.msg)
+            reloadSoon(held.keep())
+          },
+        }),
+      )
     },
     closeReward() {
       state.rewardShow = false
