@@ -12,6 +12,8 @@ export default defineScreen((context) => {
     active: '' as number | string,
     page: 1,
     list: [] as WishItem[],
+    /** True once the items of the category on display have come: none then says so. */
+    loaded: false,
     news: '',
     rules_show: false,
     z_imgPath: context.z_imgPath,
@@ -27,6 +29,7 @@ export default defineScreen((context) => {
       data: { page: state.page, category_id: state.active },
       success(answer) {
         if (answer.status !== 1) return
+        state.loaded = true
         state.list = records<WishItem>(record(answer.data).list)
       },
     })
