@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
+import { isRecord, numberOr, record, text } from '../../app/answer'
 import type { AddressRow, ChosenVoucher } from '../../app/bus'
 import { useMxIds } from '../../components/order/drawOrder'
 import { defineScreen } from '../../app/screen'
-import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
-import { readGoodsDetail, readQuote, record, type MallGoodsDetail, type MallQuote } from './mallRows'
+import { readUserinfo, readUserinfoRecord, type Userinfo } from '../../app/userinfo'
+import { readGoodsDetail, readQuote, type MallGoodsDetail, type MallQuote } from './mallRows'
 
 /** How long the stepper rests before the new quantity is priced. */
 export const QUANTITY_QUOTE_DELAY_MS = 400
@@ -31,7 +32,7 @@ export default defineScreen((context) => {
     get pay_status(): boolean {
       return context.action.busy
     },
-    userinfo: toUserinfo(null) as Userinfo,
+    userinfo: readUserinfoRecord(null) as Userinfo,
     noClick: true,
     /** The order sheet is open. */
     showSheet: false,
@@ -75,7 +76,7 @@ export default defineScreen((context) => {
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.status === 1) state.userinfo = toUserinfo(record(answer.data).userinfo)
+        if (answer.status === 1) state.userinfo = readUserinfoRecord(record(answer.data).userinfo)
       },
     })
   }
@@ -132,14 +133,13 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.goods_id = query.goods_id ?? ''
+      state.goods_id = text(query.goods_id)
       if (!state.goods_id) return
       req<unknown>({
         url: 'getGoddsDetail',
         data: { goods_id: state.goods_id },
         success(answer) {
-          if (answer.status === 1 && answer.data && typeof answer.data === 'object')
-            state.goodsDetail = readGoodsDetail(answer.data)
+          if (answer.status === 1 && isRecord(answer.data)) state.goodsDetail = readGoodsDetail(answer.data)
         },
       })
     },
@@ -159,7 +159,7 @@ export default defineScreen((context) => {
     },
     /** Whether the item costs money, so that vouchers can be applied. */
     takesVouchers(): boolean {
-      return Number(state.goodsDetail?.price) > 0
+      return numberOr(state.goodsDetail?.price, 0) > 0
     },
     /** "立即购买": a quote, which opens the sheet. */
     openSheet(): void {

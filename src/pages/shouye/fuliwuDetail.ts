@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { splitSeconds, twoDigits } from '../../app/format'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
+import { flag, list, numberOr, record, text } from '../../app/answer'
 import type { Held } from '../../app/screenAction'
-import { list, record, text, toGoodsData, type GoodsData } from './fuliwuRows'
+import { readGoodsData, type GoodsData } from './fuliwuRows'
 
 /** The room as `housing/housing_detail` describes it. */
 export interface RoomInfo {
@@ -22,18 +23,17 @@ export interface Participant {
   user_info: { headimg: string; nickname: string }
 }
 
-function toInfo(value: unknown): RoomInfo {
+function readRoomInfo(value: unknown): RoomInfo {
   const info = record(value)
-  const countdown = Number(info.countdown)
   return {
     headimg: text(info.headimg),
     title: text(info.title),
     open_date: text(info.open_date),
     user_id: text(info.user_id),
     house_content: text(info.house_content),
-    countdown: Number.isFinite(countdown) ? Math.floor(countdown) : 0,
+    countdown: Math.floor(numberOr(info.countdown, 0)),
     house_password: text(info.house_password),
-    status: Number(info.status) || 0,
+    status: numberOr(info.status, 0),
   }
 }
 
@@ -47,7 +47,7 @@ export default defineScreen((context) => {
   const state = reactive({
     z_imgPath: context.z_imgPath,
     id: '',
-    info: toInfo(null),
+    info: readRoomInfo(null),
     prize: { goods_data: null as GoodsData | null },
     join_user: [] as Participant[],
     is_join: 0,
@@ -84,13 +84,13 @@ export default defineScreen((context) => {
         success(answer) {
           if (answer.status !== 1) return
           const data = record(answer.data)
-          state.info = toInfo(data.housing_data)
-          state.prize = { goods_data: toGoodsData(record(data.housing_prize).goods_data) }
+          state.info = readRoomInfo(data.housing_data)
+          state.prize = { goods_data: readGoodsData(record(data.housing_prize).goods_data) }
           state.join_user = list(data.housing_user).map((entry) => {
             const user = record(record(entry).user_info)
             return { user_info: { headimg: text(user.headimg), nickname: text(user.nickname) } }
           })
-          state.is_join = Number(data.is_join) === 1 ? 1 : 0
+          state.is_join = flag(data.is_join) ? 1 : 0
           startCountdown(state.info.countdown)
           // The winners of an ended room are asked for, but not shown.
           if (state.info.status === 2) req({ url: 'housing/housing_win', data: { housing_id: state.id } })
@@ -125,7 +125,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      const id = (query.id ?? '').trim()
+      const id = text(query.id).trim()
       state.id = /^\d{1,12}$/.test(id) ? id : ''
       load()
     },

@@ -3,7 +3,7 @@ import { splitSeconds } from '../../app/format'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { numberOr, record, records, text } from './vipValues'
+import { numberOr, record, records, text } from '../../app/answer'
 
 /** The open room. */
 export interface RoomInfo {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { numberOr, record, records, text } from './vipValues'
+import { numberOr, record, records, text } from '../../app/answer'
 
 /** A day cell of the calendar; `date` is empty for the placeholders shown before the first answer. */
 export interface DayCell {
