@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AddressRow } from '../../app/bus'
 import { askRuleText } from '../../app/danye'
 import { money } from '../../app/format'
+import { defaultPayType } from '../../app/payment'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { readUserinfo } from '../../app/userinfo'
@@ -54,7 +55,8 @@ export default defineScreen((context) => {
     address: '',
     message: '',
     sendinfo: {} as { num?: number | string; money?: string },
-    pay_type: 2,
+    // The channel this browser can pay through, for a user to whom it is offered.
+    pay_type: defaultPayType(platform, readUserinfo(platform.storage).is_zfb),
     user_id: '',
     zengsongInfo: {} as Recipient,
     news: '',

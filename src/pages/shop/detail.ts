@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AddressRow, ChosenVoucher } from '../../app/bus'
 import { useMxIds } from '../../components/order/drawOrder'
 import { defineScreen } from '../../app/screen'
+import { defaultPayType } from '../../app/payment'
 import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
 import { readGoodsDetail, readQuote, record, type MallGoodsDetail, type MallQuote } from './mallRows'
 
@@ -35,6 +36,7 @@ export default defineScreen((context) => {
   })
 
   let quantityTimer = 0
+  let payChosen = false
   // Quotes run concurrently; only the answer of the latest one is shown.
   let latestQuote = 0
 
@@ -74,7 +76,10 @@ export default defineScreen((context) => {
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.status === 1) state.userinfo = toUserinfo(record(answer.data).userinfo)
+        if (answer.status !== 1) return
+        state.userinfo = toUserinfo(record(answer.data).userinfo)
+        // Until the user picks a channel, the sheet starts on the one this browser can pay through.
+        if (!payChosen) state.pay_type = defaultPayType(platform, state.userinfo.is_zfb)
       },
     })
   }
@@ -188,6 +193,7 @@ export default defineScreen((context) => {
       quote(true)
     },
     choosePay(type: 2 | 3): void {
+      payChosen = true
       state.pay_type = type
     },
     chooseAddress(): void {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { defaultPayType } from '../../app/payment'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import { toUserinfo, writeUserinfo, type Userinfo } from '../../app/userinfo'
@@ -45,6 +46,7 @@ export default defineScreen((context) => {
   })
   const couponDataClaim = createCouponDataClaim(context)
   let offering = false
+  let payChosen = false
   // A top-up in flight: from "确定充值" until its payment ends, and after a success until the reload.
   let toppingUp = false
   // An account deletion in flight, until its answer.
@@ -120,6 +122,8 @@ export default defineScreen((context) => {
       gotoPage(route)
     },
     openTopUp(): void {
+      // Until the user picks a channel, the pop-up starts on the one this browser can pay through.
+      if (!payChosen) state.pay_type = defaultPayType(platform, state.userinfo.is_zfb)
       state.chongzhi_show = true
     },
     closeTopUp(): void {
@@ -129,6 +133,7 @@ export default defineScreen((context) => {
       state.money_1 = String(amount)
     },
     setChannel(payType: 2 | 3): void {
+      payChosen = true
       state.pay_type = payType
     },
     /** "确定充值": the server judges the amount; a payment order goes to the chosen channel. */
