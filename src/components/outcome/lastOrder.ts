@@ -8,8 +8,8 @@ export type LastOrderData = Record<string, unknown>
 export interface LastOrderEnds {
   /** The shop describes this order: its prizes can be shown. */
   shown(data: LastOrderData): void
-  /** The shop's last order is another one: this one was not drawn. */
-  notDone(keyed: boolean): void
+  /** The shop's last order is certainly another one (or there is none): this one was not drawn. */
+  notDone(): void
   /** The shop did not tell within the confirmation time. */
   unknown(): void
 }
@@ -69,7 +69,6 @@ export function createLastOrder(context: ScreenContext, url: string) {
      */
     confirm(requestId: string, ends: LastOrderEnds, settleNotDone: boolean): void {
       let found: LastOrderData = {}
-      let keyed = false
       let first = true
       confirmOutcome(
         context.timers,
@@ -78,16 +77,15 @@ export function createLastOrder(context: ScreenContext, url: string) {
           first = false
           ask(quiet, (answer) => {
             if (!answer || answer.status < 0) return verdict('unknown')
-            if (answer.status !== 1) return verdict(before === '' || keyed ? 'not-done' : 'unknown')
+            // No last order at all: this attempt was certainly not drawn.
+            if (answer.status !== 1) return verdict('not-done')
             const key = keyOf(answer.data)
-            if (key) {
-              keyed = true
-              found = answer.data
-              return verdict(key === requestId ? 'done' : 'not-done')
-            }
-            if (before === undefined) return verdict('unknown')
             found = answer.data
-            verdict(signature(answer.data) !== before ? 'done' : 'not-done')
+            if (key) return verdict(key === requestId ? 'done' : 'not-done')
+            // A shop that names no key: a last order other than the one before is this attempt's;
+            // the same one again cannot tell a draw not made from one that won the same prizes.
+            if (before === undefined) return verdict('unknown')
+            verdict(signature(answer.data) !== before ? 'done' : 'unknown')
           })
         },
         {
@@ -95,7 +93,7 @@ export function createLastOrder(context: ScreenContext, url: string) {
             before = signature(found)
             ends.shown(found)
           },
-          notDone: () => ends.notDone(keyed),
+          notDone: ends.notDone,
           unknown: ends.unknown,
         },
         { settleNotDone },
@@ -171,10 +169,11 @@ export function createDrawOutcome(context: ScreenContext, lastOrder: LastOrder, 
             steps.show(data)
             release()
           },
-          notDone(keyed) {
-            // A shop that knows the attempt's key answers it again with its first outcome; one that
-            // does not would take a repeat for a new order, so the user is told and may tap again.
-            if (keyed && again) return again()
+          notDone() {
+            // Not drawn: the same attempt goes again with its key, which a shop that keeps keys
+            // answers with its first outcome (a payment opened for it); at worst another unpaid
+            // order waits, which takes nothing. A second loss ends it.
+            if (again) return again()
             release()
             steps.reload()
             ui.toast({ title: NOT_DONE, icon: 'none' })
