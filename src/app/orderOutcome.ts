@@ -67,3 +67,55 @@ export function confirmOutcome(
   }
   ask()
 }
+
+/** A buying action's re-read after its order's answer was lost. */
+export interface LostOrderRecovery {
+  /** Reads what tells whether the attempt went through (an order list, the bag, the balance). */
+  read(verdict: (result: Verdict) => void): void
+  /** It went through: what follows an accepted order; `release` ends the purchase after it. */
+  done(release: () => void): void
+  /**
+   * Sends the same attempt again (its request carries the same `request_id`), with a handoff whose
+   * `lost` no longer sends; without it, a purchase not done is only told.
+   */
+  again?(): void
+  /** It did not go through and is not sent again: what the screen shows besides the message. */
+  notDone?(): void
+}
+
+/**
+ * The `lost` step of a buying action: re-reads until the shop's records tell whether the attempt
+ * went through, for about 10 s. Done, what follows an accepted order follows; certainly not done, the
+ * attempt goes again once with its key (a shop that keeps keys answers with its first outcome; one
+ * that does not places what was not placed), else the user reads that it was not done; when nothing
+ * tells, that the result is being confirmed. Either way the action can be tapped again.
+ */
+export function recoverLostOrder(
+  context: {
+    timers: Pick<ScreenTimers, 'later'>
+    platform: { ui: { toast(options: { title: string; icon: 'none' }): void } }
+  },
+  release: () => void,
+  recovery: LostOrderRecovery,
+): void {
+  const { ui } = context.platform
+  confirmOutcome(
+    context.timers,
+    recovery.read,
+    {
+      done: () => recovery.done(release),
+      notDone() {
+        if (recovery.again) return recovery.again()
+        release()
+        recovery.notDone?.()
+        ui.toast({ title: NOT_DONE, icon: 'none' })
+      },
+      unknown() {
+        release()
+        recovery.notDone?.()
+        ui.toast({ title: OUTCOME_PENDING, icon: 'none' })
+      },
+    },
+    { settleNotDone: true },
+  )
+}

@@ -139,7 +139,12 @@ describe.each(BUYING)('$name', (buying) => {
     await settle(CONFIRM_BACKOFF_MS.reduce((sum, pause) => sum + pause, 0) + 100)
     tap(app.model)
     await settle()
-    expect(app.orders()).toBe(2)
+    // Two attempts, each with a key of its own (one sent again with its key is the same attempt).
+    const attempts = app.platform.sent
+      .filter((request) => request.url.endsWith(`/api/${buying.endpoint}`))
+      .map((request) => request.fields.request_id)
+    expect(new Set(attempts).size).toBe(2)
+    expect(attempts.every(Boolean)).toBe(true)
     expect(app.platform.payments).toEqual([])
   })
 

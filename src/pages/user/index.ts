@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import type { OrderRequest } from '../../app/orderPayment'
+import { recoverLostOrder, type Verdict } from '../../app/orderOutcome'
 import { defaultPayType } from '../../app/payment'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
@@ -60,10 +62,13 @@ export default defineScreen((context) => {
     context.latest('user', askUser)
   }
 
-  function askUser(): void {
+  function askUser(answered?: (arrived: boolean) => void): void {
+    let arrived = false
     req<unknown>({
       url: 'user',
+      complete: () => answered?.(arrived),
       success(answer) {
+        arrived = answer.status === 1
         // The status is not looked at: whatever carries data is taken.
         const data = record(answer.data)
         if (!data) return
@@ -104,6 +109,41 @@ export default defineScreen((context) => {
     })
   }
 
+  /** Sends a top-up order; `repeat` sends one whose answer was lost again, with its key. */
+  function topUp(repeat?: OrderRequest): void {
+    if (toppingUp && !repeat) return
+    toppingUp = true
+    const request = repeat ?? {
+      url: 'dorecharge',
+      data: { money: state.money_1, pay_type: state.pay_type },
+    }
+    const payType = Number(request.data.pay_type)
+    context.payOrder(request, {
+      channel: payType,
+      // Money comes only through the payment, which a lost answer never opened: the balance is
+      // read again and the same attempt, with its key, asks for the payment once more.
+      lost: (release, sent) =>
+        recoverLostOrder(context, release, {
+          read: (verdict: (result: Verdict) => void) =>
+            context.latest('user', () => askUser((arrived) => verdict(arrived ? 'not-done' : 'unknown'))),
+          done: (end) => end(),
+          again: repeat ? undefined : () => topUp(sent),
+        }),
+      alwaysChannel: true,
+      // A failed payment has been told by requestPayment; the pop-up stays with its amount.
+      release() {
+        toppingUp = false
+      },
+      paid: (release) =>
+        timers.setTimeout(() => {
+          release()
+          ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
+          state.chongzhi_show = false
+          loadUser()
+        }, 100),
+    })
+  }
+
   return {
     state,
     onLoad(query) {
@@ -137,29 +177,7 @@ export default defineScreen((context) => {
       state.pay_type = payType
     },
     /** "确定充值": the server judges the amount; a payment order goes to the chosen channel. */
-    topUp(): void {
-      if (toppingUp) return
-      toppingUp = true
-      const payType = state.pay_type
-      context.payOrder(
-        { url: 'dorecharge', data: { money: state.money_1, pay_type: payType } },
-        {
-          channel: payType,
-          alwaysChannel: true,
-          // A failed payment has been told by requestPayment; the pop-up stays with its amount.
-          release() {
-            toppingUp = false
-          },
-          paid: (release) =>
-            timers.setTimeout(() => {
-              release()
-              ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
-              state.chongzhi_show = false
-              loadUser()
-            }, 100),
-        },
-      )
-    },
+    topUp: () => topUp(),
     openGroupQr(): void {
       state.ewm_show = true
     },
