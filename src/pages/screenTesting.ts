@@ -65,3 +65,24 @@ export async function openSignedIn(options: SignedInOptions): Promise<SignedInAp
       .map((request) => request.fields)
   return { ...app, sandbox, token, userId, settle, sentTo }
 }
+
+/** Where a request's answer is lost: before the shop saw the request, or after it acted on it. */
+export type AnswerLoss = 'before' | 'after'
+
+/**
+ * The in-process sandbox behind a network that loses answers: each request to an endpoint named in
+ * `losses` takes the next entry of its list (nothing lost for `undefined` or an empty list).
+ */
+export function lossyShop(losses: Record<string, Array<AnswerLoss | undefined>>) {
+  return (sandbox: Sandbox): ScriptedServer => {
+    const shop = inProcessServer(sandbox.app)
+    return async (request) => {
+      const endpoint = request.url.split('/api/')[1] ?? ''
+      const loss = losses[endpoint]?.shift()
+      if (loss === 'before') throw new Error('net::ERR_CONNECTION_RESET')
+      const answer = await shop(request)
+      if (loss === 'after') throw new Error('net::ERR_CONNECTION_RESET')
+      return answer
+    }
+  }
+}
