@@ -14,12 +14,12 @@ type Detail = ReturnType<typeof detail>
 type Endless = ReturnType<typeof BoxDetails>
 
 /** A fixed-pool box whose one draw the user's Quvo币 pay wholly, or (with `cash`) one through the cashier. */
-async function openBox(losses: Record<string, Array<Loss | undefined>>, cash = false) {
+async function openBox(losses: Record<string, Array<Loss | undefined>>, cash = false, from = 'orderadd') {
   const app = await openSignedIn({
     seed: 'lost-answers',
     screens: { 'pages/shouye/detail': detail },
     route: '/pages/shouye/detail?id=1',
-    server: lossyShop(losses),
+    server: lossyShop(losses, from),
     prepare(sandbox, userId) {
       if (!cash) credit(sandbox.state, userId, 'integral', 1_000_000, 'test')
     },
@@ -51,8 +51,8 @@ describe('a fixed-pool draw whose answer is lost', () => {
     },
     {
       name: 'the first result read of a paid draw',
-      // The read at the draw button goes through; the first two reads of the result are lost.
-      losses: { lastorder: [undefined, 'before', 'before'] },
+      // The first two reads of the result, after the order, are lost.
+      losses: { lastorder: ['before', 'before'] },
       cash: true,
     },
   ])('$name: the result of that order is shown, once', async ({ losses, cash }) => {
