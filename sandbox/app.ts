@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { envelopeForError, mountApi } from './core/api.ts'
 import { mountArt } from './core/art.ts'
 import { mountCashier } from './core/cashier.ts'
+import { mountNoticeControl, noticeDelay, type NoticeDelay } from './core/channelNotice.ts'
 import { mountPaymentExpiry } from './core/payments.ts'
 import { mountLordControl } from './endless/routes.ts'
 import { mountDispatch } from './bag/shipmentRoutes.ts'
@@ -27,6 +28,8 @@ export interface SandboxOptions {
   distDir?: string
   /** The clock in ms; tests replace it. */
   now?: () => number
+  /** How long the stand-in channel's notice takes to reach the shop (ms); defaults to SANDBOX_PAY_NOTICE_MS or 0. */
+  payNoticeMs?: number
 }
 
 /** A running sandbox shop: its HTTP app, its live state and a way back to the seeded state. */
@@ -35,6 +38,8 @@ export interface Sandbox {
   state: ShopState
   /** The sandbox's present; `POST /sandbox/clock` moves it forward, a reset puts it back. */
   clock: SandboxClock
+  /** The channel notice delay in force; `POST /sandbox/pay_notice` sets it, a reset puts it back. */
+  notice: NoticeDelay
   reset(): void
 }
 
@@ -44,9 +49,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const smsCode = options.smsCode ?? process.env.SANDBOX_SMS_CODE ?? '123456'
   const state = createSeededState(seed)
   const clock = createClock(options.now ?? Date.now)
+  const notice = options.payNoticeMs === undefined ? noticeDelay() : noticeDelay(String(options.payNoticeMs))
   const reset = () => {
     replaceState(state, createSeededState(seed))
     clock.reset()
+    notice.ms = notice.configured
   }
 
   const app = new Hono()
@@ -66,7 +73,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountUploads(app, state)
   mountPosters(app, state)
   mountArt(app)
-  mountCashier(app, state, clock.now)
+  mountCashier(app, state, clock.now, notice)
+  mountNoticeControl(app, notice)
   mountDispatch(app, state, clock.now)
   mountLordControl(app, state)
   mountClock(app, clock)
@@ -78,5 +86,5 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountClient(app, options.distDir)
   // Whatever slips through still answers with an envelope and HTTP 200, never a stack trace.
   app.onError((error, c) => c.json(envelopeForError(error, c.req.path), 200))
-  return { app, state, clock, reset }
+  return { app, state, clock, notice, reset }
 }

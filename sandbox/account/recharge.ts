@@ -76,6 +76,7 @@ export function openTopUp(
   return createPayment(state, {
     userId,
     channel,
+    kind: 'topUp',
     amount: formatYuan(fen),
     description: `Quvo币充值 ${formatYuan(fen)}`,
     now,
@@ -84,11 +85,16 @@ export function openTopUp(
   })
 }
 
-/** Closes the payment of an unpaid package order, which ends the order with it. */
-function closePackageOrder(state: ShopState, order: PackageOrder, now: number): void {
+/**
+ * Closes the payment of an unpaid package order, which ends the order with it; false when the channel
+ * took the money and its notice, on the way, will settle the order.
+ */
+function closePackageOrder(state: ShopState, order: PackageOrder, now: number): boolean {
   const payment = ownEntry(state.payments, order.payId)
+  if (payment?.state === 'pending' && payment.noticeAt !== null) return false
   if (payment) closePayment(state, payment, 'cancelled', now)
   if (order.state === 'pending') edit(order).state = 'cancelled'
+  return true
 }
 
 /** A user's package purchases, oldest first. */
@@ -110,6 +116,7 @@ export function openPackage(state: ShopState, user: User, pack: RechargePackage,
   const order: PackageOrder = { userId: user.id, type: pack.type, day, payId: '', state: 'pending' }
   const signed = createSignedPayment(state, {
     userId: user.id,
+    kind: 'topUp',
     amount: formatYuan(pack.money * 100),
     description: `Quvo币套餐 ${pack.money}元`,
     now,
@@ -133,6 +140,5 @@ export function cancelPackage(state: ShopState, user: User, type: string, now: n
   const orders = packageOrdersOf(state, user.id).filter((order) => order.type === type)
   const latest = orders[orders.length - 1]
   if (!latest || latest.state === 'paid') return false
-  closePackageOrder(state, latest, now)
-  return true
+  return closePackageOrder(state, latest, now)
 }
