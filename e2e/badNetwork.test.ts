@@ -207,7 +207,8 @@ const ROADS: Road[] = [
     async tap(screen, double) {
       await clickMaybeTwice(screen.getByRole('button', { name: /确认加入|已加入/ }), double)
     },
-    succeeded: async (_page, _screen, toasts) => toasts.includes('加入成功') || toasts.includes('您已加入该房间'),
+    succeeded: async (_page, _screen, toasts) =>
+      toasts.includes('加入成功') || toasts.includes('您已加入该房间'),
     async books(api) {
       const answer = await api('housing/housing_detail', { housing_id: String(roomId) })
       return Number(answer.data.is_join) === 1 ? 1 : 0
