@@ -109,7 +109,7 @@ export async function recordToasts(page: Page): Promise<void> {
         shown.set(toast, text)
         note(text)
       }
-    }).observe(document.documentElement, { childList: true, subtree: true, characterData: true })
+    }).observe(document, { childList: true, subtree: true, characterData: true })
   })()`)
 }
 
