@@ -38,6 +38,9 @@ const FAULTS = { maxDelayMs: 1000, lostBefore: 0.075, lostAfter: 0.075, lossy: L
 /** Texts that tell the user an outcome is still being confirmed: the shop may or may not have acted. */
 const UNSURE = ['结果确认中，请稍后查看', '支付结果确认中，请稍后在赏袋查看']
 
+/** Texts that tell no outcome: the indicators and the network message. */
+const PASSING = ['加载中...', '支付中...', '网络连接异常，请检查网络']
+
 /** How long a screen may stay busy after the user's last tap. */
 const USABLE_WITHIN_MS = 10_000
 
@@ -297,7 +300,8 @@ async function runRoad(road: Road, seed: number, mobile: string): Promise<RoadRu
           successes += 1
           break
         }
-        if (toasts.some((text) => text !== '加载中...' && text !== '支付中...')) {
+        // The network message tells of the network, not of the action, which goes on behind it.
+        if (toasts.some((text) => !PASSING.includes(text))) {
           // Told something other than success: the user waits a moment and tries again.
           await page.waitForTimeout(1500)
           if (await road.succeeded(page, screen, [...told, ...(await takeToasts(page))])) successes += 1
@@ -328,6 +332,7 @@ async function runRoad(road: Road, seed: number, mobile: string): Promise<RoadRu
       abandoned,
       unsure: told.filter((text) => UNSURE.includes(text)).length,
       told: told.filter((text) => text !== '加载中...'),
+      // The shop's books after the run, for the story of a failure.
       faults: network.log.filter((entry) => entry.fate !== 'answered'),
     }
   } finally {
