@@ -332,7 +332,6 @@ async function runRoad(road: Road, seed: number, mobile: string): Promise<RoadRu
       abandoned,
       unsure: told.filter((text) => UNSURE.includes(text)).length,
       told: told.filter((text) => text !== '加载中...'),
-      // The shop's books after the run, for the story of a failure.
       faults: network.log.filter((entry) => entry.fate !== 'answered'),
     }
   } finally {
