@@ -11,7 +11,7 @@ import { rowsWhere } from '../core/rowIndex.ts'
 import type { SetQueue } from './drawQueue.ts'
 import { Refusal } from '../core/envelope.ts'
 import { grantPrize } from '../books/holdings.ts'
-import { createRandom } from '../core/random.ts'
+import { drawRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { returnCoupon, returnVouchers, type VoucherChoice } from '../books/vouchers.ts'
 import { credit, recordChannelPayment, requireAccount } from '../books/wallet.ts'
@@ -121,7 +121,7 @@ export function settleOrder(state: ShopState, order: DrawOrder, now: number): vo
   // The order's own tickets are part of what is held, so they are still in `left`.
   if (ticketsLeft(set) < order.count) throw new Error(`set ${box.id}:${set.num} lost held tickets`)
   requireAccount(state, order.userId)
-  const random = createRandom(state.seed, `draw:${order.id}`)
+  const random = drawRandom(state, `draw:${order.id}`)
   const drawn: number[] = []
   const tickets = ticketPrizes(box)
   for (let ticket = 0; ticket < order.count; ticket++) {
