@@ -1,5 +1,7 @@
 import { flag, numberOr, record, text } from '../../app/answer'
 import type { ChosenCoupon, ChosenVoucher } from '../../app/bus'
+import { newRequestId } from '../../app/orderOutcome'
+import { defaultPayType } from '../../app/payment'
 import type { FieldValue } from '../../app/request'
 import type { ScreenContext } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
@@ -84,8 +86,19 @@ export interface OrderSpec {
   refusedOrder: 'close' | 'toast'
   /** An accepted order answering this msg was not placed: it is toasted with a spinner, the sheet stays. */
   busyText?: string
-  /** The order is placed and paid: show what was won by the order of `choice`. */
-  placed(choice: OrderChoice): void
+  /**
+   * The order of `choice` is placed and paid (or its channel could not tell): show what the attempt
+   * `requestId` won, once the shop tells; `release` ends the purchase after that.
+   */
+  placed(release: () => void, requestId: string, choice: OrderChoice): void
+  /**
+   * The order's answer was lost: find out from the shop whether the attempt `requestId` was drawn,
+   * then `release`. `again` (offered once per tap) sends the same attempt again with the same key.
+   * Without it the purchase ends at once.
+   */
+  lost?(lost: { requestId: string; release: () => void; again?: () => void; choice: OrderChoice }): void
+  /** A draw button opened the sheet: what the shop shows before an order is placed is remembered. */
+  opened?(): void
 }
 
 /** The chosen vouchers as `use_mx_ids`: JSON of {money, num} per chosen row, in order; "[]" when none. */
@@ -122,12 +135,17 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       })
   }
 
+  // Until the user picks a channel, the sheet starts on the one this browser can pay through.
+  let payChosen = false
+
   function askUser(): void {
     req<{ userinfo?: unknown }>({
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.status === 1) state.userinfo = readUserinfoRecord(record(answer.data).userinfo)
+        if (answer.status !== 1) return
+        state.userinfo = readUserinfoRecord(record(answer.data).userinfo)
+        if (!payChosen) state.pay_type = defaultPayType(platform, state.userinfo.is_zfb)
       },
     })
   }
@@ -155,9 +173,9 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
     reprice()
   }
 
-  function paid(choice: OrderChoice): void {
+  function paid(release: () => void, requestId: string, choice: OrderChoice): void {
     state.orderShow = false
-    spec.placed(choice)
+    spec.placed(release, requestId, choice)
   }
 
   const chosen = (): OrderChoice => ({
@@ -168,36 +186,50 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
   })
 
   // The order is the screen's held action from its tap until its answer, its payment and the result
-  // that follows: another tap meanwhile places nothing.
-  function place(choice: OrderChoice = chosen()): void {
+  // that follows: another tap meanwhile places nothing. Each attempt carries a key of its own;
+  // `repeat` sends an attempt whose answer was lost again with its key.
+  function place(choice: OrderChoice = chosen(), repeat?: { requestId: string }): void {
+    const requestId = repeat?.requestId ?? newRequestId()
     const cancel = spec.cancel?.(choice)
-    context.payOrder(spec.place(choice), {
-      channel: choice.pay_type,
-      cancel,
-      refused(answer) {
-        if (spec.refusedOrder === 'close') state.orderShow = false
-        else toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
+    const call = spec.place(choice)
+    context.payOrder(
+      { url: call.url, data: { ...call.data, request_id: requestId } },
+      {
+        channel: choice.pay_type,
+        cancel,
+        refused(answer) {
+          if (spec.refusedOrder === 'close') state.orderShow = false
+          else toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
+        },
+        accepted() {
+          // The choices are spent once the server accepted the order, whether or not it is paid.
+          if (state.couponList.length || state.yhqItem) {
+            state.couponList = []
+            state.yhqItem = null
+            reprice()
+          }
+        },
+        // The result that follows is confirmed inside the held action, which lasts until it is shown.
+        paid: (release) => paid(release, requestId, choice),
+        // The channel could not tell: only the shop's last order says whether it was paid.
+        pending: (release) => paid(release, requestId, choice),
+        settled(release, answer) {
+          if (spec.busyText && answer.msg === spec.busyText) {
+            toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
+            release()
+          } else paid(release, requestId, choice)
+        },
+        lost(release) {
+          if (!spec.lost) return release()
+          spec.lost({
+            requestId,
+            release,
+            choice,
+            again: repeat ? undefined : () => place(choice, { requestId }),
+          })
+        },
       },
-      accepted() {
-        // The choices are spent once the server accepted the order, whether or not it is paid.
-        if (state.couponList.length || state.yhqItem) {
-          state.couponList = []
-          state.yhqItem = null
-          reprice()
-        }
-      },
-      // The result that follows is fetched inside the held action, which lasts until it is shown.
-      paid(release) {
-        paid(choice)
-        release()
-      },
-      settled(release, answer) {
-        if (spec.busyText && answer.msg === spec.busyText)
-          toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
-        else paid(choice)
-        release()
-      },
-    })
+    )
   }
 
   return {
@@ -207,6 +239,7 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       state.type = type
       const { url, data } = spec.price(true)
       if (spec.userWithPrice) askUser()
+      spec.opened?.()
       req<PriceNews>({
         url,
         data,
@@ -233,6 +266,7 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       reprice()
     },
     choosePay(type: 2 | 3): void {
+      payChosen = true
       state.pay_type = type
     },
     chooseVouchers(): void {

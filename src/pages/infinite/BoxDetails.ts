@@ -12,6 +12,7 @@ import {
   type OrderChoice,
 } from '../../components/order/drawOrder'
 import type { ResultRow } from '../../components/order/ResultPopup.vue'
+import { createDrawOutcome, createLastOrder, type LastOrderData } from '../../components/outcome/lastOrder'
 import type { ReelRow } from '../../components/reels/reelPlan'
 import { createReelRun, type ReelRun } from '../../components/reels/reelRun'
 import type { Winner } from '../../components/marquee/captions'
@@ -163,6 +164,18 @@ export default defineScreen((context) => {
     use_coupon_id: couponId(state.yhqItem),
   })
 
+  const lastOrder = createLastOrder(context, 'infinite_last_order')
+  const outcome = createDrawOutcome(context, lastOrder, {
+    show: showResult,
+    reload: refresh,
+    spent() {
+      state.couponList = []
+      state.yhqItem = null
+      state.orderShow = false
+      order.reprice()
+    },
+  })
+
   const order = createDrawOrder(context, state, {
     price: () => ({ url: 'infinite_order_money', data: orderFields() }),
     place: (choice) => ({
@@ -171,26 +184,22 @@ export default defineScreen((context) => {
     }),
     userWithPrice: true,
     refusedOrder: 'toast',
-    placed: fetchResult,
+    placed: outcome.placed,
+    lost: outcome.lost,
+    opened: lastOrder.remember,
   })
 
   // The order whose result is shown: "继续抽" buys it again.
   let shownOrder: OrderChoice | null = null
 
-  /** The result of the purchase just paid: shown on reels for up to five draws, else at once. */
-  function fetchResult(choice: OrderChoice): void {
-    req<{ headimg?: string; nickname?: string; list?: Array<ResultRow & ReelRow> }>({
-      url: 'infinite_last_order',
-      success(answer) {
-        const data = record<{ headimg?: string; nickname?: string; list?: unknown }>(answer.data)
-        state.jp_news = data
-        state.jp_arr = list(data.list)
-        shownOrder = choice
-        refresh()
-        if (choice.number <= REVEAL_MAX && state.gudata.length && state.jp_arr.length) startReveal()
-        else state.resultShow = true
-      },
-    })
+  /** The result of the purchase the shop has confirmed: on reels for up to five draws, else at once. */
+  function showResult(data: LastOrderData, choice: OrderChoice): void {
+    state.jp_news = data
+    state.jp_arr = list<ResultRow & ReelRow>(data.list)
+    shownOrder = choice
+    refresh()
+    if (choice.number <= REVEAL_MAX && state.gudata.length && state.jp_arr.length) startReveal()
+    else state.resultShow = true
   }
 
   function startReveal(): void {

@@ -3,6 +3,9 @@ import { list, numberOr, record } from '../../app/answer'
 import type { AddressRow } from '../../app/bus'
 import { askRuleText } from '../../app/danye'
 import { money } from '../../app/format'
+import type { OrderRequest } from '../../app/orderPayment'
+import { recoverLostOrder, type Verdict } from '../../app/orderOutcome'
+import { defaultPayType } from '../../app/payment'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { readUserinfo } from '../../app/userinfo'
@@ -28,6 +31,9 @@ export interface Recipient {
   nickname?: string
   headimg?: string
 }
+
+/** What a shipment whose answer was lost tells once the bag shows its pieces gone. */
+export const SHIPMENT_SENT = '发货已提交，请在发货记录查看'
 
 /** What the user sees and types as a user number is the internal id plus this. */
 const USER_NUMBER_OFFSET = 888
@@ -55,7 +61,8 @@ export default defineScreen((context) => {
     address: '',
     message: '',
     sendinfo: {} as { num?: number | string; money?: string },
-    pay_type: 2,
+    // The channel this browser can pay through, for a user to whom it is offered.
+    pay_type: defaultPayType(platform, readUserinfo(platform.storage).is_zfb),
     user_id: '',
     zengsongInfo: {} as Recipient,
     news: '',
@@ -99,7 +106,9 @@ export default defineScreen((context) => {
     context.latest('list', () => askList(done))
   }
 
-  function askList(done?: () => void): void {
+  /** Asks the list; `seen` gets the rows of an accepted answer, or null when none came. */
+  function askList(done?: () => void, seen?: (rows: PrizeRow[] | null) => void): void {
+    let rows: PrizeRow[] | null = null
     req<{ count?: number | string; list?: Array<Omit<PrizeRow, 'sel'>> }>({
       url: 'myorder_zhe',
       data: { type: state.show },
@@ -107,9 +116,11 @@ export default defineScreen((context) => {
         const data = record<NonNullable<typeof answer.data>>(answer.data)
         state.count = data.count ?? 0
         state.goodsdata = list<Omit<PrizeRow, 'sel'>>(data.list).map((row) => ({ ...row, sel: false }))
+        if (answer.status === 1 && Array.isArray(data.list)) rows = state.goodsdata
       },
       complete() {
         done?.()
+        seen?.(rows)
       },
     })
   }
@@ -127,11 +138,29 @@ export default defineScreen((context) => {
     state.address = `${row.area}-${row.address}`
   }
 
-  function sendShipment(): void {
+  /**
+   * What the bag tells of a shipment whose answer was lost, from the list loaded again: its pieces
+   * gone from the bag went out; every one still there did not.
+   */
+  function shippedFrom(ids: ReadonlyArray<number | string>, verdict: (result: Verdict) => void): void {
+    const held = new Set(ids.map(String))
+    state.num = 0
+    context.latest('list', () =>
+      askList(undefined, (rows) => {
+        if (!rows) return verdict('unknown')
+        const left = rows.filter((row) => held.has(String(row.id))).length
+        verdict(left === 0 ? 'done' : left === held.size ? 'not-done' : 'unknown')
+      }),
+    )
+  }
+
+  /** Sends a shipment; `repeat` sends one whose answer was lost again, with its key. */
+  function sendShipment(repeat?: OrderRequest): void {
     state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
-    const payType = state.pay_type
+    const payType = repeat ? Number(repeat.data.pay_type) : state.pay_type
+    const shipped = state.huishou_Arr.map((row) => row.id)
     context.payOrder(
-      {
+      repeat ?? {
         url: 'send_zhe',
         data: {
           order_list_id: state.order_list_id,
@@ -144,6 +173,18 @@ export default defineScreen((context) => {
       },
       {
         channel: payType,
+        lost(end, sent) {
+          recoverLostOrder(context, end, {
+            read: (verdict) => shippedFrom(shipped, verdict),
+            // The list was loaded again by the read that told.
+            done(finish) {
+              state.fahuo_show = false
+              ui.toast({ title: SHIPMENT_SENT, icon: 'none', duration: 2000 })
+              finish()
+            },
+            again: repeat ? undefined : () => sendShipment(sent),
+          })
+        },
         accepted() {
           state.fahuo_show = false
         },
@@ -212,7 +253,7 @@ export default defineScreen((context) => {
     },
     /** "确定发货": the client checks neither address nor note; the server decides on freight. */
     confirmShip(): void {
-      context.noMultipleClicks(sendShipment)
+      context.noMultipleClicks(() => sendShipment())
     },
     /** "加入保险柜" (tabs 1 and 2) or "移出保险柜" (tab 3). */
     moveSafe(): void {

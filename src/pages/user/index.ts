@@ -1,5 +1,8 @@
 import { reactive } from 'vue'
 import { isRecord, numberOr, record, text } from '../../app/answer'
+import type { OrderRequest } from '../../app/orderPayment'
+import { recoverLostOrder, type Verdict } from '../../app/orderOutcome'
+import { defaultPayType } from '../../app/payment'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import { readUserinfoRecord, writeUserinfo, type Userinfo } from '../../app/userinfo'
@@ -38,6 +41,7 @@ export default defineScreen((context) => {
     fl_show: false,
   })
   const couponDataClaim = createCouponDataClaim(context)
+  let payChosen = false
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
@@ -47,10 +51,13 @@ export default defineScreen((context) => {
     context.latest('user', askUser)
   }
 
-  function askUser(): void {
+  function askUser(answered?: (arrived: boolean) => void): void {
+    let arrived = false
     req<unknown>({
       url: 'user',
+      complete: () => answered?.(arrived),
       success(answer) {
+        arrived = answer.status === 1
         // The status is not looked at: whatever carries data is taken.
         const data = answer.data
         if (!isRecord(data)) return
@@ -92,6 +99,37 @@ export default defineScreen((context) => {
     })
   }
 
+  /** Sends a top-up order; `repeat` sends one whose answer was lost again, with its key. */
+  /** The top-up is the screen's held action until its payment and the reload after it. */
+  function topUp(repeat?: OrderRequest): void {
+    const request = repeat ?? {
+      url: 'dorecharge',
+      data: { money: state.money_1, pay_type: state.pay_type },
+    }
+    const payType = Number(request.data.pay_type)
+    context.payOrder(request, {
+      channel: payType,
+      // Money comes only through the payment, which a lost answer never opened: the balance is
+      // read again and the same attempt, with its key, asks for the payment once more.
+      lost: (release, sent) =>
+        recoverLostOrder(context, release, {
+          read: (verdict: (result: Verdict) => void) =>
+            context.latest('user', () => askUser((arrived) => verdict(arrived ? 'not-done' : 'unknown'))),
+          done: (end) => end(),
+          again: repeat ? undefined : () => topUp(sent),
+        }),
+      alwaysChannel: true,
+      // A failed payment has been told by requestPayment; the pop-up stays with its amount.
+      paid: (release) =>
+        timers.setTimeout(() => {
+          release()
+          ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
+          state.chongzhi_show = false
+          loadUser()
+        }, 100),
+    })
+  }
+
   return {
     state,
     onLoad(query) {
@@ -110,6 +148,8 @@ export default defineScreen((context) => {
       gotoPage(route)
     },
     openTopUp(): void {
+      // Until the user picks a channel, the pop-up starts on the one this browser can pay through.
+      if (!payChosen) state.pay_type = defaultPayType(platform, state.userinfo.is_zfb)
       state.chongzhi_show = true
     },
     closeTopUp(): void {
@@ -119,28 +159,11 @@ export default defineScreen((context) => {
       state.money_1 = String(amount)
     },
     setChannel(payType: 2 | 3): void {
+      payChosen = true
       state.pay_type = payType
     },
     /** "确定充值": the server judges the amount; a payment order goes to the chosen channel. */
-    topUp(): void {
-      // The top-up is the screen's held action until its payment and the reload after it.
-      const payType = state.pay_type
-      context.payOrder(
-        { url: 'dorecharge', data: { money: state.money_1, pay_type: payType } },
-        {
-          channel: payType,
-          alwaysChannel: true,
-          // A failed payment has been told by requestPayment; the pop-up stays with its amount.
-          paid: (release) =>
-            timers.setTimeout(() => {
-              release()
-              ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
-              state.chongzhi_show = false
-              loadUser()
-            }, 100),
-        },
-      )
-    },
+    topUp: () => topUp(),
     openGroupQr(): void {
       state.ewm_show = true
     },
