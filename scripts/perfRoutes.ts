@@ -2,7 +2,10 @@
 // a shared link) in a fresh browser, by Lighthouse (mobile, simulated throttling), once as a visitor
 // and once signed in. Prints one row per route, the medians of the runs, so that builds compare.
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import type lighthouse from 'lighthouse'
+import { execFile } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { promisify } from 'node:util'
 import { chromium } from 'playwright-core'
 import { EVERY_ROUTE } from '../e2e/routes.ts'
 
@@ -69,7 +72,7 @@ async function signInto(port: number, origin: string, mobile: string): Promise<v
   }
 }
 
-function auditFindings(lhr: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']): string[] {
+function auditFindings(lhr: Report): string[] {
   const scored = ['performance', 'best-practices', 'accessibility'].flatMap((category) =>
     lhr.categories[category].auditRefs
       .filter((ref) => ref.weight > 0)
@@ -81,6 +84,13 @@ function auditFindings(lhr: NonNullable<Awaited<ReturnType<typeof lighthouse>>>[
   const watched = WATCHED_AUDITS.filter((id) => lhr.audits[id] && lhr.audits[id].score === 0)
   return [...new Set([...scored, ...watched])]
 }
+
+// Lighthouse keeps its timings in globals of its process, so each run is a process of its own: that
+// lets runs go side by side.
+const lighthouseCli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js')
+const run = promisify(execFile)
+
+type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
 
 /** One Lighthouse run of a route in a fresh browser profile. */
 export async function routeRun(
@@ -95,16 +105,19 @@ export async function routeRun(
   })
   try {
     if (visitor === 'signed') await signInto(chrome.port, origin, '13600136031')
-    const result = await lighthouse(`${origin}${path}`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'best-practices', 'accessibility', 'seo'],
-      // A signed-in run keeps the token stored above; its cache was emptied there.
-      disableStorageReset: visitor === 'signed',
-    })
-    const lhr = result?.lhr
-    if (!lhr) throw new Error(`Lighthouse gave no result for ${path}`)
+    const args = [
+      lighthouseCli,
+      `${origin}${path}`,
+      `--port=${chrome.port}`,
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+      '--only-categories=performance,best-practices,accessibility,seo',
+    ]
+    // A signed-in run keeps the token stored above; its cache was emptied there.
+    if (visitor === 'signed') args.push('--disable-storage-reset')
+    const { stdout } = await run(process.execPath, args, { maxBuffer: 256 * 1024 * 1024 })
+    const lhr = JSON.parse(stdout) as Report
     // The text-size audit lists the small text and ends with the share of legible text.
     const fontSize = lhr.audits['font-size']?.details as
       { items?: Array<{ coverage?: string; fontSize?: string }> } | undefined
