@@ -153,6 +153,14 @@ function medians(figures: RouteFigures) {
   }
 }
 
+/** The notes of both visitors, said once when they are the same. */
+function otherCell(notes: Array<{ visitor: Visitor; text: string }>): string {
+  if (notes.length === 2 && notes[0].text === notes[1].text) return notes[0].text
+  return notes
+    .map(({ visitor, text }) => `${visitor === 'guest' ? 'visitor' : 'signed in'}: ${text}`)
+    .join('<br>')
+}
+
 /**
  * The table: one row per route, each figure "visitor / signed in" (one figure when both agree),
  * medians of the runs; "other" names what a reader should look at (lower category scores, small
@@ -167,7 +175,7 @@ export function routeTable(all: RouteFigures[]): string {
       const texts = rows.map(format)
       return new Set(texts).size === 1 ? texts[0] : texts.join(' / ')
     }
-    const other: string[] = []
+    const other: Array<{ visitor: Visitor; text: string }> = []
     for (const figures of rows) {
       const m = medians(figures)
       const notes: string[] = []
@@ -177,13 +185,12 @@ export function routeTable(all: RouteFigures[]): string {
       if (m.findings.length) notes.push(m.findings.join(', '))
       if (figures.runs.length > 1)
         notes.push(`runs ${figures.runs.map((run) => run.performance.toFixed(2)).join(' ')}`)
-      if (notes.length)
-        other.push(`${figures.visitor === 'guest' ? 'visitor' : 'signed in'}: ${notes.join('; ')}`)
+      if (notes.length) other.push({ visitor: figures.visitor, text: notes.join('; ') })
     }
     lines.push(
       `| \`${route}\` | ${cell((figures) => medians(figures).performance.toFixed(2))} | ${cell((figures) =>
         medians(figures).cls.toFixed(3),
-      )} | ${cell((figures) => `${(medians(figures).lcp / 1000).toFixed(1)} s`)} | ${other.join('<br>')} |`,
+      )} | ${cell((figures) => `${(medians(figures).lcp / 1000).toFixed(1)} s`)} | ${otherCell(other)} |`,
     )
   }
   return lines.join('\n')
