@@ -183,8 +183,10 @@ export function routeTable(all: RouteFigures[]): string {
       if (m.accessibility < 1) notes.push(`accessibility ${m.accessibility.toFixed(2)}`)
       if (m.smallText >= 0.5) notes.push(`${m.smallText.toFixed(0)} % of the text under 12 px`)
       if (m.findings.length) notes.push(m.findings.join(', '))
-      if (figures.runs.length > 1)
-        notes.push(`runs ${figures.runs.map((run) => run.performance.toFixed(2)).join(' ')}`)
+      // Runs that spread say how far to trust the median (another load on the machine, usually).
+      const scores = figures.runs.map((run) => run.performance)
+      if (Math.max(...scores) - Math.min(...scores) >= 0.03)
+        notes.push(`runs ${scores.map((score) => score.toFixed(2)).join(' ')}`)
       if (notes.length) other.push({ visitor: figures.visitor, text: notes.join('; ') })
     }
     lines.push(
