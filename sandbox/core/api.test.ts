@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { endpoint, GENERIC_FAILURE, mountApi } from './api.ts'
 import { ok, Refusal, requireText } from './envelope.ts'
 import { createSeededState } from '../seed.ts'
-import { issueToken } from './state.ts'
+import { issueToken } from './tokens.ts'
 import { registerUser } from '../account/registration.ts'
 
 function apiWith(...endpoints: ReturnType<typeof endpoint>[]) {
@@ -71,7 +71,7 @@ describe('endpoint registry', () => {
   ])('$name, with HTTP 200', async ({ error, msg }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { http, envelope } = await apiWith(
-      endpoint('boom', { auth: false }, async () => {
+      endpoint('boom', { auth: false }, () => {
         throw error
       }),
     ).post('boom')

@@ -1,5 +1,5 @@
 import { scryptSync } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { grantPrize, type PrizeStatus } from '../books/holdings.ts'
 import { AUTO_REVIEW_MS, MAX_WRONG_GUESSES } from './housing.ts'
@@ -178,6 +178,7 @@ describe('creating a room', () => {
 
   const refusals: Array<[string, Record<string, string>, string]> = [
     ['no title', { title: '  ' }, '请输入房间名称'],
+    ['a title of invisible characters only', { title: '\u200b\u3164\u2800' }, '请输入房间名称'],
     ['a title of 16 characters', { title: '一二三四五六七八九十一二三四五六' }, '房间名称最多15个字'],
     ['an introduction of 51 characters', { house_content: '介'.repeat(51) }, '活动介绍最多50个字'],
     ['a threshold that is no amount', { house_should: '12.345' }, '消费门槛应为0到1000000之间的金额'],
@@ -371,7 +372,11 @@ describe('welfare-house times', () => {
 })
 
 describe('room passwords are hashed off the event loop', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
   test('wrong guesses being checked leave the event loop free for everyone else', async () => {
+    // Measured as the shop runs: the test runs' copies of the whole state around each step are not.
+    vi.stubEnv('SANDBOX_CHECK_SETTLEMENTS', '0')
     const id = await createRoom()
     await control('housing_review', { housing_id: String(id), pass: '1' })
     // What one hash costs when it runs on the event loop.

@@ -33,6 +33,8 @@ export default defineScreen((context) => {
     ],
     page: 1,
     list: [] as CouponRecordRow[],
+    /** True once the tab on display has its answer: an empty list then says so. */
+    loaded: false,
   })
   // Only the answer to the latest tab is shown.
   let asked = 0
@@ -46,6 +48,7 @@ export default defineScreen((context) => {
       success(answer) {
         if (ticket !== asked || answer.status !== 1) return
         state.list = records(record(answer.data).data).map(toRow)
+        state.loaded = true
       },
     })
   }
@@ -58,6 +61,7 @@ export default defineScreen((context) => {
     selectTab(tab: 2 | 3): void {
       state.active = tab
       state.list = []
+      state.loaded = false
       load()
     },
   }
