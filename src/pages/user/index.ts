@@ -28,6 +28,8 @@ export default defineScreen((context) => {
   const state = reactive({
     z_imgPath: context.z_imgPath,
     userinfo: readUserinfoRecord(null),
+    /** The user record has come from the server at least once since the screen opened. */
+    userKnown: false,
     ewm: '',
     fl_goods: { id: '', imgurl: '' } as WelfareBox,
     moneyArr: [100, 200, 500, 1000, 3000],
@@ -67,6 +69,7 @@ export default defineScreen((context) => {
           state.userinfo = readUserinfoRecord(userinfo)
           writeUserinfo(storage, userinfo)
         }
+        state.userKnown = true
         couponDataClaim.afterUserAnswer(data)
       },
     })
@@ -143,6 +146,8 @@ export default defineScreen((context) => {
     },
     onShareAppMessage: () => ({ title: '快来加入Quvo赏~', path: '/pages/user/index' }),
     needsPhone: () => needsPhone(state.userinfo),
+    /** A signed-in user's record is still on its way: the entries it may add keep their place. */
+    userPending: () => !state.userKnown && Boolean(storage.get('token')),
     ingotsText: () => ingotsText(state.userinfo),
     open(route: string): void {
       gotoPage(route)
