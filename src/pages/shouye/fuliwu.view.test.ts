@@ -8,6 +8,8 @@ import createList from './createList'
 import CreateListView from './createList.vue'
 import createRoom from './createRoom'
 import CreateRoomView from './createRoom.vue'
+import fuliwu from './fuliwu'
+import FuliwuView from './fuliwu.vue'
 import fuliwuDetail from './fuliwuDetail'
 import DetailView from './fuliwuDetail.vue'
 
@@ -79,4 +81,29 @@ test('the creation form offers its fields with their limits and placeholders', a
   ])
   expect(wrapper.text()).toContain('创建人：我')
   expect(wrapper.text()).toContain('点击选择赏品')
+})
+
+describe('the welfare house on a slow line', () => {
+  const rooms = (banner: unknown[]) => ({
+    'housing/housing_index': ok({
+      banner,
+      list: [{ id: 1, title: 'r', headimg: 'head.png', prize_data: ['prize.png'] }],
+    }),
+  })
+  const roomPictures = () =>
+    [...document.body.querySelectorAll('.room-card img')].map((image) => image.getAttribute('src') ?? '')
+
+  test('the rooms and icons wait for the first banner, then come', async () => {
+    const wrapper = await render('/pages/shouye/fuliwu', fuliwu, FuliwuView, rooms([{ imgurl: 'b1.png' }]))
+    expect(roomPictures().some((src) => src.endsWith('head.png') || src.endsWith('prize.png'))).toBe(false)
+    expect(wrapper.find('.fuliwu__footer img').attributes('src')).toBeUndefined()
+    await wrapper.find('.fuliwu__banners img').trigger('load')
+    expect(roomPictures()).toEqual(expect.arrayContaining(['head.png', 'prize.png']))
+    expect(wrapper.find('.fuliwu__footer img').attributes('src')).toMatch(/zjjl\.png$/)
+  })
+
+  test('without a banner nothing waits', async () => {
+    await render('/pages/shouye/fuliwu', fuliwu, FuliwuView, rooms([]))
+    expect(roomPictures()).toEqual(expect.arrayContaining(['head.png', 'prize.png']))
+  })
 })

@@ -81,3 +81,43 @@ describe('what the user centre offers', () => {
     )
   })
 })
+
+describe('the coupon shop entry while the user record is on its way', () => {
+  async function renderWaiting(token: string | null) {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const immediate = answers({
+      user: { status: 1, msg: '', data: { userinfo: { ID: 1001, nickname: 'n', is_coupon: 1 } } },
+      index: { status: 1, msg: '', data: {} },
+    })
+    const app = createTestApp({
+      server: async (request) => {
+        if (request.url.endsWith('/user')) await held
+        return immediate(request)
+      },
+      screens: { 'pages/user/index': centre },
+    })
+    if (token) app.platform.storage.set('token', token)
+    await app.core.navigator.reLaunch('/pages/user/index')
+    await flushPromises()
+    const model = app.top<ReturnType<typeof centre>>()
+    const wrapper = mount(CentreView, { props: { model }, attachTo: document.body })
+    await flushPromises()
+    return { wrapper, release }
+  }
+
+  test('a signed-in user sees its place held, then the entry in that place', async () => {
+    const { wrapper, release } = await renderWaiting('a-token')
+    expect(wrapper.find('.centre__coupon-hold').exists()).toBe(true)
+    expect(buttonNamed('优惠券商城')).toBeUndefined()
+    release()
+    await flushPromises()
+    expect(wrapper.find('.centre__coupon-hold').exists()).toBe(false)
+    expect(buttonNamed('优惠券商城')).toBeDefined()
+  })
+
+  test('a visitor gets no held place', async () => {
+    const { wrapper } = await renderWaiting(null)
+    expect(wrapper.find('.centre__coupon-hold').exists()).toBe(false)
+  })
+})
