@@ -95,9 +95,20 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
  * to the real channels) into a fresh folder, and returns that folder.
  */
 export function buildForDeployment(env: Record<string, string> = {}): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'quvo-deploy-'))
-  const buildEnv: Record<string, string | undefined> = { ...inheritedEnv(), ...env, NODE_ENV: 'production' }
+  const buildEnv: Record<string, string | undefined> = { ...inheritedEnv(), ...env }
   delete buildEnv.VITE_SANDBOX_PAYMENTS
+  return build(buildEnv)
+}
+
+/** Makes the build `npm start` makes, paying at the sandbox cashier, into a fresh folder; returns it. */
+export function buildWithSandboxCashier(): string {
+  return build({ ...inheritedEnv(), VITE_SANDBOX_PAYMENTS: 'true' })
+}
+
+/** `npm run build` with `env` into a fresh folder, which it returns. */
+function build(env: Record<string, string | undefined>): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'quvo-deploy-'))
+  const buildEnv = { ...env, NODE_ENV: 'production' }
   const built = spawnSync(
     'npm',
     ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
@@ -110,11 +121,23 @@ export function buildForDeployment(env: Record<string, string> = {}): string {
   return outDir
 }
 
-/** Starts the sandbox shop alone on a free port, serving the client in `distDir` when one is given. */
-export async function startSandbox(distDir?: string): Promise<RunningShop> {
-  const port = await freePort()
-  const env = { ...inheritedEnv(), PORT: String(port), DIST_DIR: distDir ?? join(tmpdir(), 'quvo-no-client') }
-  return startServer('npx', ['tsx', 'sandbox/main.ts'], env, `http://127.0.0.1:${port}`)
+/**
+ * Starts the sandbox shop alone (with the settings in `env`), serving the client in `distDir` when
+ * one is given; on `port`, or a free one.
+ */
+export async function startSandbox(
+  distDir?: string,
+  env: Record<string, string> = {},
+  port?: number,
+): Promise<RunningShop> {
+  const listen = port ?? (await freePort())
+  const settings = {
+    ...inheritedEnv(),
+    ...env,
+    PORT: String(listen),
+    DIST_DIR: distDir ?? join(tmpdir(), 'quvo-no-client'),
+  }
+  return startServer('npx', ['tsx', 'sandbox/main.ts'], settings, `http://127.0.0.1:${listen}`)
 }
 
 /** Headless Chromium from the system, with a phone-sized page. */
@@ -136,18 +159,24 @@ export async function openBrowser(): Promise<{ browser: Browser; page: Page }> {
   return { browser, page }
 }
 
-/** Signs a number in through the shop's own endpoints and stores the token as the login screen would. */
-export async function signIn(page: Page, origin: string, mobile: string): Promise<void> {
+/**
+ * Signs a number in through the shop's own endpoints and stores the token as the login screen would;
+ * the page is at `origin`, the shop at `shopOrigin` (by default the same).
+ */
+export async function signIn(page: Page, origin: string, mobile: string, shopOrigin = origin): Promise<void> {
   await page.goto(`${origin}/`)
-  await page.evaluate(async (number) => {
-    const post = (name: string, fields: Record<string, string>) =>
-      fetch(`/api/${name}`, { method: 'POST', body: new URLSearchParams(fields) }).then((response) =>
-        response.json(),
-      )
-    await post('send_sms', { mobile: number })
-    const answer = await post('login_app', { mobile: number, code: '123456' })
-    localStorage.setItem('token', answer.data)
-  }, mobile)
+  await page.evaluate(
+    async ({ number, api }) => {
+      const post = (name: string, fields: Record<string, string>) =>
+        fetch(`${api}/api/${name}`, { method: 'POST', body: new URLSearchParams(fields) }).then((response) =>
+          response.json(),
+        )
+      await post('send_sms', { mobile: number })
+      const answer = await post('login_app', { mobile: number, code: '123456' })
+      localStorage.setItem('token', answer.data)
+    },
+    { number: mobile, api: shopOrigin },
+  )
 }
 
 /** The shop, the browser and its page of one test file, set up by `useShop`. */

@@ -27,6 +27,20 @@ export interface SandboxOptions {
   distDir?: string
   /** The clock in ms; tests replace it. */
   now?: () => number
+  /**
+   * The origins of client pages served elsewhere that may call the API and load the pictures
+   * (CORS); defaults to SANDBOX_CLIENT_ORIGINS (separated by commas). None named: any page may.
+   */
+  clientOrigins?: string[]
+}
+
+/** The origins a setting such as "https://a.example, http://127.0.0.1:8081" names, as browsers send them. */
+export function parseOrigins(setting: string | undefined): string[] {
+  return (setting ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => new URL(entry).origin)
 }
 
 /** A running sandbox shop: its HTTP app, its live state and a way back to the seeded state. */
@@ -50,7 +64,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   }
 
   const app = new Hono()
-  mountGuards(app, MAX_UPLOAD_BYTES)
+  mountGuards(
+    app,
+    MAX_UPLOAD_BYTES,
+    options.clientOrigins ?? parseOrigins(process.env.SANDBOX_CLIENT_ORIGINS),
+  )
   // Every request with a token uses it, whatever route it goes to; a lapsed token is forgotten first.
   app.use('*', async (c, next) => {
     const token = c.req.header('token')

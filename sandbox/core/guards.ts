@@ -45,13 +45,15 @@ export function fromAnotherSite(c: Context): boolean {
 /**
  * Bounds every request before any route reads it: bodies over the limit are refused (for the upload:
  * its picture's limit `uploadBytes` and the envelope); the API and the images may be used by a
- * client on another origin (they need its token, never a cookie), while the sandbox's controls (reset,
- * clock, cashier, …) answer only pages of the shop's own origin.
+ * client on another origin (they need its token, never a cookie): by the pages of `clientOrigins`
+ * when it names any, else by any page. The sandbox's controls (reset, clock, cashier, …) answer only
+ * pages of the shop's own origin.
  */
-export function mountGuards(app: Hono, uploadBytes: number): void {
+export function mountGuards(app: Hono, uploadBytes: number, clientOrigins: readonly string[] = []): void {
   app.use('*', limitBodies(uploadBytes))
   const shared = cors({
-    origin: '*',
+    // A page of an origin not named gets no permission: its browser then keeps the answer from it.
+    origin: clientOrigins.length > 0 ? [...clientOrigins] : '*',
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     allowHeaders: ['token', 'logintype', 'content-type'],
   })
