@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { envelopeForError, mountApi } from './core/api.ts'
 import { mountArt } from './core/art.ts'
 import { mountCashier } from './core/cashier.ts'
+import { mountNoticeControl, noticeDelay, type NoticeDelay } from './core/channelNotice.ts'
 import { mountPaymentExpiry } from './core/payments.ts'
 import { mountLordControl } from './endless/routes.ts'
 import { mountDispatch } from './bag/shipmentRoutes.ts'
@@ -32,6 +33,8 @@ export interface SandboxOptions {
    * (CORS); defaults to SANDBOX_CLIENT_ORIGINS (separated by commas). None named: any page may.
    */
   clientOrigins?: string[]
+  /** How long the stand-in channel's notice takes to reach the shop (ms); defaults to SANDBOX_PAY_NOTICE_MS or 0. */
+  payNoticeMs?: number
 }
 
 /** The origins a setting such as "https://a.example, http://127.0.0.1:8081" names, as browsers send them. */
@@ -49,6 +52,8 @@ export interface Sandbox {
   state: ShopState
   /** The sandbox's present; `POST /sandbox/clock` moves it forward, a reset puts it back. */
   clock: SandboxClock
+  /** The channel notice delay in force; `POST /sandbox/pay_notice` sets it, a reset puts it back. */
+  notice: NoticeDelay
   reset(): void
 }
 
@@ -58,9 +63,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const smsCode = options.smsCode ?? process.env.SANDBOX_SMS_CODE ?? '123456'
   const state = createSeededState(seed)
   const clock = createClock(options.now ?? Date.now)
+  const notice = options.payNoticeMs === undefined ? noticeDelay() : noticeDelay(String(options.payNoticeMs))
   const reset = () => {
     replaceState(state, createSeededState(seed))
     clock.reset()
+    notice.ms = notice.configured
   }
 
   const app = new Hono()
@@ -84,7 +91,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountUploads(app, state)
   mountPosters(app, state)
   mountArt(app)
-  mountCashier(app, state, clock.now)
+  mountCashier(app, state, clock.now, notice)
+  mountNoticeControl(app, notice)
   mountDispatch(app, state, clock.now)
   mountLordControl(app, state)
   mountClock(app, clock)
@@ -96,5 +104,5 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountClient(app, options.distDir)
   // Whatever slips through still answers with an envelope and HTTP 200, never a stack trace.
   app.onError((error, c) => c.json(envelopeForError(error, c.req.path), 200))
-  return { app, state, clock, reset }
+  return { app, state, clock, notice, reset }
 }

@@ -90,6 +90,7 @@ export function createSeededState(seed: string): ShopState {
     wishes: seededWishes(),
     vip: emptyVip(),
     attempts: emptyAttempts(),
+    requestKeys: {},
   }
   openAccount(state, GIFT_USER_ID)
   return state

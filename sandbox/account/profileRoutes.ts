@@ -1,4 +1,5 @@
 import { endUserHolds } from './accountClosing.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { endpoint, type Endpoint } from '../core/api.ts'
 import { imageUrl, IMAGE_BASE_PATH } from '../core/art.ts'
 import {
@@ -84,7 +85,7 @@ export const userEndpoints: Endpoint[] = [
     return ok('', '领取成功')
   }),
 
-  endpoint('add_share_coupon', { auth: true }, ({ fields, user, state, now }) => {
+  actionEndpoint('add_share_coupon', {}, ({ fields, user, state, now }) => {
     const code = requireText(fields, 'id', 40)
     const share = limitedClaim(state, user.id, now, () =>
       claimShare(state, 'shopCoupons', code, user.id, now),

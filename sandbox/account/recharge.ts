@@ -76,6 +76,7 @@ export function openTopUp(
   return createPayment(state, {
     userId,
     channel,
+    kind: 'topUp',
     amount: formatYuan(fen),
     description: `Quvo币充值 ${formatYuan(fen)}`,
     now,
@@ -110,6 +111,7 @@ export function openPackage(state: ShopState, user: User, pack: RechargePackage,
   const order: PackageOrder = { userId: user.id, type: pack.type, day, payId: '', state: 'pending' }
   const signed = createSignedPayment(state, {
     userId: user.id,
+    kind: 'topUp',
     amount: formatYuan(pack.money * 100),
     description: `Quvo币套餐 ${pack.money}元`,
     now,

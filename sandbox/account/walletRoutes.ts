@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import {
   ok,
   optionalInteger,
@@ -39,7 +40,7 @@ function incomeLedger(name: string, kind: BalanceKind): Endpoint {
 
 /** Top-ups, Quvo币 packages and the ledgers of the wallet. */
 export const walletEndpoints: Endpoint[] = [
-  endpoint('dorecharge', { auth: true }, ({ fields, user, state, now }) => {
+  actionEndpoint('dorecharge', { settles: true, kind: 'topUp' }, ({ fields, user, state, now }) => {
     const fen = parseYuan(requireText(fields, 'money', 20))
     if (fen === undefined) return refuse('请输入正确的充值金额')
     if (fen < MIN_TOP_UP_FEN) return refuse('充值金额最低1元')
@@ -54,7 +55,7 @@ export const walletEndpoints: Endpoint[] = [
     ok({ bi: formatYuan(balanceOf(state, user.id, 'integral')), taocan: RECHARGE_PACKAGES }),
   ),
 
-  endpoint('dochong', { auth: true, settles: true }, ({ fields, user, state, now }) => {
+  actionEndpoint('dochong', { settles: true, kind: 'topUp' }, ({ fields, user, state, now }) => {
     const type = requireOneOf(
       fields,
       'type',

@@ -83,12 +83,14 @@ describe('shipping', () => {
       const a = grantPrize(sandbox.state, won(me(), '手办', 1))
       const order = await call(sandbox, 'send_zhe', { ...to, order_list_id: `${a.id},` }, token)
       expect(order).toMatchObject({ status: 1, data: { is_weixin: 1 } })
-      expect((await group(2)).list).toEqual([])
-      expect((await call(sandbox, 'send_zhe', { ...to, order_list_id: `${a.id},` }, token)).msg).toBe(
-        '赏品不存在或已处理',
-      )
+      // The piece stays in the bag, marked as waiting for its freight.
+      expect((await group(2)).list).toEqual([
+        expect.objectContaining({ id: a.id, is_freight: 1, freight_text: '运费待支付' }),
+      ])
       await asPayer(sandbox, (order.data as { sandbox_pay_id: string }).sandbox_pay_id, action)
-      expect((await group(2)).list.length).toBe(action === 'pay' ? 0 : 1)
+      expect((await group(2)).list).toEqual(
+        action === 'pay' ? [] : [expect.objectContaining({ id: a.id, is_freight: 0, freight_text: '' })],
+      )
     },
   )
 

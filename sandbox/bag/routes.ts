@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { imageUrl } from '../core/art.ts'
 import {
   bagGroup,
@@ -8,7 +9,11 @@ import {
   inPriceOrder,
   packingPoints,
   pieces,
+  waitsForFreight,
 } from './bag.ts'
+
+/** What a row whose freight waits says of itself; shipping it again or any other action releases it. */
+export const FREIGHT_WAITING = '运费待支付'
 import { createPayment } from '../core/cashier.ts'
 import { checkPaymentRoom } from '../core/payments.ts'
 import {
@@ -53,7 +58,8 @@ export const bagEndpoints: Endpoint[] = [
   endpoint('myorder_zhe', { auth: true }, ({ fields, state, user, origin }) => {
     const type = requireInteger(fields, 'type', 1, 3)
     const order = optionalInteger(fields, 'money', 0, 0, 2) as 0 | 1 | 2
-    const rows = inPriceOrder(bagGroup(state, user.id, type), order)
+    // The bag lists the rows whose freight waits, marked; a price order (the wish screen's) leaves them out.
+    const rows = inPriceOrder(bagGroup(state, user.id, type, order === 0), order)
     // Only the wish screen asks for a price order; a wish then takes the pieces in the order it showed.
     if (order) state.wishes.materialOrder[user.id] = order
     return ok({
@@ -69,6 +75,8 @@ export const bagEndpoints: Endpoint[] = [
         all_out_price: formatYuan(row.priceFen * row.count),
         score_out_price: packingPoints(row),
         all_score_out_price: packingPoints(row) * row.count,
+        is_freight: waitsForFreight(state, row) ? 1 : 0,
+        freight_text: waitsForFreight(state, row) ? FREIGHT_WAITING : '',
       })),
     })
   }),
@@ -77,8 +85,8 @@ export const bagEndpoints: Endpoint[] = [
     ok({ num: FREE_SHIPPING_PIECES, money: formatYuan(FREIGHT_FEN) }),
   ),
 
-  endpoint('send_zhe', { auth: true, settles: true }, ({ fields, state, user, now }) => {
-    const rows = chosenRows(state, user.id, fields, ['bag'])
+  actionEndpoint('send_zhe', { settles: true, kind: 'freight' }, ({ fields, state, user, now }) => {
+    const rows = chosenRows(state, user.id, fields, ['bag'], now)
     const to = receiver(fields)
     if (!to) return refuse('请选择收货地址')
     const message = optionalText(fields, 'message')
@@ -107,6 +115,7 @@ export const bagEndpoints: Endpoint[] = [
     const order = createPayment(state, {
       userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',
+      kind: 'freight',
       amount: formatYuan(FREIGHT_FEN),
       description: `赏品运费（${pieces(rows)}件）`,
       now,
@@ -124,14 +133,14 @@ export const bagEndpoints: Endpoint[] = [
     return ok({ ...order, is_weixin: 1 }, '请支付运费')
   }),
 
-  endpoint('insurance_zhe', { auth: true }, ({ fields, state, user }) => {
-    const rows = chosenRows(state, user.id, fields, ['bag'])
+  actionEndpoint('insurance_zhe', { settles: true }, ({ fields, state, user, now }) => {
+    const rows = chosenRows(state, user.id, fields, ['bag'], now)
     for (const row of rows) movePrize(state, row, 'safe')
     return ok('', '已加入保险柜')
   }),
 
-  endpoint('moveinsurance_zhe', { auth: true }, ({ fields, state, user }) => {
-    const rows = chosenRows(state, user.id, fields, ['safe'])
+  actionEndpoint('moveinsurance_zhe', { settles: true }, ({ fields, state, user, now }) => {
+    const rows = chosenRows(state, user.id, fields, ['safe'], now)
     for (const row of rows) movePrize(state, row, 'bag')
     return ok('', '已移出保险柜')
   }),
@@ -148,8 +157,8 @@ export const bagEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('give_goods', { auth: true }, ({ fields, state, user, now }) => {
-    const rows = chosenRows(state, user.id, fields, ['bag', 'safe'])
+  actionEndpoint('give_goods', { settles: true }, ({ fields, state, user, now }) => {
+    const rows = chosenRows(state, user.id, fields, ['bag', 'safe'], now)
     const id = Number(optionalText(fields, 'give_id').trim())
     const recipient = Number.isSafeInteger(id) ? findUserById(state, id) : undefined
     if (!recipient) return refuse('用户不存在')
@@ -160,8 +169,8 @@ export const bagEndpoints: Endpoint[] = [
     return ok('', '赠送成功')
   }),
 
-  endpoint('recover_zhe', { auth: true }, ({ fields, state, user, now }) => {
-    const rows = chosenRows(state, user.id, fields, ['bag'])
+  actionEndpoint('recover_zhe', { settles: true }, ({ fields, state, user, now }) => {
+    const rows = chosenRows(state, user.id, fields, ['bag'], now)
     requireOneOf(fields, 'type', ['1'])
     const points = rows.reduce((sum, row) => sum + packingPoints(row) * row.count, 0)
     const items = shipped(rows)

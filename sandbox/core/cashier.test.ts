@@ -104,7 +104,14 @@ describe('cashier sheet', () => {
     expect((await cashier(sandbox_pay_id)).envelope).toEqual({
       status: 1,
       msg: '操作成功',
-      data: { pay_id: sandbox_pay_id, channel, amount: '29.90', description: '一番赏 ×3', state: 'pending' },
+      data: {
+        pay_id: sandbox_pay_id,
+        channel,
+        amount: '29.90',
+        description: '一番赏 ×3',
+        state: 'pending',
+        channel_paid: 0,
+      },
     })
   })
 

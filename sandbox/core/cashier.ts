@@ -2,21 +2,34 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
 import { envelopeForError } from './api.ts'
 import { notLoggedIn, ok, refuse, type Envelope } from './envelope.ts'
+import { deliverLater, type NoticeDelay } from './channelNotice.ts'
 import {
   addPayment,
+  awaitNotice,
   checkPaymentRoom,
   closePayment,
+  deliverNotices,
   describePayment,
   endedMessages,
   expirePayments,
   payPayment,
+  releaseEarlier,
 } from './payments.ts'
-import { ownEntry, userForToken, type Payment, type PaymentChannel, type ShopState } from './state.ts'
+import {
+  ownEntry,
+  userForToken,
+  type Payment,
+  type PaymentChannel,
+  type PaymentKind,
+  type ShopState,
+} from './state.ts'
 
 /** What an area asks the cashier for: who pays, the money, what it is for, and how it ends. */
 export interface PaymentRequest {
   /** Internal id of the payer: only their token pays or cancels it. */
   userId: number
+  /** What it pays for: opening it releases the payer's earlier unpaid payment of the same kind. */
+  kind?: PaymentKind
   /** Yuan with two decimals, e.g. "9.90". */
   amount: string
   description: string
@@ -86,16 +99,19 @@ function open(state: ShopState, channel: PaymentChannel, request: PaymentRequest
   // A malformed amount is a bug in the calling area, not a user mistake.
   if (!/^\d+\.\d{2}$/.test(request.amount))
     throw new Error(`payment amount ${request.amount} is not yuan.fen`)
+  if (request.kind) releaseEarlier(state, request.userId, request.kind, request.now)
   checkPaymentRoom(state, request.userId, request.now)
   const payment: Payment = {
     id: `sbx${randomBytes(8).toString('hex')}`,
     userId: request.userId,
     channel,
+    kind: request.kind ?? null,
     amount: request.amount,
     description: request.description,
     state: 'pending',
     createdAt: request.now,
     closedAt: null,
+    noticeAt: null,
     onPaid: request.onPaid,
     onCancelled: request.onCancelled,
   }
@@ -162,29 +178,55 @@ function payersPayment(state: ShopState, payId: string, token: string): Payment 
   return payment
 }
 
-function act(state: ShopState, payId: string, token: string, outcome: 'paid' | 'cancelled', now: number) {
+interface Present {
+  now: () => number
+  notice: NoticeDelay
+}
+
+function act(state: ShopState, payId: string, token: string, outcome: 'paid' | 'cancelled', at: Present) {
+  const now = at.now()
+  deliverNotices(state, now)
   expirePayments(state, now)
   const payment = payersPayment(state, payId, token)
   if (!('onPaid' in payment)) return payment
-  if (outcome === 'paid') return payPayment(state, payment, now)
   if (payment.state !== 'pending') return refuse(endedMessages[payment.state])
+  // The channel took the money already; its notice settles the order.
+  if (payment.noticeAt !== null) return refuse(endedMessages.paid)
+  if (outcome === 'paid') {
+    if (at.notice.ms <= 0) return payPayment(state, payment, now)
+    // The channel tells the client now and the shop later, as a real channel's server notice does.
+    awaitNotice(state, payment, now + at.notice.ms)
+    deliverLater(state, at.notice.ms, at.now)
+    return describePayment(payment, '支付成功')
+  }
   closePayment(state, payment, 'cancelled', now)
   return describePayment(payment, '已取消支付')
 }
 
 /**
  * The cashier sheet's server side: look at a payment, pay it, or cancel it. Paying and cancelling
- * take the payer's login token in the `token` header, as the API does.
+ * take the payer's login token in the `token` header, as the API does. With a notice delay, a pay
+ * answers paid at once and the order settles when the channel's notice reaches the shop.
  */
-export function mountCashier(app: Hono, state: ShopState, now: () => number = Date.now): void {
+export function mountCashier(
+  app: Hono,
+  state: ShopState,
+  now: () => number = Date.now,
+  notice: NoticeDelay = { ms: 0, configured: 0 },
+): void {
   app.get('/sandbox/cashier/:payId', (c) => {
+    deliverNotices(state, now())
     expirePayments(state, now())
     const payment = ownEntry(state.payments, c.req.param('payId'))
     if (!payment) return c.json(refuse('支付单不存在'))
-    // The sheet shows why a payment that ended can no longer be paid.
-    return c.json(
-      describePayment(payment, payment.state === 'pending' ? undefined : endedMessages[payment.state]),
-    )
+    // The sheet shows why a payment that ended, or that the channel took, can no longer be paid.
+    const ended =
+      payment.state !== 'pending'
+        ? endedMessages[payment.state]
+        : payment.noticeAt !== null
+          ? endedMessages.paid
+          : undefined
+    return c.json(describePayment(payment, ended))
   })
   // A payment of the signed-in user with nothing behind it, to try the cashier sheet.
   app.post('/sandbox/cashier/demo', async (c) => {
@@ -197,6 +239,7 @@ export function mountCashier(app: Hono, state: ShopState, now: () => number = Da
       userId: payer.id,
       amount: Number(amount).toFixed(2),
       description: '沙箱试付',
+      kind: 'demo' as const,
       now: now(),
       onPaid() {},
       onCancelled() {},
@@ -214,6 +257,6 @@ export function mountCashier(app: Hono, state: ShopState, now: () => number = Da
     ['cancel', 'cancelled'],
   ] as const)
     app.post(`/sandbox/cashier/:payId/${action}`, (c) =>
-      c.json(act(state, c.req.param('payId'), c.req.header('token') ?? '', outcome, now())),
+      c.json(act(state, c.req.param('payId'), c.req.header('token') ?? '', outcome, { now, notice })),
     )
 }

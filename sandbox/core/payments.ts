@@ -2,7 +2,7 @@ import type { Hono } from 'hono'
 import { envelopeForError } from './api.ts'
 import { ok, Refusal, refuse, type Envelope } from './envelope.ts'
 import { edit, onRollback, put, wholeOrNothing } from './settlement.ts'
-import { ownEntry, type Payment, type PaymentState, type ShopState } from './state.ts'
+import { ownEntry, type Payment, type PaymentKind, type PaymentState, type ShopState } from './state.ts'
 
 /*
  * The life of a cashier payment after it opened: a user holds a bounded number at once, each leaves
@@ -28,8 +28,11 @@ interface OpenPayments {
 }
 
 let openPaymentsBeside = new WeakMap<Record<string, Payment>, OpenPayments>()
+// The open payments whose channel took the money, waiting for its notice to reach the shop.
+let noticesBeside = new WeakMap<Record<string, Payment>, Payment[]>()
 onRollback(() => {
   openPaymentsBeside = new WeakMap()
+  noticesBeside = new WeakMap()
 })
 
 function stillOpen(state: ShopState, payment: Payment): boolean {
@@ -78,17 +81,47 @@ export function openPaymentsOf(state: ShopState, userId: number): Payment[] {
 
 /** The user's payments still waiting at `now`. */
 export function pendingPayments(state: ShopState, userId: number, now: number): Payment[] {
-  return openPaymentsOf(state, userId).filter((payment) => now - payment.createdAt < PAYMENT_HOLD_MS)
+  return openPaymentsOf(state, userId).filter(
+    (payment) => payment.noticeAt !== null || now - payment.createdAt < PAYMENT_HOLD_MS,
+  )
 }
 
-/** Refuses a new payment of a user who already has {@link MAX_PENDING_PAYMENTS} waiting. */
+/**
+ * Releases the payer's unpaid payments of one kind as a new order of that kind comes: the user has
+ * left them (a payment given up inside a channel tells the shop nothing), so they give back what
+ * they hold. A payment whose channel took the money waits for its notice instead.
+ */
+export function releaseEarlier(state: ShopState, userId: number, kind: PaymentKind, now: number): void {
+  for (const payment of openPaymentsOf(state, userId))
+    if (payment.kind === kind && payment.noticeAt === null) closePayment(state, payment, 'cancelled', now)
+}
+
+/**
+ * Refuses a new payment of a user who already has {@link MAX_PENDING_PAYMENTS} waiting. Each kind
+ * keeps at most one unpaid payment (a new order releases the earlier one) and there are fewer kinds
+ * that a user pays than the bound, so payments given up never reach it.
+ */
 export function checkPaymentRoom(state: ShopState, userId: number, now: number): void {
   if (pendingPayments(state, userId, now).length >= MAX_PENDING_PAYMENTS) throw new Refusal(TOO_MANY_PENDING)
 }
 
+function endUnpaid(
+  state: ShopState,
+  payment: Payment,
+  outcome: Exclude<PaymentState, 'pending' | 'paid'>,
+  now: number,
+) {
+  wholeOrNothing(state, () => {
+    edit(payment).state = outcome
+    payment.closedAt = now
+    payment.onCancelled(now)
+  })
+}
+
 /**
  * Ends a waiting payment unpaid and gives back what its order held, whole or not at all; false when
- * the payment had already ended. This is the one way a payment ends without being paid.
+ * the payment had already ended, or when its channel took the money and its notice is on the way.
+ * This is the one way a payment ends without being paid.
  */
 export function closePayment(
   state: ShopState,
@@ -96,12 +129,8 @@ export function closePayment(
   outcome: Exclude<PaymentState, 'pending' | 'paid'>,
   now: number,
 ): boolean {
-  if (payment.state !== 'pending') return false
-  wholeOrNothing(state, () => {
-    edit(payment).state = outcome
-    payment.closedAt = now
-    payment.onCancelled(now)
-  })
+  if (payment.state !== 'pending' || payment.noticeAt !== null) return false
+  endUnpaid(state, payment, outcome, now)
   return true
 }
 
@@ -111,7 +140,7 @@ export function closePayment(
  */
 function endForGood(state: ShopState, payment: Payment, outcome: 'failed' | 'expired', now: number): void {
   try {
-    closePayment(state, payment, outcome, now)
+    if (payment.state === 'pending') endUnpaid(state, payment, outcome, now)
   } catch (error) {
     console.error(
       `[sandbox] closing payment ${payment.id} failed:`,
@@ -136,14 +165,20 @@ export function expirePayments(state: ShopState, now: number): void {
       index.queue.splice(0, index.head)
       index.head = 0
     }
-    if (open) endForGood(state, payment, 'expired', payment.createdAt + PAYMENT_HOLD_MS)
+    // A payment the channel took waits for its notice, which settles it; it never expires unpaid.
+    if (open && payment.noticeAt === null)
+      endForGood(state, payment, 'expired', payment.createdAt + PAYMENT_HOLD_MS)
   }
 }
 
-/** A payment as the cashier sheet reads it. */
+/**
+ * A payment as the cashier sheet reads it: `state` is the shop's; `channel_paid` is 1 once the
+ * channel took the money, while its notice is on the way to the shop.
+ */
 export function describePayment(payment: Payment, msg?: string): Envelope {
   const { id, channel, amount, description, state } = payment
-  return ok({ pay_id: id, channel, amount, description, state }, msg)
+  const channelPaid = state === 'paid' || payment.noticeAt !== null ? 1 : 0
+  return ok({ pay_id: id, channel, amount, description, state, channel_paid: channelPaid }, msg)
 }
 
 /** Why a payment that ended can no longer be paid or cancelled. */
@@ -159,8 +194,10 @@ export const endedMessages: Record<Exclude<PaymentState, 'pending'>, string> = {
  * longer complete is refused, gives back what it held, and closes its payment as failed, so that
  * a payment settles at most once whatever is tapped or sent.
  */
-export function payPayment(state: ShopState, payment: Payment, now: number): Envelope {
+export function payPayment(state: ShopState, payment: Payment, now: number, byNotice = false): Envelope {
   if (payment.state !== 'pending') return refuse(endedMessages[payment.state])
+  // Once the channel took the money, only its notice settles the payment.
+  if (payment.noticeAt !== null && !byNotice) return refuse(endedMessages.paid)
   try {
     wholeOrNothing(state, () => {
       payment.onPaid(now)
@@ -175,15 +212,53 @@ export function payPayment(state: ShopState, payment: Payment, now: number): Env
   return describePayment(payment, '支付成功')
 }
 
+function awaitingNotice(state: ShopState): Payment[] {
+  let list = noticesBeside.get(state.payments)
+  if (!list) {
+    const index = openPayments(state)
+    list = index.queue
+      .slice(index.head)
+      .filter((payment) => stillOpen(state, payment) && payment.noticeAt !== null)
+    noticesBeside.set(state.payments, list)
+  }
+  return list
+}
+
 /**
- * Ends the payments that waited too long before any request is answered, so nothing still counts
- * on their holds, and again after it (a move of the sandbox clock ends them at once).
+ * The channel took the money of a waiting payment: the shop learns of it at `noticeAt`, when the
+ * order settles; until then the payment is pending for the shop, and nothing cancels or expires it.
+ */
+export function awaitNotice(state: ShopState, payment: Payment, noticeAt: number): void {
+  const list = awaitingNotice(state)
+  edit(payment).noticeAt = noticeAt
+  list.push(payment)
+}
+
+/** Settles every payment whose channel notice has reached the shop by `now`, each at its notice's time. */
+export function deliverNotices(state: ShopState, now: number): void {
+  const list = awaitingNotice(state)
+  if (!list.length) return
+  const due = list.filter((payment) => !stillOpen(state, payment) || (payment.noticeAt ?? 0) <= now)
+  if (!due.length) return
+  const waiting = list.filter((payment) => !due.includes(payment))
+  list.length = 0
+  list.push(...waiting)
+  for (const payment of due)
+    if (stillOpen(state, payment)) payPayment(state, payment, payment.noticeAt ?? now, true)
+}
+
+/**
+ * Settles the payments whose channel notice is due and ends those that waited too long before any
+ * request is answered, so nothing still counts on their holds, and again after it (a move of the
+ * sandbox clock ends them at once).
  */
 export function mountPaymentExpiry(app: Hono, state: ShopState, now: () => number): void {
   for (const path of ['/api/*', '/sandbox/*'])
     app.use(path, async (_c, next) => {
+      deliverNotices(state, now())
       expirePayments(state, now())
       await next()
+      deliverNotices(state, now())
       expirePayments(state, now())
     })
 }

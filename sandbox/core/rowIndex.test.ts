@@ -103,26 +103,27 @@ describe('what the indexes let go', () => {
 
   test('an order leaves the open orders once its payment is paid or given up', async () => {
     const sandbox = createSandbox({ seed: 'index' })
+    // Two payers: a second order of one payer would release the first.
     const token = await login(sandbox, '13900000002')
+    const other = await login(sandbox, '13900000003')
     const sets = findFixedBox(sandbox.state.catalogue, 2)!.sets
     const openSet = String(sets.find((set) => ticketsLeft(set) >= 2)!.num)
-    const order = async () => {
+    const order = async (as: string) => {
       const answer = await call(
         sandbox,
         'orderadd',
         { type: '1', goods_id: '2', num: openSet, is_money: '2', is_integral: '2', pay_type: '2' },
-        token,
+        as,
       )
       expect(answer.msg).toBe('下单成功')
       return (answer.data as { sandbox_pay_id: string }).sandbox_pay_id
     }
-    const settle = (payId: string, action: 'pay' | 'cancel') => atCashier(sandbox, payId, action, token)
-    const paid = await order()
-    const given = await order()
+    const paid = await order(token)
+    const given = await order(other)
     expect(openOrders(sandbox.state)).toHaveLength(2)
-    await settle(paid, 'pay')
+    await atCashier(sandbox, paid, 'pay', token)
     expect(openOrders(sandbox.state).map((row) => row.paymentId)).toEqual([given])
-    await settle(given, 'cancel')
+    await atCashier(sandbox, given, 'cancel', other)
     expect(openOrders(sandbox.state)).toEqual([])
     expect(sandbox.state.draws.orders.map((row) => row.status)).toEqual(['paid', 'cancelled'])
   })

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createSandbox } from '../app.ts'
+import { createPayment } from './cashier.ts'
 import { MAX_PENDING_PAYMENTS, PAYMENT_HOLD_MS } from './payments.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
 import { heldTickets } from '../draws/draws.ts'
@@ -227,6 +228,7 @@ async function step(
     })
   }
   const before = Object.fromEntries(MONEY_KINDS.map((kind) => [kind, balanceOf(state, who.id, kind)]))
+  const ledgerBefore = state.wallet.ledger.length
   const set = { num: random.pick(run.drawSets) }
   const orders: Array<[Opened['kind'], string, Record<string, string>]> = [
     ['draw', 'orderadd', fixedOrder(random, set.num)],
@@ -314,8 +316,14 @@ async function step(
   const data = answer.data as { sandbox_pay_id?: string; package?: string } | null
   const payId = data?.sandbox_pay_id ?? data?.package?.replace('prepay_id=', '')
   if (answer.status !== 1 || !payId || opened.has(payId)) return
+  // An order releases the payer's earlier unpaid one of its kind: what that gave back is not this order's.
+  const givenBack = (k: BalanceKind) =>
+    state.wallet.ledger
+      .slice(ledgerBefore)
+      .filter((row) => row.userId === who.id && row.kind === k && row.type === 4)
+      .reduce((sum, row) => sum + row.amount, 0)
   const taken = Object.fromEntries(
-    MONEY_KINDS.map((k) => [k, before[k] - balanceOf(state, who.id, k)]),
+    MONEY_KINDS.map((k) => [k, before[k] - balanceOf(state, who.id, k) + givenBack(k)]),
   ) as Record<BalanceKind, number>
   const voucher =
     kind === 'voucher' ? { goodsId: Number(fields.goods_id), num: Number(fields.num) } : undefined
@@ -463,10 +471,17 @@ describe('refusals change nothing', () => {
   test(`beyond ${MAX_PENDING_PAYMENTS} waiting payments every order is refused and the shop is as it was`, async () => {
     const run = await shop('bound')
     const [user] = run.users
+    // Payments no order releases: a new order of one kind releases only the earlier one of its kind.
     for (let index = 0; index < MAX_PENDING_PAYMENTS; index++)
-      expect(await call(run.sandbox, 'dorecharge', { money: '10', pay_type: '2' }, user.token)).toMatchObject(
-        { status: 1 },
-      )
+      createPayment(run.sandbox.state, {
+        channel: 'wxpay',
+        userId: user.id,
+        amount: '1.00',
+        description: '待支付',
+        now: run.now(),
+        onPaid() {},
+        onCancelled() {},
+      })
     const row = grantPrize(run.sandbox.state, {
       userId: user.id,
       boxId: 1,

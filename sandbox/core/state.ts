@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { AddressBook } from '../account/addresses.ts'
 import type { AttemptState } from '../account/attempts.ts'
 import { createRandom } from './random.ts'
+import type { RequestKeyBook } from './requestKeys.ts'
 import { firstWhere } from './rowIndex.ts'
 import { edit, onRollback, put, remove } from './settlement.ts'
 import type { ShipmentState } from '../bag/shipments.ts'
@@ -48,6 +49,12 @@ export interface User {
 export type PaymentChannel = 'wxpay' | 'alipay'
 
 /**
+ * What a payment is for. A new order of one kind releases the payer's earlier unpaid payment of that
+ * kind, so that a payment given up inside a channel holds nothing once the user orders again.
+ */
+export type PaymentKind = 'draw' | 'freight' | 'mall' | 'coupon' | 'topUp' | 'demo'
+
+/**
  * Life of a channel payment: it leaves pending exactly once, paid, given up (`cancelled`), refused
  * at settling (`failed`) or left unpaid too long (`expired`).
  */
@@ -59,6 +66,8 @@ export interface Payment {
   /** Internal id of the payer. */
   userId: number
   channel: PaymentChannel
+  /** Null for a payment that no other releases. */
+  kind: PaymentKind | null
   /** Yuan with two decimals, as the cashier sheet shows it. */
   amount: string
   description: string
@@ -66,6 +75,11 @@ export interface Payment {
   createdAt: number
   /** When it left pending (ms), null while it waits. */
   closedAt: number | null
+  /**
+   * Set once the channel took the money: when its notice reaches the shop (ms), which settles the
+   * order; until then the payment is still pending for the shop, and nothing can cancel it.
+   */
+  noticeAt: number | null
   onPaid: (now: number) => void
   onCancelled: (now: number) => void
 }
@@ -135,6 +149,8 @@ export interface ShopState {
   vip: VipState
   /** Failed attempts that are limited: wrong SMS codes, refused coupon claims. */
   attempts: AttemptState
+  /** The first answers to keyed action requests, by user, so that a repeat does nothing twice. */
+  requestKeys: RequestKeyBook
 }
 
 const nicknames = ['欧气满满', '赏金猎人', '一发入魂', '锦鲤附体', '拆盒达人', '收藏家', '小确幸', '好运连连']

@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { imageUrl } from '../core/art.ts'
 import { createSignedPayment } from '../core/cashier.ts'
 import { checkPaymentRoom } from '../core/payments.ts'
@@ -115,12 +116,12 @@ export const couponEndpoints: Endpoint[] = [
     return ok({ list: data, ...paging })
   }),
 
-  endpoint('opencoupon', { auth: true }, ({ fields, user, state, now }) => {
+  actionEndpoint('opencoupon', {}, ({ fields, user, state, now }) => {
     const id = requireInteger(fields, 'coupon_id', 1)
     return ok(openWishCoupon(state, id, user.id, now), '开启成功')
   }),
 
-  endpoint('change_coupon_add', { auth: true }, ({ fields, user, state, now }) => {
+  actionEndpoint('change_coupon_add', {}, ({ fields, user, state, now }) => {
     const count = requireInteger(fields, 'num', MIN_MERGE, 10_000)
     const merged = mergeWishCoupons(state, user.id, count, now)
     return ok({ id: merged.id }, `合成成功，获得可开出${merged.min}-${merged.max}Quvo币的C级许愿券`)
@@ -145,7 +146,7 @@ export const couponEndpoints: Endpoint[] = [
     return ok(pageOf(shopRows(state, user.id, status, origin), page))
   }),
 
-  endpoint('share_coupon', { auth: true }, ({ fields, user, state, now }) => {
+  actionEndpoint('share_coupon', {}, ({ fields, user, state, now }) => {
     const good = goodOf(state, fields)
     const num = requireInteger(fields, 'num', 1, MAX_ORDER)
     const type = requireOneOf(fields, 'type', ['1', '2'])
@@ -174,7 +175,7 @@ export const couponEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('coupon_order_buy', { auth: true, settles: true }, ({ fields, user, state, now }) => {
+  actionEndpoint('coupon_order_buy', { settles: true, kind: 'coupon' }, ({ fields, user, state, now }) => {
     const good = goodOf(state, fields)
     const num = requireInteger(fields, 'goods_num', 1, MAX_ORDER)
     const useCoins = requireOneOf(fields, 'use_money_is', ['1', '2']) === '1'
@@ -189,6 +190,7 @@ export const couponEndpoints: Endpoint[] = [
     // Nothing is taken until the payment is made; then everything is checked again and taken at once.
     const signed = createSignedPayment(state, {
       userId,
+      kind: 'coupon',
       amount: formatYuan(payFen),
       description: `${good.title} ×${num}`,
       now,

@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { imageUrl } from '../core/art.ts'
 import { createPayment } from '../core/cashier.ts'
 import { checkPaymentRoom } from '../core/payments.ts'
@@ -76,7 +77,7 @@ export const voucherEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('certificate_order_buy', { auth: true, settles: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('certificate_order_buy', { settles: true, kind: 'mall' }, ({ fields, state, user, now }) => {
     const good = goodOf(state, fields)
     const { num, points, payFen, useScore } = quote(state, user, good, fields)
     const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
@@ -98,6 +99,7 @@ export const voucherEndpoints: Endpoint[] = [
     const order = createPayment(state, {
       userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',
+      kind: 'mall',
       amount: formatYuan(payFen),
       description: label,
       now,

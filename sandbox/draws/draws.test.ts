@@ -101,10 +101,16 @@ describe('the pool of a set', () => {
 
   test('orders racing for the last tickets: only what is left is sold', async () => {
     const sandbox = createSandbox({ seed: 'pool' })
-    const tokens = [await login(sandbox, '13800000001'), await login(sandbox, '13800000002')]
+    // Four users: a second order of one user would release that user's first.
+    const tokens = [
+      await login(sandbox, '13800000001'),
+      await login(sandbox, '13800000002'),
+      await login(sandbox, '13800000003'),
+      await login(sandbox, '13800000004'),
+    ]
     const num = openSet(sandbox)
     const set = setOf(sandbox, num)
-    // Leave seven tickets, then let two users race for five each.
+    // Leave seven tickets, then let four users race for five each.
     const seven = Object.keys(set.left).map(Number)
     let surplus = ticketsLeft(set) - 7
     for (const id of seven) {
@@ -112,7 +118,7 @@ describe('the pool of a set', () => {
       set.left[id] -= take
       surplus -= take
     }
-    const answers = await Promise.all([...tokens, ...tokens].map((token) => order(sandbox, token, num, '2')))
+    const answers = await Promise.all(tokens.map((token) => order(sandbox, token, num, '2')))
     const accepted = answers.filter((answer) => answer.status === 1)
     expect(accepted).toHaveLength(1)
     expect(answers.filter((answer) => answer.status === 0).map((answer) => answer.msg)).toEqual([

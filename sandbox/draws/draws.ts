@@ -42,6 +42,8 @@ export interface DrawOrder {
   /** Left to pay through a channel, in fen. */
   payFen: number
   paymentId: string | null
+  /** The key the client placed it with (`request_id`), empty when none came. */
+  requestId: string
   createdAt: number
   paidAt: number | null
 }

@@ -1,4 +1,5 @@
 import { endpoint, type AuthedContext, type Endpoint } from '../core/api.ts'
+import { actionEndpoint, nothingDone, REQUEST_KEY_FIELD } from '../core/requestKeys.ts'
 import { imageUrl } from '../core/art.ts'
 import { createPayment } from '../core/cashier.ts'
 import { checkPaymentRoom, closePayment, expirePayments } from '../core/payments.ts'
@@ -45,7 +46,7 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
   if (points && balanceOf(state, user.id, 'score') < quote.subtotal) return refuse('积分不足')
   if (quote.payFen > 0) checkPaymentRoom(state, user.id, now)
   if (request.box.lineupIs === 1 && !claimTurn(state, request.box.id, request.set.num, user.id, now))
-    return ok({}, BUSY_MSG)
+    return nothingDone(ok({}, BUSY_MSG))
 
   const label = `${request.box.title} 第${request.set.num}套 ×${request.count}`
   if (points) debit(state, user.id, 'score', quote.subtotal, label, now)
@@ -69,17 +70,19 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
     points: points ? quote.subtotal : 0,
     payFen: quote.payFen,
     paymentId: null,
+    requestId: fields[REQUEST_KEY_FIELD] ?? '',
     createdAt: now,
     paidAt: null,
   }
   append(state.draws.orders, order)
   if (order.payFen <= 0) {
     settleOrder(state, order, now)
-    return ok({}, '抽赏成功')
+    return ok({ order_id: order.id }, '抽赏成功')
   }
   const payment = createPayment(state, {
     userId: user.id,
     channel: payType === '3' ? 'alipay' : 'wxpay',
+    kind: 'draw',
     amount: formatYuan(order.payFen),
     description: label,
     now,
@@ -87,7 +90,7 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
     onCancelled: (at) => releaseOrder(state, order, at),
   })
   edit(order).paymentId = payment.sandbox_pay_id
-  return ok({ ...payment, is_weixin: 1 }, '下单成功')
+  return ok({ ...payment, is_weixin: 1, order_id: order.id }, '下单成功')
 }
 
 /**
@@ -122,15 +125,18 @@ export const drawOrderEndpoints: Endpoint[] = [
     ok(quoteAnswer(quotePoints(requestFor(context, true)), true)),
   ),
 
-  endpoint('orderadd', { auth: true, settles: true }, (context) => placeOrder(context, false)),
+  actionEndpoint('orderadd', { settles: true, kind: 'draw' }, (context) => placeOrder(context, false)),
 
-  endpoint('jforderadd', { auth: true, settles: true }, (context) => placeOrder(context, true)),
+  actionEndpoint('jforderadd', { settles: true, kind: 'draw' }, (context) => placeOrder(context, true)),
 
   endpoint('lastorder', { auth: true }, ({ state, user, origin }) => {
     const order = lastPaidOrder(state, user.id)
     if (!order) return refuse('暂无抽赏记录')
     const { box } = boxAndSet(state, order.boxId, order.num)
     return ok({
+      // Which order this is, so that a client waiting for the one it just paid can tell.
+      order_id: order.id,
+      request_id: order.requestId,
       headimg: imageUrl(origin, user.headimg || 'avatar/default.png'),
       nickname: user.nickname,
       list: order.prizeIds.map((prizeId) => {

@@ -54,6 +54,8 @@ export interface EndlessOrder {
   count: number
   wins: EndlessWin[]
   at: number
+  /** The key the client placed it with (`request_id`), empty when none came. */
+  requestId?: string
 }
 
 /** The endless draws: wins, lord spells and orders. */

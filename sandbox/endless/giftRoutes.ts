@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { imageUrl } from '../core/art.ts'
 import { claimedBy, claimReached, spentBy } from './endlessGifts.ts'
 import { ok, refuse } from '../core/envelope.ts'
@@ -46,7 +47,7 @@ export const endlessGiftEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('infinite_give_goods', { auth: true }, ({ state, user, now }) => {
+  actionEndpoint('infinite_give_goods', {}, ({ state, user, now }) => {
     const reached = claimReached(state, user.id)
     if (!reached.length) return refuse('暂无可领取的赠品')
     for (const milestone of reached) {

@@ -1,4 +1,5 @@
 import type { Hono } from 'hono'
+import { actionEndpoint, REQUEST_KEY_FIELD } from '../core/requestKeys.ts'
 import { endpoint, type Endpoint } from '../core/api.ts'
 import { imageUrl } from '../core/art.ts'
 import { createPayment } from '../core/cashier.ts'
@@ -191,7 +192,7 @@ export const endlessEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('infinite_order_buy', { auth: true, settles: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('infinite_order_buy', { settles: true, kind: 'draw' }, ({ fields, state, user, now }) => {
     const priced = quote(state, user, fields)
     const payType = requireOneOf(fields, 'pay_type', ['2', '3'])
     if (payType === '3' && user.isZfb !== 1) return refuse('暂不支持支付宝支付')
@@ -203,8 +204,9 @@ export const endlessEndpoints: Endpoint[] = [
     if (priced.coinsFen) debit(state, user.id, 'integral', priced.coinsFen, label, now)
     if (priced.moneyFen) debit(state, user.id, 'money', priced.moneyFen, label, now)
     const random = createRandom(state.seed, `endless-order:${state.endless.nextOrderId}:${user.id}`)
-    const settle = (at: number) =>
-      settleEndless(
+    const requestId = fields[REQUEST_KEY_FIELD] ?? ''
+    const settle = (at: number) => {
+      const order = settleEndless(
         state,
         user,
         priced.box,
@@ -213,6 +215,8 @@ export const endlessEndpoints: Endpoint[] = [
         random,
         at,
       )
+      edit(order).requestId = requestId
+    }
     if (priced.payFen <= 0) {
       settle(now)
       return ok('', '购买成功')
@@ -220,6 +224,7 @@ export const endlessEndpoints: Endpoint[] = [
     const order = createPayment(state, {
       userId: user.id,
       channel: payType === '3' ? 'alipay' : 'wxpay',
+      kind: 'draw',
       amount: formatYuan(priced.payFen),
       description: label,
       now,
@@ -243,6 +248,9 @@ export const endlessEndpoints: Endpoint[] = [
     if (!order) return refuse('暂无订单')
     const box = findEndlessBox(state.catalogue, order.boxId)
     return ok({
+      // Which order this is, so that a client waiting for the one it just paid can tell.
+      order_id: order.id,
+      request_id: order.requestId ?? '',
       headimg: imageUrl(origin, user.headimg || 'avatar/default.png'),
       nickname: user.nickname,
       list: order.wins.map((win) => ({

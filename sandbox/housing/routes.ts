@@ -1,4 +1,5 @@
 import type { Hono } from 'hono'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { endpoint, type Endpoint } from '../core/api.ts'
 import { imageUrl } from '../core/art.ts'
 import { formatShopMinute } from '../core/chinaTime.ts'
@@ -166,7 +167,7 @@ export const housingEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('housing/housing_join', { auth: true }, async ({ fields, state, user, now }) => {
+  actionEndpoint('housing/housing_join', {}, async ({ fields, state, user, now }) => {
     const guess = optionalText(fields, 'house_password')
     if (guess.length > 100) return refuse('参数错误：house_password 过长')
     const refusal = joinRefusal(state, fields, user.id, now)
@@ -235,7 +236,7 @@ export const housingEndpoints: Endpoint[] = [
     return ok(joined.map(({ room }) => roomRow(room, origin)))
   }),
 
-  endpoint('housing/housing_add', { auth: true }, async ({ fields, state, user, now }) => {
+  actionEndpoint('housing/housing_add', {}, async ({ fields, state, user, now }) => {
     settleHousing(state, now)
     await createUserRoom(state, user, fields, now)
     return ok('', '创建成功，请等待审核')

@@ -177,7 +177,9 @@ describe('exchanges', () => {
   test('a payment that can no longer complete is refused at the cashier and changes nothing', async () => {
     const item = paidGood()
     item.stock = 1
-    const first = await call(sandbox, 'goodsExchange', exchangeFields(item.id), token)
+    // Another user's exchange takes the last piece first: an exchange of one's own would release this one.
+    const rival = await login(sandbox, '13900000077')
+    const first = await call(sandbox, 'goodsExchange', exchangeFields(item.id), rival)
     const second = await call(sandbox, 'goodsExchange', exchangeFields(item.id), token)
     await settle((first.data as { sandbox_pay_id: string }).sandbox_pay_id, 'pay')
     const before = snapshot(sandbox)

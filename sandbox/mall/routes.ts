@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { imageUrl } from '../core/art.ts'
 import { createPayment } from '../core/cashier.ts'
 import { checkPaymentRoom } from '../core/payments.ts'
@@ -146,6 +147,7 @@ function exchange(state: ShopState, user: User, fields: Fields, now: number): En
   const payment = createPayment(state, {
     userId: user.id,
     channel: payType === '3' ? 'alipay' : 'wxpay',
+    kind: 'mall',
     amount: formatYuan(quote.payFen),
     description: `积分商城 ${good.name} ×${request.num}`,
     now,
@@ -219,7 +221,7 @@ export const mallEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('goodsExchange', { auth: true, settles: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('goodsExchange', { settles: true, kind: 'mall' }, ({ fields, state, user, now }) => {
     shipMallOrders(state, now)
     return exchange(state, user, fields, now)
   }),

@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { imageUrl } from '../core/art.ts'
 import { ok, requireInteger } from '../core/envelope.ts'
 import { grantImage, grantText, vipMember } from './vip.ts'
@@ -66,11 +67,11 @@ export const vipActivityEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('vipcenter/sign_submit', { auth: true }, ({ state, user, now }) =>
+  actionEndpoint('vipcenter/sign_submit', {}, ({ state, user, now }) =>
     ok(signIn(state, user.id, now), '签到成功'),
   ),
 
-  endpoint('vipcenter/repair_sign_submit', { auth: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('vipcenter/repair_sign_submit', {}, ({ fields, state, user, now }) => {
     makeUp(state, user.id, requireInteger(fields, 'repair_day', 1, 31), now)
     return ok('', '补签成功')
   }),
@@ -87,12 +88,12 @@ export const vipActivityEndpoints: Endpoint[] = [
     }),
   ),
 
-  endpoint('vipcenter/task_draw', { auth: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('vipcenter/task_draw', {}, ({ fields, state, user, now }) => {
     const ingots = claimTask(state, user.id, requireInteger(fields, 'accomplish_id', 1), now)
     return ok('', `领取成功，获得${ingots}元宝`)
   }),
 
-  endpoint('vipcenter/xz_zl_task', { auth: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('vipcenter/xz_zl_task', {}, ({ fields, state, user, now }) => {
     carryTask(state, user.id, requireInteger(fields, 'id', 1, 99), now)
     return ok('', '已选择滞留任务')
   }),

@@ -1,4 +1,5 @@
 import type { Hono } from 'hono'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { endpoint, type Endpoint } from '../core/api.ts'
 import { imageUrl } from '../core/art.ts'
 import { ok, requireInteger, requireOneOf, Refusal } from '../core/envelope.ts'
@@ -74,7 +75,7 @@ export const vipRoomEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('vipcenter/join_house', { auth: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('vipcenter/join_house', {}, ({ fields, state, user, now }) => {
     joinRoom(state, user.id, requireInteger(fields, 'goods_id', 1), now)
     return ok('', '参与成功，开奖后奖品将放入赏袋')
   }),

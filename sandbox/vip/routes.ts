@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { imageUrl } from '../core/art.ts'
 import { ok, requireInteger } from '../core/envelope.ts'
 import { Refusal } from '../core/envelope.ts'
@@ -54,7 +55,7 @@ export const vipEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('vipcenter/exchange_prize', { auth: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('vipcenter/exchange_prize', {}, ({ fields, state, user, now }) => {
     const good = exchange(state, user.id, levelId(fields), now)
     return ok('', good.grant.kind === 'prize' ? '兑换成功，已放入赏袋' : '兑换成功')
   }),
@@ -78,7 +79,7 @@ export const vipEndpoints: Endpoint[] = [
     )
   }),
 
-  endpoint('vipcenter/up_reward_draw', { auth: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('vipcenter/up_reward_draw', {}, ({ fields, state, user, now }) => {
     const level = findLevel(levelId(fields))
     const member = vipMember(state, user.id)
     if (member.rewards.includes(level.id)) return refused('该奖励已领取')
@@ -106,7 +107,7 @@ export const vipEndpoints: Endpoint[] = [
     })
   }),
 
-  endpoint('vipcenter/coupon_draw', { auth: true }, ({ fields, state, user }) => {
+  actionEndpoint('vipcenter/coupon_draw', {}, ({ fields, state, user }) => {
     const level = findLevel(levelId(fields))
     const member = vipMember(state, user.id)
     if (level.coupon.moneyFen <= 0) return refused('该等级暂无优惠券')
@@ -121,7 +122,7 @@ export const vipEndpoints: Endpoint[] = [
     ok({ data: { num: shakesLeft(state, user.id) }, dm: basinMessages(state) }),
   ),
 
-  endpoint('vipcenter/add_tree', { auth: true }, ({ state, user, now }) =>
+  actionEndpoint('vipcenter/add_tree', {}, ({ state, user, now }) =>
     ok({ num: shake(state, user.id, now) }, '恭喜获得元宝'),
   ),
 ]

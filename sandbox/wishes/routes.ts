@@ -1,4 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
+import { actionEndpoint } from '../core/requestKeys.ts'
 import { imageUrl } from '../core/art.ts'
 import { ok, optionalInteger, refuse, requireInteger, requireOneOf, requireText } from '../core/envelope.ts'
 import { formatYuan } from '../core/money.ts'
@@ -58,7 +59,7 @@ export const wishEndpoints: Endpoint[] = [
     )
   }),
 
-  endpoint('do_dream', { auth: true }, ({ fields, state, user, now }) => {
+  actionEndpoint('do_dream', {}, ({ fields, state, user, now }) => {
     const itemId = requireInteger(fields, 'goodslist_id', 1)
     const source = Number(requireOneOf(fields, 'type', ['1', '2'])) as 1 | 2
     const choices = requireText(fields, 'choice_info', 20000)

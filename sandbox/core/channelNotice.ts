@@ -1,0 +1,64 @@
+import type { Hono } from 'hono'
+import { ok, refuse } from './envelope.ts'
+import { deliverNotices } from './payments.ts'
+import type { ShopState } from './state.ts'
+
+/*
+ * A real channel tells the client at once that a payment went through, and tells the shop on its own,
+ * often seconds later. The stand-in channel does the same when its notice is delayed: "立即付款"
+ * answers paid, and the order settles only when the notice reaches the shop.
+ */
+
+/** The longest notice delay the setting and its control accept. */
+export const MAX_NOTICE_DELAY_MS = 10 * 60_000
+
+/** How long the stand-in channel's notice takes to reach the shop, in ms; 0 settles at once. */
+export interface NoticeDelay {
+  ms: number
+  /** The delay a reset goes back to: the setting's. */
+  readonly configured: number
+}
+
+function readDelay(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d{1,7}$/.test(text.trim())) return undefined
+  const ms = Number(text)
+  return ms <= MAX_NOTICE_DELAY_MS ? ms : undefined
+}
+
+/** The delay of `SANDBOX_PAY_NOTICE_MS` (or the given value), 0 when unset; a malformed one is refused. */
+export function noticeDelay(setting = process.env.SANDBOX_PAY_NOTICE_MS): NoticeDelay {
+  if (setting === undefined || setting === '') return { ms: 0, configured: 0 }
+  const ms = readDelay(setting)
+  if (ms === undefined)
+    throw new Error(`SANDBOX_PAY_NOTICE_MS must be whole ms from 0 to ${MAX_NOTICE_DELAY_MS}`)
+  return { ms, configured: ms }
+}
+
+/**
+ * Delivers the notices due `delayMs` from now when that time comes, by the sandbox clock; a request
+ * that comes earlier delivers them too, and a clock moved forward makes them due at once.
+ */
+export function deliverLater(state: ShopState, delayMs: number, now: () => number): void {
+  const timer = setTimeout(() => {
+    try {
+      deliverNotices(state, now())
+    } catch (error) {
+      console.error('[sandbox] channel notice failed:', error instanceof Error ? error.message : error)
+    }
+  }, delayMs + 5)
+  // A notice still on its way never keeps the process alive.
+  timer.unref?.()
+}
+
+/** `POST /sandbox/pay_notice` (`ms`): sets the notice delay; without `ms` it tells the delay in force. */
+export function mountNoticeControl(app: Hono, delay: NoticeDelay): void {
+  app.post('/sandbox/pay_notice', async (c) => {
+    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
+    if (form.ms !== undefined) {
+      const ms = typeof form.ms === 'string' ? readDelay(form.ms) : undefined
+      if (ms === undefined) return c.json(refuse(`参数错误：ms 应为0到${MAX_NOTICE_DELAY_MS}的整数`))
+      delay.ms = ms
+    }
+    return c.json(ok({ ms: delay.ms }, delay.ms ? `到账通知延迟${delay.ms}毫秒` : '到账通知即时送达'))
+  })
+}
