@@ -1,5 +1,6 @@
 import type { PaymentError, Platform } from '../platform/types'
 import { paySignedWechat, type RequestPayment } from './payment'
+import { newRequestId, OUTCOME_PENDING } from './orderOutcome'
 import type { Envelope, FieldValue, Req } from './request'
 
 /** An order request of a buying action: its endpoint and fields. */
@@ -13,6 +14,9 @@ export interface OrderRequest {
  * which the user has been told already (where the payment can be made instead).
  */
 export type PaymentFailure = 'cancelled' | 'failed' | 'unavailable'
+
+/** How a channel payment ended: paid, no money taken, or 'pending', which the channel could not tell. */
+export type PaymentOutcome = 'paid' | 'pending' | PaymentFailure
 
 /**
  * The channel an order is paid through when its answer asks for one: a provider of `requestPayment`
@@ -49,6 +53,18 @@ export interface OrderHandoff {
    * already; the signed channel toasts nothing.
    */
   failed?(outcome: PaymentFailure): void
+  /**
+   * The channel could not tell whether the money was taken (Alipay's "processing" and "unknown"): the
+   * order is not cancelled, and only the shop can tell what happened. `release` as for `paid`.
+   * Without it the user is told the result is being confirmed, and the purchase ends.
+   */
+  pending?(release: () => void): void
+  /**
+   * The order's answer was lost: the shop may or may not have acted. The screen re-reads what tells
+   * (and may send `request` again: it carries the same `request_id`), then calls `release`. Without
+   * it the purchase ends as for a refusal.
+   */
+  lost?(release: () => void, request: OrderRequest): void
 }
 
 /** What the operation runs on: the request and payment operations of a screen. */
@@ -70,12 +86,12 @@ function payThrough(
   deps: OrderPaymentDeps,
   channel: OrderChannel,
   order: Record<string, unknown>,
-): Promise<'paid' | PaymentFailure> {
+): Promise<PaymentOutcome> {
   if (channel === 'signed') return paySignedWechat(deps.platform, order)
   return deps.requestPayment(order, channel).then(
     () => 'paid' as const,
     (error: PaymentError | undefined) =>
-      error?.notice ? 'unavailable' : error?.cancelled ? 'cancelled' : 'failed',
+      error?.pending ? 'pending' : error?.notice ? 'unavailable' : error?.cancelled ? 'cancelled' : 'failed',
   )
 }
 
@@ -104,10 +120,18 @@ export function payOrder(deps: OrderPaymentDeps, request: OrderRequest, handoff:
     }
   }
 
-  deps.req<unknown>({
+  // Each attempt carries a key of its own; a screen that sends the attempt again passes the same one.
+  const sent: OrderRequest = {
     url: request.url,
-    data: request.data,
+    data: { ...request.data, request_id: request.data.request_id ?? newRequestId() },
+  }
+  let answered = false
+
+  deps.req<unknown>({
+    url: sent.url,
+    data: sent.data,
     success(answer) {
+      answered = true
       if (answer.status !== 1) return handoff.refused?.(answer)
       handoff.accepted?.(answer)
       const data = orderRecord(answer.data)
@@ -125,6 +149,11 @@ export function payOrder(deps: OrderPaymentDeps, request: OrderRequest, handoff:
       payThrough(deps, handoff.channel, order)
         .then((outcome) => {
           if (outcome === 'paid') return follow(handoff.paid)
+          if (outcome === 'pending') {
+            if (handoff.pending) return follow(handoff.pending)
+            release()
+            return deps.platform.ui.toast({ title: OUTCOME_PENDING, icon: 'none' })
+          }
           release()
           handoff.failed?.(outcome)
         })
@@ -134,6 +163,11 @@ export function payOrder(deps: OrderPaymentDeps, request: OrderRequest, handoff:
         })
     },
     complete() {
+      const { lost } = handoff
+      if (!answered && lost) {
+        handedOn = true
+        follow((end) => lost(end, sent))
+      }
       if (!handedOn) release()
     },
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
-import { createRequestPayment, paySignedWechat } from './payment'
+import { createRequestPayment, defaultPayType, paySignedWechat } from './payment'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -89,9 +89,55 @@ describe('paySignedWechat', () => {
     expect(platform.toasts()).toEqual(['请在微信或支付宝中打开完成支付'])
   })
 
+  test.each([
+    { name: 'carries it', appId: 'wx5f1c', passed: { appId: 'wx5f1c' } },
+    { name: 'names none', appId: undefined, passed: {} },
+    { name: 'has an empty one', appId: '', passed: {} },
+  ])('the app id goes with the signed fields when the answer $name', async ({ appId, passed }) => {
+    const platform = createMemoryPlatform()
+    await paySignedWechat(platform, { ...fields, appId })
+    expect(platform.payments[0].orderInfo).toEqual({
+      ...passed,
+      timeStamp: '1700000000',
+      nonceStr: 'n',
+      package: 'prepay_id=P9',
+      paySign: 's',
+      signType: 'MD5',
+    })
+  })
+
   test('an answer missing a signed field fails without reaching the channel', async () => {
     const platform = createMemoryPlatform()
     await expect(paySignedWechat(platform, { ...fields, paySign: undefined })).resolves.toBe('failed')
     expect(platform.payments).toEqual([])
   })
+})
+
+describe('defaultPayType', () => {
+  test.each([
+    { browser: 'alipay', isZfb: 1, expected: 3 },
+    { browser: 'alipay', isZfb: '1', expected: 3 },
+    { browser: 'alipay', isZfb: 0, expected: 2 },
+    { browser: 'wxpay', isZfb: 1, expected: 2 },
+    { browser: 'none', isZfb: 1, expected: 2 },
+    { browser: 'any', isZfb: 1, expected: 2 },
+  ] as const)(
+    'in a $browser browser with is_zfb $isZfb the sheet starts on $expected',
+    ({ browser, isZfb, expected }) => {
+      const platform = createMemoryPlatform()
+      platform.browserChannel = browser
+      expect(defaultPayType(platform, isZfb)).toBe(expected)
+    },
+  )
+})
+
+test('an outcome the channel cannot tell fails the result without a failure toast', async () => {
+  const platform = createMemoryPlatform()
+  platform.paymentOutcomes.push('pending')
+  await expect(createRequestPayment(platform)({ sandbox_pay_id: 'P1' }, 3)).rejects.toMatchObject({
+    pending: true,
+  })
+  await vi.advanceTimersByTimeAsync(10)
+  expect(platform.toasts()).toEqual([])
+  expect(platform.loading).toBeNull()
 })

@@ -20,6 +20,8 @@ export function createRequestPayment({ ui, payment, timers }: Platform): Request
       },
       (error: PaymentError) => {
         ui.hideLoading()
+        // An outcome the channel could not tell is not a failure: the caller asks the shop.
+        if (error?.pending) throw error
         // A browser that cannot pay says where to pay; trying again here would not help.
         const title = error?.notice || '支付失败请重试！！！'
         timers.setTimeout(() => ui.toast({ title, icon: 'none' }), 0)
@@ -34,6 +36,7 @@ export type SignedPaymentOutcome = 'paid' | 'cancelled' | 'failed' | 'unavailabl
 
 /** The server's signed fields of a WeChat payment, as an answer carries them. */
 export interface SignedPaymentFields {
+  appId?: unknown
   timeStamp?: unknown
   nonceStr?: unknown
   package?: unknown
@@ -50,7 +53,10 @@ export async function paySignedWechat(
 ): Promise<SignedPaymentOutcome> {
   const text = (value: unknown) =>
     typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  const appId = text(fields.appId)
   const signed = {
+    // WeChat's browser pays only for the app the server signed the payment for.
+    ...(appId ? { appId } : {}),
     timeStamp: text(fields.timeStamp),
     nonceStr: text(fields.nonceStr),
     package: text(fields.package),
@@ -69,4 +75,12 @@ export async function paySignedWechat(
     }
     return reason?.cancelled ? 'cancelled' : 'failed'
   }
+}
+
+/**
+ * The payment channel a sheet starts on: Alipay (3) in Alipay's own browser for a user to whom Alipay is
+ * offered (`is_zfb` 1), else WeChat Pay (2).
+ */
+export function defaultPayType(platform: Platform, isZfb: unknown): 2 | 3 {
+  return platform.payment.browserChannel() === 'alipay' && Number(isZfb) === 1 ? 3 : 2
 }

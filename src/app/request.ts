@@ -19,6 +19,8 @@ export interface RequestOptions<T = unknown> {
   data?: Record<string, FieldValue>
   /** True shows no loading indicator. */
   Loading?: boolean
+  /** True toasts no refusal: a read that tells an outcome (none yet is an answer too) says it itself. */
+  quiet?: boolean
   /** Called with the envelope for status 1, 0 and the negative statuses. */
   success?: (envelope: Envelope<T>) => void
   /** Called when no answer came at all. */
@@ -88,7 +90,7 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
             // A screen that has closed since gets its answer, but no toast or navigation comes of it.
             const shown = !caller?.closed
             if (shown && envelope.status === 0) {
-              const message = envelope.msg
+              const message = options.quiet ? '' : envelope.msg
               if (message) timers.setTimeout(() => ui.toast({ title: message, icon: 'none' }), 500)
             } else if (shown && envelope.status === -9) {
               openBindPhone()

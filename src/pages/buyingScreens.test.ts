@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ScreenFactory } from '../app/screen'
 import { createTestApp, flush } from '../app/testing'
+import { CONFIRM_BACKOFF_MS } from '../app/orderOutcome'
 import { jsonAnswer } from '../platform/memory'
 import boxDetails from './infinite/BoxDetails'
 import sangdai from './sangdai/sangdai'
@@ -130,14 +131,20 @@ describe.each(BUYING)('$name', (buying) => {
     expect([app.orders(), opened]).toEqual([2, 2])
   })
 
-  test('an unreadable order answer frees it', async () => {
+  test('an unreadable order answer frees it once what tells the outcome has been asked for its time', async () => {
     const app = await openBuying(buying, () => ({ statusCode: 200, body: '<html>busy</html>' }))
     buying.prepare?.(app.model)
     tap(app.model)
-    await settle(2100)
+    // The shop may have acted on an answer nobody could read: the screen asks what tells, about 10 s.
+    await settle(CONFIRM_BACKOFF_MS.reduce((sum, pause) => sum + pause, 0) + 100)
     tap(app.model)
     await settle()
-    expect(app.orders()).toBe(2)
+    // Two attempts, each with a key of its own (one sent again with its key is the same attempt).
+    const attempts = app.platform.sent
+      .filter((request) => request.url.endsWith(`/api/${buying.endpoint}`))
+      .map((request) => request.fields.request_id)
+    expect(new Set(attempts).size).toBe(2)
+    expect(attempts.every(Boolean)).toBe(true)
     expect(app.platform.payments).toEqual([])
   })
 

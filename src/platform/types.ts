@@ -97,10 +97,17 @@ export interface PaymentError {
   message: string
   /** Set when this browser cannot make the payment at all: what to tell the user instead of a retry. */
   notice?: string
+  /**
+   * Set when the channel could not tell whether the money was taken (Alipay's "processing" and
+   * "unknown"): the order must not be cancelled, and the shop tells the outcome.
+   */
+  pending?: boolean
 }
 
 /** The signed fields of a WeChat payment prepared by the server. */
 export interface SignedWechatPayment {
+  /** The app the payment was signed for, when the server's answer names it (WeChat's browser needs it). */
+  appId?: string
   timeStamp: string
   nonceStr: string
   package: string
@@ -110,6 +117,11 @@ export interface SignedWechatPayment {
 
 /** Payment channels: resolve with the channel's result, reject with a {@link PaymentError}. */
 export interface PaymentService {
+  /**
+   * The channel this browser can pay through: one app's own, 'any' (the sandbox cashier pays both),
+   * or 'none' (an ordinary browser).
+   */
+  browserChannel(): PaymentProvider | 'any' | 'none'
   /** Pays an order record prepared by the server through a channel. */
   pay(provider: PaymentProvider, orderInfo: Record<string, unknown>): Promise<unknown>
   /** Pays through WeChat with the server's signed fields. */

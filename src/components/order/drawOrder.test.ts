@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { ChosenVoucher } from '../../app/bus'
 import { answers, createTestApp, flush } from '../../app/testing'
-import type { ScriptedServer } from '../../platform/memory'
+import { jsonAnswer, type ScriptedServer, type SentRequest } from '../../platform/memory'
 import detail from '../../pages/shouye/detail'
 import { deduction, useMxIds } from './drawOrder'
 
@@ -12,21 +12,35 @@ type Detail = ReturnType<typeof detail>
 const ok = (data: unknown, msg = '') => ({ status: 1, msg, data })
 const goods = { id: 7, title: '星耀机甲', price: '9.90', num: 3, total: 30 }
 
+/**
+ * The shop's last order: an earlier one until an order was placed, then that order, named by its
+ * `request_id` as a shop that keeps order keys names it.
+ */
+function lastOrderOf(sent: readonly SentRequest[]) {
+  const placed = sent.filter((request) => /\/(jf)?orderadd$/.test(request.url)).at(-1)
+  return placed
+    ? ok({ nickname: '我', list: [{ title: 'A' }, { title: 'B' }], request_id: placed.fields.request_id })
+    : ok({ nickname: '我', list: [{ title: '上一单' }] })
+}
+
 /** A box detail over a scripted shop; `box` is merged into the box, `server` into the answers. */
 async function open(server: Record<string, unknown> = {}, box: Record<string, unknown> = {}) {
+  const scripted = answers({
+    danye: ok(''),
+    goodsdetail: ok({ goods: { ...goods, ...box }, goodslist: [] }),
+    user: ok({ userinfo: { integral: '12.00', is_zfb: 0 } }),
+    ordermoney: ok({ integral: '9.90', total_money: '49.50' }),
+    jfordermoney: ok({ total_money: '1500' }),
+    orderadd: ok({}, '抽赏成功'),
+    jforderadd: ok({}, '抽赏成功'),
+    ordercancel: ok('', '订单已取消'),
+    ...server,
+  }) as ScriptedServer
   const app = createTestApp({
-    server: answers({
-      danye: ok(''),
-      goodsdetail: ok({ goods: { ...goods, ...box }, goodslist: [] }),
-      user: ok({ userinfo: { integral: '12.00', is_zfb: 0 } }),
-      ordermoney: ok({ integral: '9.90', total_money: '49.50' }),
-      jfordermoney: ok({ total_money: '1500' }),
-      orderadd: ok({}, '抽赏成功'),
-      jforderadd: ok({}, '抽赏成功'),
-      lastorder: ok({ nickname: '我', list: [{ title: 'A' }, { title: 'B' }] }),
-      ordercancel: ok('', '订单已取消'),
-      ...server,
-    }) as ScriptedServer,
+    server: (request) =>
+      request.url.endsWith('/api/lastorder') && !('lastorder' in server)
+        ? jsonAnswer(lastOrderOf(app.platform.sent))
+        : scripted(request),
     screens: { 'pages/shouye/detail': detail },
   })
   await app.core.start('pages/shouye/index')
@@ -113,6 +127,7 @@ describe('what the order sends', () => {
         use_mx_ids: '[]',
         use_coupon_id: '',
         pay_type: '2',
+        request_id: expect.any(String),
       },
     ])
   })
@@ -209,11 +224,12 @@ describe('placing the order', () => {
     app.platform.paymentOutcomes.push('cancel')
     app.screen.draw(5, 2)
     await app.settle()
+    const reads = app.sent('lastorder').length
     app.screen.order.pay()
     await app.settle()
     expect(app.sent('ordercancel')).toEqual([{ type: '2', goods_id: '7', num: '3' }])
     expect(app.screen.state.orderShow).toBe(true)
-    expect(app.sent('lastorder')).toEqual([])
+    expect(app.sent('lastorder')).toHaveLength(reads)
     expect(app.platform.toasts()).toEqual(['支付失败请重试！！！'])
   })
 
@@ -221,13 +237,14 @@ describe('placing the order', () => {
     const app = await open({ orderadd: ok({}, '当前排队人数过多,请稍后') })
     app.screen.draw(1, 1)
     await app.settle()
+    const reads = app.sent('lastorder').length
     app.screen.order.pay()
     await app.settle()
     expect(app.platform.events.filter((event) => event.kind === 'toast')).toEqual([
       { kind: 'toast', options: { title: '当前排队人数过多,请稍后', icon: 'loading', duration: 1000 } },
     ])
     expect(app.screen.state.orderShow).toBe(true)
-    expect(app.sent('lastorder')).toEqual([])
+    expect(app.sent('lastorder')).toHaveLength(reads)
   })
 
   test('a refused order closes the sheet; a refused opening price never opens it', async () => {

@@ -1,4 +1,6 @@
 import type { ChosenCoupon, ChosenVoucher } from '../../app/bus'
+import { newRequestId } from '../../app/orderOutcome'
+import { defaultPayType } from '../../app/payment'
 import type { FieldValue } from '../../app/request'
 import type { ScreenContext } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
@@ -72,8 +74,19 @@ export interface OrderSpec {
   refusedOrder: 'close' | 'toast'
   /** An accepted order answering this msg was not placed: it is toasted with a spinner, the sheet stays. */
   busyText?: string
-  /** The order is placed and paid: show what was won. */
-  placed(): void
+  /**
+   * The order is placed and paid (or its channel could not tell): show what the attempt `requestId`
+   * won, once the shop tells; `release` ends the purchase after that.
+   */
+  placed(release: () => void, requestId: string): void
+  /**
+   * The order's answer was lost: find out from the shop whether the attempt `requestId` was drawn,
+   * then `release`. `again` (offered once per tap) sends the same attempt again with the same key.
+   * Without it the purchase ends at once.
+   */
+  lost?(lost: { requestId: string; release: () => void; again?: () => void }): void
+  /** A draw button opened the sheet: what the shop shows before an order is placed is remembered. */
+  opened?(): void
 }
 
 /** The chosen vouchers as `use_mx_ids`: JSON of {money, num} per chosen row, in order; "[]" when none. */
@@ -114,12 +127,17 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       })
   }
 
+  // Until the user picks a channel, the sheet starts on the one this browser can pay through.
+  let payChosen = false
+
   function askUser(): void {
     req<{ userinfo?: unknown }>({
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.status === 1) state.userinfo = toUserinfo(record(answer.data).userinfo)
+        if (answer.status !== 1) return
+        state.userinfo = toUserinfo(record(answer.data).userinfo)
+        if (!payChosen) state.pay_type = defaultPayType(platform, state.userinfo.is_zfb)
       },
     })
   }
@@ -147,50 +165,59 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
     reprice()
   }
 
-  function paid(): void {
+  function paid(release: () => void, requestId: string): void {
     state.orderShow = false
-    spec.placed()
+    spec.placed(release, requestId)
   }
 
   // An order is under way from its tap until its answer, and until the payment it asks for has ended:
   // another tap meanwhile places nothing.
   let placing = false
 
-  function place(): void {
-    if (placing) return
+  function place(repeat?: { requestId: string }): void {
+    if (placing && !repeat) return
     placing = true
-    context.payOrder(spec.place(), {
-      channel: state.pay_type,
-      release() {
-        placing = false
+    // One key per attempt; sending the same attempt again keeps it.
+    const requestId = repeat?.requestId ?? newRequestId()
+    const call = spec.place()
+    context.payOrder(
+      { url: call.url, data: { ...call.data, request_id: requestId } },
+      {
+        channel: state.pay_type,
+        release() {
+          placing = false
+        },
+        refused(answer) {
+          if (spec.refusedOrder === 'close') state.orderShow = false
+          else toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
+        },
+        accepted() {
+          // The choices are spent once the server accepted the order, whether or not it is paid.
+          if (state.couponList.length || state.yhqItem) {
+            state.couponList = []
+            state.yhqItem = null
+            reprice()
+          }
+        },
+        paid: (release) => paid(release, requestId),
+        // The channel could not tell: only the shop's last order says whether it was paid.
+        pending: (release) => paid(release, requestId),
+        settled(release, answer) {
+          if (spec.busyText && answer.msg === spec.busyText) {
+            release()
+            toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
+          } else paid(release, requestId)
+        },
+        lost(release) {
+          if (!spec.lost) return release()
+          spec.lost({ requestId, release, again: repeat ? undefined : () => place({ requestId }) })
+        },
+        failed() {
+          const cancel = spec.cancel?.()
+          if (cancel) req({ ...cancel, Loading: true })
+        },
       },
-      refused(answer) {
-        if (spec.refusedOrder === 'close') state.orderShow = false
-        else toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
-      },
-      accepted() {
-        // The choices are spent once the server accepted the order, whether or not it is paid.
-        if (state.couponList.length || state.yhqItem) {
-          state.couponList = []
-          state.yhqItem = null
-          reprice()
-        }
-      },
-      paid(release) {
-        release()
-        paid()
-      },
-      settled(release, answer) {
-        release()
-        if (spec.busyText && answer.msg === spec.busyText)
-          toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
-        else paid()
-      },
-      failed() {
-        const cancel = spec.cancel?.()
-        if (cancel) req({ ...cancel, Loading: true })
-      },
-    })
+    )
   }
 
   return {
@@ -200,6 +227,7 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       state.type = type
       const { url, data } = spec.price(true)
       if (spec.userWithPrice) askUser()
+      spec.opened?.()
       req<PriceNews>({
         url,
         data,
@@ -226,6 +254,7 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       reprice()
     },
     choosePay(type: 2 | 3): void {
+      payChosen = true
       state.pay_type = type
     },
     chooseVouchers(): void {
@@ -244,7 +273,7 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       context.noMultipleClicks(place)
     },
     /** Places the order at once, without the sheet or the guard, as "继续抽" does. */
-    placeNow: place,
+    placeNow: () => place(),
   }
 }
 

@@ -96,8 +96,9 @@ describe('endless order', () => {
     async ({ number, type }) => {
       const { box, settle, sentTo, platform } = await openBox()
       box.order.open(number, type)
-      expect(platform.sent.slice(-2).map((request) => request.url.split('/').pop())).toEqual([
+      expect(platform.sent.slice(-3).map((request) => request.url.split('/').pop())).toEqual([
         'user',
+        'infinite_last_order',
         'infinite_order_money',
       ])
       await settle()
@@ -163,10 +164,11 @@ describe('endless order', () => {
     box.order.open(1, 1)
     await settle()
     platform.paymentOutcomes.push('cancel')
+    const reads = sentTo('infinite_last_order').length
     box.order.pay()
     await settle(100)
     expect(box.state.orderShow).toBe(true)
-    expect(sentTo('infinite_last_order')).toEqual([])
+    expect(sentTo('infinite_last_order')).toHaveLength(reads)
     expect(platform.toasts()).toContain('支付失败请重试！！！')
   })
 })

@@ -5,6 +5,7 @@ import { defineScreen } from '../../app/screen'
 import { toUserinfo } from '../../app/userinfo'
 import { couponId, createDrawOrder, initialOrderState, useMxIds } from '../../components/order/drawOrder'
 import type { ResultRow } from '../../components/order/ResultPopup.vue'
+import { createDrawOutcome, createLastOrder, type LastOrderData } from '../../components/outcome/lastOrder'
 import type { ReelRow } from '../../components/reels/reelPlan'
 import { createReelRun, type ReelRun } from '../../components/reels/reelRun'
 import type { Winner } from '../../components/marquee/captions'
@@ -154,27 +155,35 @@ export default defineScreen((context) => {
     use_coupon_id: couponId(state.yhqItem),
   })
 
+  const lastOrder = createLastOrder(context, 'infinite_last_order')
+  const outcome = createDrawOutcome(context, lastOrder, {
+    show: showResult,
+    reload: refresh,
+    spent() {
+      state.couponList = []
+      state.yhqItem = null
+      state.orderShow = false
+      order.reprice()
+    },
+  })
+
   const order = createDrawOrder(context, state, {
     price: () => ({ url: 'infinite_order_money', data: orderFields() }),
     place: () => ({ url: 'infinite_order_buy', data: { ...orderFields(), pay_type: state.pay_type } }),
     userWithPrice: true,
     refusedOrder: 'toast',
-    placed: fetchResult,
+    placed: outcome.placed,
+    lost: outcome.lost,
+    opened: lastOrder.remember,
   })
 
-  /** The result of the purchase just paid: shown on reels for up to five draws, else at once. */
-  function fetchResult(): void {
-    req<{ headimg?: string; nickname?: string; list?: Array<ResultRow & ReelRow> }>({
-      url: 'infinite_last_order',
-      success(answer) {
-        const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
-        state.jp_news = data
-        state.jp_arr = listOf(data.list)
-        refresh()
-        if (state.number <= REVEAL_MAX && state.gudata.length && state.jp_arr.length) startReveal()
-        else state.resultShow = true
-      },
-    })
+  /** The result of the purchase the shop has confirmed: on reels for up to five draws, else at once. */
+  function showResult(data: LastOrderData): void {
+    state.jp_news = data
+    state.jp_arr = listOf<ResultRow & ReelRow>(data.list)
+    refresh()
+    if (state.number <= REVEAL_MAX && state.gudata.length && state.jp_arr.length) startReveal()
+    else state.resultShow = true
   }
 
   function startReveal(): void {

@@ -2,6 +2,9 @@ import { reactive } from 'vue'
 import type { AddressRow } from '../../app/bus'
 import { askRuleText } from '../../app/danye'
 import { money } from '../../app/format'
+import type { OrderRequest } from '../../app/orderPayment'
+import { recoverLostOrder, type Verdict } from '../../app/orderOutcome'
+import { defaultPayType } from '../../app/payment'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { readUserinfo } from '../../app/userinfo'
@@ -27,6 +30,9 @@ export interface Recipient {
   nickname?: string
   headimg?: string
 }
+
+/** What a shipment whose answer was lost tells once the bag shows its pieces gone. */
+export const SHIPMENT_SENT = '发货已提交，请在发货记录查看'
 
 /** What the user sees and types as a user number is the internal id plus this. */
 const USER_NUMBER_OFFSET = 888
@@ -54,7 +60,8 @@ export default defineScreen((context) => {
     address: '',
     message: '',
     sendinfo: {} as { num?: number | string; money?: string },
-    pay_type: 2,
+    // The channel this browser can pay through, for a user to whom it is offered.
+    pay_type: defaultPayType(platform, readUserinfo(platform.storage).is_zfb),
     user_id: '',
     zengsongInfo: {} as Recipient,
     news: '',
@@ -105,7 +112,9 @@ export default defineScreen((context) => {
     context.latest('list', () => askList(done))
   }
 
-  function askList(done?: () => void): void {
+  /** Asks the list; `seen` gets the rows of an accepted answer, or null when none came. */
+  function askList(done?: () => void, seen?: (rows: PrizeRow[] | null) => void): void {
+    let rows: PrizeRow[] | null = null
     req<{ count?: number | string; list?: Array<Omit<PrizeRow, 'sel'>> }>({
       url: 'myorder_zhe',
       data: { type: state.show },
@@ -113,9 +122,11 @@ export default defineScreen((context) => {
         const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
         state.count = data.count ?? 0
         state.goodsdata = (Array.isArray(data.list) ? data.list : []).map((row) => ({ ...row, sel: false }))
+        if (answer.status === 1 && Array.isArray(data.list)) rows = state.goodsdata
       },
       complete() {
         done?.()
+        seen?.(rows)
       },
     })
   }
@@ -133,11 +144,28 @@ export default defineScreen((context) => {
     state.address = `${row.area}-${row.address}`
   }
 
-  function sendShipment(release: () => void): void {
+  /**
+   * What the bag tells of a shipment whose answer was lost, from the list loaded again: its pieces
+   * gone from the bag went out; every one still there did not.
+   */
+  function shippedFrom(ids: ReadonlyArray<number | string>, verdict: (result: Verdict) => void): void {
+    const held = new Set(ids.map(String))
+    state.num = 0
+    context.latest('list', () =>
+      askList(undefined, (rows) => {
+        if (!rows) return verdict('unknown')
+        const left = rows.filter((row) => held.has(String(row.id))).length
+        verdict(left === 0 ? 'done' : left === held.size ? 'not-done' : 'unknown')
+      }),
+    )
+  }
+
+  function sendShipment(release: () => void, repeat?: OrderRequest): void {
     state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
-    const payType = state.pay_type
+    const payType = repeat ? Number(repeat.data.pay_type) : state.pay_type
+    const shipped = state.huishou_Arr.map((row) => row.id)
     context.payOrder(
-      {
+      repeat ?? {
         url: 'send_zhe',
         data: {
           order_list_id: state.order_list_id,
@@ -151,6 +179,18 @@ export default defineScreen((context) => {
       {
         channel: payType,
         release,
+        lost(end, sent) {
+          recoverLostOrder(context, end, {
+            read: (verdict) => shippedFrom(shipped, verdict),
+            // The list was loaded again by the read that told.
+            done(finish) {
+              state.fahuo_show = false
+              ui.toast({ title: SHIPMENT_SENT, icon: 'none', duration: 2000 })
+              finish()
+            },
+            again: repeat ? undefined : () => sendShipment(end, sent),
+          })
+        },
         accepted() {
           state.fahuo_show = false
         },

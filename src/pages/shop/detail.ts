@@ -2,6 +2,9 @@ import { computed, reactive } from 'vue'
 import type { AddressRow, ChosenVoucher } from '../../app/bus'
 import { useMxIds } from '../../components/order/drawOrder'
 import { defineScreen } from '../../app/screen'
+import type { OrderRequest } from '../../app/orderPayment'
+import { newRequestId, recoverLostOrder } from '../../app/orderOutcome'
+import { defaultPayType } from '../../app/payment'
 import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
 import { readGoodsDetail, readQuote, record, type MallGoodsDetail, type MallQuote } from './mallRows'
 
@@ -35,6 +38,7 @@ export default defineScreen((context) => {
   })
 
   let quantityTimer = 0
+  let payChosen = false
   // Quotes run concurrently; only the answer of the latest one is shown.
   let latestQuote = 0
 
@@ -74,7 +78,10 @@ export default defineScreen((context) => {
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.status === 1) state.userinfo = toUserinfo(record(answer.data).userinfo)
+        if (answer.status !== 1) return
+        state.userinfo = toUserinfo(record(answer.data).userinfo)
+        // Until the user picks a channel, the sheet starts on the one this browser can pay through.
+        if (!payChosen) state.pay_type = defaultPayType(platform, state.userinfo.is_zfb)
       },
     })
   }
@@ -100,36 +107,79 @@ export default defineScreen((context) => {
     })
   }
 
-  function exchange(): void {
+  // How many mall orders the user had when the sheet opened: a lost exchange that went through
+  // shows as one more. Null until known.
+  let ordersBefore: number | null = null
+
+  function countOrders(counted: (count: number | null) => void): void {
+    let replied = false
+    req<unknown>({
+      url: 'scoreOrderList',
+      data: { page: 1, status: 0 },
+      Loading: true,
+      quiet: true,
+      success(answer) {
+        replied = true
+        const total = Number(record(answer.data).total)
+        counted(answer.status === 1 && Number.isInteger(total) ? total : null)
+      },
+      complete() {
+        if (!replied) counted(null)
+      },
+    })
+  }
+
+  function rememberOrders(): void {
+    countOrders((count) => {
+      if (count !== null) ordersBefore = count
+    })
+  }
+
+  /** "确认支付" sends a new attempt; `repeat` sends a lost one again with its key. */
+  function exchange(repeat?: OrderRequest): void {
     // Guarded from the tap until the screen has left, or until the exchange or its payment failed.
-    if (state.pay_status) return
+    if (state.pay_status && !repeat) return
     state.pay_status = true
-    const payType = state.pay_type
-    context.payOrder(
-      {
-        url: 'goodsExchange',
-        data: {
-          goods_id: state.goods_id,
-          goods_num: state.num,
-          type: state.type,
-          use_score_is: state.bi ? '1' : '0',
-          name: state.name,
-          mobile: state.mobile,
-          address: state.address,
-          use_mx_ids: state.use_mx_ids,
-          pay_type: payType,
-        },
+    const request = repeat ?? {
+      url: 'goodsExchange',
+      data: {
+        goods_id: state.goods_id,
+        goods_num: state.num,
+        type: state.type,
+        use_score_is: state.bi ? '1' : '0',
+        name: state.name,
+        mobile: state.mobile,
+        address: state.address,
+        use_mx_ids: state.use_mx_ids,
+        pay_type: state.pay_type,
+        request_id: newRequestId(),
       },
-      {
-        channel: payType,
-        release() {
-          state.pay_status = false
-        },
-        paid: () =>
-          later(100, () => exchanged(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 }))),
-        settled: () => exchanged(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),
+    }
+    context.payOrder(request, {
+      channel: Number(request.data.pay_type),
+      release() {
+        state.pay_status = false
       },
-    )
+      paid: () =>
+        later(100, () => exchanged(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 }))),
+      settled: () => exchanged(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),
+      lost(release, sent) {
+        recoverLostOrder(context, release, {
+          read: (verdict) =>
+            countOrders((count) =>
+              verdict(
+                count === null || ordersBefore === null
+                  ? 'unknown'
+                  : count > ordersBefore
+                    ? 'done'
+                    : 'not-done',
+              ),
+            ),
+          done: () => exchanged(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),
+          again: repeat ? undefined : () => exchange(sent),
+        })
+      },
+    })
   }
 
   return {
@@ -169,6 +219,7 @@ export default defineScreen((context) => {
     },
     /** "立即购买": a quote, which opens the sheet. */
     openSheet(): void {
+      rememberOrders()
       quote(true)
     },
     closeSheet(): void {
@@ -188,6 +239,7 @@ export default defineScreen((context) => {
       quote(true)
     },
     choosePay(type: 2 | 3): void {
+      payChosen = true
       state.pay_type = type
     },
     chooseAddress(): void {
@@ -198,7 +250,7 @@ export default defineScreen((context) => {
     },
     /** "确认支付", behind the double-tap guard and the exchange's own mark. */
     pay(): void {
-      context.noMultipleClicks(exchange)
+      context.noMultipleClicks(() => exchange())
     },
     back: () => context.navBack(),
   }

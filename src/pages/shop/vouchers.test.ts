@@ -155,7 +155,7 @@ describe('voucher good', () => {
     good.pay()
     await app.settle()
     expect(fields(app, 'certificate_order_buy')).toEqual([
-      { goods_id: '2', num: '1', use_score_is: '1', pay_type: '3' },
+      { goods_id: '2', num: '1', use_score_is: '1', pay_type: '3', request_id: expect.any(String) },
     ])
     expect(app.platform.payments.map((payment) => payment.provider)).toEqual(['alipay'])
     await app.settle(100)

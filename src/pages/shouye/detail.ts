@@ -6,6 +6,7 @@ import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { couponId, createDrawOrder, initialOrderState, useMxIds } from '../../components/order/drawOrder'
 import type { ResultRow } from '../../components/order/ResultPopup.vue'
+import { createDrawOutcome, createLastOrder, type LastOrderData } from '../../components/outcome/lastOrder'
 import {
   list,
   record,
@@ -148,17 +149,25 @@ export default defineScreen((context) => {
     paged.reload(fromOtherTab)
   }
 
-  function showResult(): void {
-    req<{ list?: unknown }>({
-      url: 'lastorder',
-      success(answer) {
-        state.jp_news = record(answer.data)
-        state.jp_arr = list<ResultRow>(record<{ list?: unknown }>(answer.data).list)
-        reloadBox()
-        state.resultShow = true
-      },
-    })
+  /** The prizes of the order the shop has confirmed, over the box loaded again. */
+  function showResult(data: LastOrderData): void {
+    state.jp_news = data
+    state.jp_arr = list<ResultRow>(data.list)
+    reloadBox()
+    state.resultShow = true
   }
+
+  const lastOrder = createLastOrder(context, 'lastorder')
+  const outcome = createDrawOutcome(context, lastOrder, {
+    show: showResult,
+    reload: reloadBox,
+    spent() {
+      state.couponList = []
+      state.yhqItem = null
+      state.orderShow = false
+      order.reprice()
+    },
+  })
 
   const order = createDrawOrder(context, state, {
     price: (opening) => ({
@@ -190,7 +199,9 @@ export default defineScreen((context) => {
     cancel: () => ({ url: 'ordercancel', data: { type: state.type, goods_id: state.id, num: num() } }),
     refusedOrder: 'close',
     busyText: BUSY_TEXT,
-    placed: showResult,
+    placed: outcome.placed,
+    lost: outcome.lost,
+    opened: lastOrder.remember,
   })
 
   /** Reloads the box 800 ms after a queue answer, whatever it said. */

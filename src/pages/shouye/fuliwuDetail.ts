@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { splitSeconds, twoDigits } from '../../app/format'
 import { buildRoute } from '../../app/route'
+import { CONFIRM_BACKOFF_MS, NOT_DONE, OUTCOME_PENDING, confirmOutcome } from '../../app/orderOutcome'
 import { defineScreen } from '../../app/screen'
 import { list, record, text, toGoodsData, type GoodsData } from './fuliwuRows'
 
@@ -59,7 +60,14 @@ export default defineScreen((context) => {
      * completed; no other load of the room releases it.
      */
     joining: false,
+    /**
+     * The room's detail is on its way, or is asked again after it was lost: the room is neither open
+     * nor ended yet.
+     */
+    loading: false,
   })
+  // Reads of a detail that never arrived, since the last one that did.
+  let missed = 0
   // The screen's timers end with it, so neither the countdown nor a reload outlives the screen.
   let ticker = 0
 
@@ -83,14 +91,18 @@ export default defineScreen((context) => {
   }
 
   /** Loads the room; a load started again (countdown end, join) supersedes the one on its way. */
-  function load(done?: () => void): void {
+  function load(done?: () => void, judged?: (joined: boolean | null) => void): void {
     if (!state.id) return done?.()
+    let arrived = false
+    let retrying = false
     context.latest('room', () =>
       req({
         url: 'housing/housing_detail',
         data: { housing_id: state.id },
         success(answer) {
           if (answer.status !== 1) return
+          arrived = true
+          missed = 0
           const data = record(answer.data)
           state.info = toInfo(data.housing_data)
           state.prize = { goods_data: toGoodsData(record(data.housing_prize).goods_data) }
@@ -103,18 +115,58 @@ export default defineScreen((context) => {
           // The winners of an ended room are asked for, but not shown.
           if (state.info.status === 2) req({ url: 'housing/housing_win', data: { housing_id: state.id } })
         },
-        complete: done,
+        fail() {
+          // A room never seen is asked for again, a little later each time, while the screen is open.
+          if (!state.loading) return
+          const pause = CONFIRM_BACKOFF_MS[Math.min(missed, CONFIRM_BACKOFF_MS.length - 1)]
+          missed += 1
+          if (timers.later(pause, () => load())) retrying = true
+        },
+        complete() {
+          // An answer, refused or unreadable too, ends the loading: what it says (or nothing) is shown.
+          if (!retrying) state.loading = false
+          done?.()
+          judged?.(arrived ? state.is_join === 1 : null)
+        },
       }),
+    )
+  }
+
+  /** A join whose answer was lost: the room loaded again tells whether it went through. */
+  function recoverJoin(): void {
+    confirmOutcome(
+      timers,
+      (verdict) =>
+        load(undefined, (joined) => verdict(joined === null ? 'unknown' : joined ? 'done' : 'not-done')),
+      {
+        done() {
+          state.joining = false
+          state.passwordShow = false
+          state.password = ''
+          ui.toast({ title: '您已加入该房间', icon: 'none' })
+        },
+        notDone() {
+          state.joining = false
+          ui.toast({ title: NOT_DONE, icon: 'none' })
+        },
+        unknown() {
+          state.joining = false
+          ui.toast({ title: OUTCOME_PENDING, icon: 'none' })
+        },
+      },
+      { settleNotDone: true },
     )
   }
 
   function sendJoin(): void {
     state.joining = true
     let joined = false
+    let answered = false
     req({
       url: 'housing/housing_join',
       data: { housing_id: state.id, house_password: state.password },
       success(answer) {
+        answered = true
         // Otherwise the pop-up stays open with the typed text, so that "确认" can be tapped again.
         if (answer.status !== 1) return
         joined = true
@@ -126,7 +178,9 @@ export default defineScreen((context) => {
         })
       },
       complete() {
-        // A refused, unreadable or missing answer frees the button at once.
+        // A lost or unreadable answer may hide a join that went through: the room tells.
+        if (!answered) return recoverJoin()
+        // A refused answer frees the button at once.
         if (!joined) state.joining = false
       },
     })
@@ -137,15 +191,17 @@ export default defineScreen((context) => {
     onLoad(query: Record<string, string>) {
       const id = (query.id ?? '').trim()
       state.id = /^\d{1,12}$/.test(id) ? id : ''
+      state.loading = state.id !== ''
       load()
     },
     /** The join button's text. */
     buttonText(): string {
+      if (state.loading) return ''
       if (state.is_join === 1) return '已加入'
       return state.info.countdown <= 0 ? '已结束' : '确认加入'
     },
     canJoin(): boolean {
-      return state.info.countdown > 0 && state.is_join === 0
+      return !state.loading && state.info.countdown > 0 && state.is_join === 0
     },
     /** The countdown as days, hours, minutes and seconds with their unit words. */
     countdownText(): string {
@@ -154,7 +210,8 @@ export default defineScreen((context) => {
     },
     /** The join step: only the server judges the password. */
     join(): void {
-      if (state.joining) return
+      // Nothing is judged of a room not yet seen.
+      if (state.joining || state.loading) return
       if (state.is_join === 1) return ui.toast({ title: '您已加入该房间', icon: 'none' })
       if (state.info.countdown <= 0) return ui.toast({ title: '该活动已结束', icon: 'none' })
       if (state.info.house_password !== '' && state.password === '') {

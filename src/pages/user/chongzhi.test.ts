@@ -67,7 +67,10 @@ test('two taps within 2000 ms send one dochong; a tap after that sends another',
   await settle(1001)
   app.model.submit()
   await settle()
-  expect(sent(app, 'dochong')).toEqual([{ type: '2' }, { type: '2' }])
+  expect(sent(app, 'dochong')).toEqual([
+    { type: '2', request_id: expect.any(String) },
+    { type: '2', request_id: expect.any(String) },
+  ])
   expect(app.platform.payments).toEqual([])
 })
 

@@ -90,7 +90,11 @@ describe('top-up', () => {
     model().setChannel(3)
     model().topUp()
     await settle(200)
-    expect(sentTo(platform.sent, 'dorecharge')[0].fields).toEqual({ money: '66', pay_type: '3' })
+    expect(sentTo(platform.sent, 'dorecharge')[0].fields).toEqual({
+      money: '66',
+      pay_type: '3',
+      request_id: expect.any(String),
+    })
     expect(platform.payments).toEqual([
       { provider: 'alipay', orderInfo: { sandbox_pay_id: 'p1', prepayid: 'x' } },
     ])

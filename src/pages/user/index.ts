@@ -1,4 +1,7 @@
 import { reactive } from 'vue'
+import type { OrderRequest } from '../../app/orderPayment'
+import { recoverLostOrder, type Verdict } from '../../app/orderOutcome'
+import { defaultPayType } from '../../app/payment'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import { toUserinfo, writeUserinfo, type Userinfo } from '../../app/userinfo'
@@ -45,6 +48,7 @@ export default defineScreen((context) => {
   })
   const couponDataClaim = createCouponDataClaim(context)
   let offering = false
+  let payChosen = false
   // A top-up in flight: from "确定充值" until its payment ends, and after a success until the reload.
   let toppingUp = false
   // An account deletion in flight, until its answer.
@@ -58,10 +62,13 @@ export default defineScreen((context) => {
     context.latest('user', askUser)
   }
 
-  function askUser(): void {
+  function askUser(answered?: (arrived: boolean) => void): void {
+    let arrived = false
     req<unknown>({
       url: 'user',
+      complete: () => answered?.(arrived),
       success(answer) {
+        arrived = answer.status === 1
         // The status is not looked at: whatever carries data is taken.
         const data = record(answer.data)
         if (!data) return
@@ -102,6 +109,41 @@ export default defineScreen((context) => {
     })
   }
 
+  /** Sends a top-up order; `repeat` sends one whose answer was lost again, with its key. */
+  function topUp(repeat?: OrderRequest): void {
+    if (toppingUp && !repeat) return
+    toppingUp = true
+    const request = repeat ?? {
+      url: 'dorecharge',
+      data: { money: state.money_1, pay_type: state.pay_type },
+    }
+    const payType = Number(request.data.pay_type)
+    context.payOrder(request, {
+      channel: payType,
+      // Money comes only through the payment, which a lost answer never opened: the balance is
+      // read again and the same attempt, with its key, asks for the payment once more.
+      lost: (release, sent) =>
+        recoverLostOrder(context, release, {
+          read: (verdict: (result: Verdict) => void) =>
+            context.latest('user', () => askUser((arrived) => verdict(arrived ? 'not-done' : 'unknown'))),
+          done: (end) => end(),
+          again: repeat ? undefined : () => topUp(sent),
+        }),
+      alwaysChannel: true,
+      // A failed payment has been told by requestPayment; the pop-up stays with its amount.
+      release() {
+        toppingUp = false
+      },
+      paid: (release) =>
+        timers.setTimeout(() => {
+          release()
+          ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
+          state.chongzhi_show = false
+          loadUser()
+        }, 100),
+    })
+  }
+
   return {
     state,
     onLoad(query) {
@@ -120,6 +162,8 @@ export default defineScreen((context) => {
       gotoPage(route)
     },
     openTopUp(): void {
+      // Until the user picks a channel, the pop-up starts on the one this browser can pay through.
+      if (!payChosen) state.pay_type = defaultPayType(platform, state.userinfo.is_zfb)
       state.chongzhi_show = true
     },
     closeTopUp(): void {
@@ -129,32 +173,11 @@ export default defineScreen((context) => {
       state.money_1 = String(amount)
     },
     setChannel(payType: 2 | 3): void {
+      payChosen = true
       state.pay_type = payType
     },
     /** "确定充值": the server judges the amount; a payment order goes to the chosen channel. */
-    topUp(): void {
-      if (toppingUp) return
-      toppingUp = true
-      const payType = state.pay_type
-      context.payOrder(
-        { url: 'dorecharge', data: { money: state.money_1, pay_type: payType } },
-        {
-          channel: payType,
-          alwaysChannel: true,
-          // A failed payment has been told by requestPayment; the pop-up stays with its amount.
-          release() {
-            toppingUp = false
-          },
-          paid: (release) =>
-            timers.setTimeout(() => {
-              release()
-              ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
-              state.chongzhi_show = false
-              loadUser()
-            }, 100),
-        },
-      )
-    },
+    topUp: () => topUp(),
     openGroupQr(): void {
       state.ewm_show = true
     },

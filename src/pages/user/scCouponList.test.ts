@@ -241,7 +241,9 @@ describe('the coupon order sheet', () => {
     order.submit()
     order.submit()
     await app.settle()
-    expect(app.sentTo('coupon_order_buy')).toEqual([{ goods_id: '2', goods_num: '2', use_money_is: '2' }])
+    expect(app.sentTo('coupon_order_buy')).toEqual([
+      { goods_id: '2', goods_num: '2', use_money_is: '2', request_id: expect.any(String) },
+    ])
     expect(app.platform.payments).toEqual([
       {
         provider: 'wxpay-signed',

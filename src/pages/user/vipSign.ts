@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { requestHeld } from './vipGuard'
+import { NOT_DONE, OUTCOME_PENDING, confirmOutcome } from '../../app/orderOutcome'
 import { numberOr, record, records, text } from './vipValues'
 
 /** A day cell of the calendar; `date` is empty for the placeholders shown before the first answer. */
@@ -37,6 +38,9 @@ export const RELOAD_AFTER_SIGN_MS = 500
 
 const placeholders = (): DayCell[] => Array.from({ length: 30 }, () => ({ date: '', is: 0 }))
 
+/** What the user reads when a sign-in whose answer was lost shows as done in the calendar. */
+export const SIGNED_IN = '签到成功'
+
 /** Daily sign-in: the month's calendar, sign-in, make-ups with cards, and the cumulative rewards. */
 export default defineScreen((context) => {
   const { req, gotoPage, platform, timers } = context
@@ -56,16 +60,19 @@ export default defineScreen((context) => {
     repairing: false,
   })
   /** Loads the calendar; the load after a sign-in or make-up supersedes one still on its way. */
-  function load(done?: () => void): void {
-    context.latest('calendar', () => askCalendar(done))
+  function load(done?: () => void, judged?: (signed: boolean | null) => void): void {
+    context.latest('calendar', () => askCalendar(done, judged))
   }
 
-  function askCalendar(done?: () => void): void {
+  /** Loads the calendar; `judged` learns whether today is signed, or null when no calendar came. */
+  function askCalendar(done?: () => void, judged?: (signed: boolean | null) => void): void {
+    let signed: boolean | null = null
     req({
       url: 'vipcenter/sign',
       success(answer) {
         if (answer.status !== 1) return
         const data = record(answer.data)
+        signed = numberOr(data.sign_is, 0) !== 0
         state.info = data
         state.days = records(data.sign_data).map((cell) => ({
           date: text(cell.date),
@@ -80,8 +87,26 @@ export default defineScreen((context) => {
         }))
         state.vipShop = records(data.vip_shop).map((prize) => ({ imgurl: text(prize.imgurl) }))
       },
-      complete: done,
+      complete() {
+        done?.()
+        judged?.(signed)
+      },
     })
+  }
+
+  /** A sign-in whose answer was lost: the calendar loaded again tells whether today is signed. */
+  function recoverSignIn(): void {
+    const end = (title: string) => {
+      state.signing = false
+      platform.ui.toast({ title, icon: 'none' })
+    }
+    confirmOutcome(
+      timers,
+      (verdict) =>
+        load(undefined, (signed) => verdict(signed === null ? 'unknown' : signed ? 'done' : 'not-done')),
+      { done: () => end(SIGNED_IN), notDone: () => end(NOT_DONE), unknown: () => end(OUTCOME_PENDING) },
+      { settleNotDone: true },
+    )
   }
 
   /** Loads the calendar again after the usual pause, then runs `done`. */
@@ -103,16 +128,26 @@ export default defineScreen((context) => {
     signIn() {
       if (state.signing) return
       state.signing = true
-      requestHeld(req, () => (state.signing = false), {
-        url: 'vipcenter/sign_submit',
-        Loading: true,
-        success(answer, hold) {
-          if (answer.status !== 1) return
-          state.ybnum = numberOr(answer.data, 0)
-          state.rewardShow = true
-          reloadSoon(hold())
+      let answered = false
+      requestHeld(
+        req,
+        () => {
+          // A lost or unreadable answer may hide a sign-in that went through: the calendar tells.
+          if (answered) state.signing = false
+          else recoverSignIn()
         },
-      })
+        {
+          url: 'vipcenter/sign_submit',
+          Loading: true,
+          success(answer, hold) {
+            answered = true
+            if (answer.status !== 1) return
+            state.ybnum = numberOr(answer.data, 0)
+            state.rewardShow = true
+            reloadSoon(hold())
+          },
+        },
+      )
     },
     tapDay(cell: DayCell) {
       // The placeholders before the first answer name no day.

@@ -64,7 +64,9 @@ export interface MemoryPlatform extends Platform {
    * How the next payments end: 'ok', 'cancel', 'fail', or 'unavailable' (a browser that cannot pay);
    * an empty queue succeeds.
    */
-  paymentOutcomes: Array<'ok' | 'cancel' | 'fail' | 'unavailable'>
+  paymentOutcomes: Array<'ok' | 'cancel' | 'fail' | 'unavailable' | 'pending'>
+  /** The channel this browser pays through, as `payment.browserChannel` tells it; 'any' at first. */
+  browserChannel: 'wxpay' | 'alipay' | 'any' | 'none'
   /** Route pushes and replacements the location saw. */
   history: string[]
   title: string
@@ -114,6 +116,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     dialogs: [],
     payments: [],
     paymentOutcomes: [],
+    browserChannel: 'any',
     history: [],
     title: '',
     shared: [],
@@ -171,6 +174,7 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
       },
     },
     payment: {
+      browserChannel: () => platform.browserChannel,
       pay: (provider, orderInfo) => settlePayment({ provider, orderInfo }),
       paySigned: (fields: SignedWechatPayment) =>
         settlePayment({ provider: 'wxpay-signed', orderInfo: { ...fields } }),
@@ -219,6 +223,8 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     platform.payments.push(payment)
     const outcome = platform.paymentOutcomes.shift() ?? 'ok'
     if (outcome === 'ok') return { errMsg: 'requestPayment:ok' }
+    if (outcome === 'pending')
+      throw { cancelled: false, message: 'requestPayment:pending 8000', pending: true }
     if (outcome === 'unavailable')
       throw {
         cancelled: false,

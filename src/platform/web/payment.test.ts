@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { PaymentError } from '../types'
-import { createWebPayment, PAY_ELSEWHERE } from './payment'
+import { createWebPayment, PAY_ELSEWHERE, PAY_IN_ALIPAY, PAY_IN_WECHAT } from './payment'
 import { BRIDGE_WAIT_MS, type AlipayBridge, type BrowserHost, type WeixinBridge } from './paymentBridges'
 
 const CHROME = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36'
@@ -43,7 +43,14 @@ const never = () => Promise.reject(new Error('no cashier outside the sandbox'))
 const outcome = (paid: Promise<unknown>) =>
   paid.then(
     () => 'paid',
-    (error: PaymentError) => (error.notice ? `notice ${error.notice}` : error.cancelled ? 'cancel' : 'fail'),
+    (error: PaymentError) =>
+      error.pending
+        ? 'pending'
+        : error.notice
+          ? `notice ${error.notice}`
+          : error.cancelled
+            ? 'cancel'
+            : 'fail',
   )
 
 describe("inside WeChat's browser", () => {
@@ -76,7 +83,7 @@ describe("inside WeChat's browser", () => {
     expect(wechat.invoke).not.toHaveBeenCalled()
   })
 
-  test('signed payments go to the same bridge; an Alipay record says where to pay', async () => {
+  test('signed payments go to the same bridge; an Alipay record names the browser that pays it', async () => {
     const wechat = wechatAnswering('get_brand_wcpay_request:ok')
     const payment = createWebPayment(false, never, hostWith({ wechat }))
     const signed = {
@@ -88,7 +95,7 @@ describe("inside WeChat's browser", () => {
     }
     expect(await outcome(payment.paySigned(signed))).toBe('paid')
     expect(wechat.invoke).toHaveBeenCalledWith('getBrandWCPayRequest', signed, expect.any(Function))
-    expect(await outcome(payment.pay('alipay', { tradeNO: 'T1' }))).toBe(`notice ${PAY_ELSEWHERE}`)
+    expect(await outcome(payment.pay('alipay', { tradeNO: 'T1' }))).toBe(`notice ${PAY_IN_ALIPAY}`)
   })
 
   test('a payment asked for before WeChat put its bridge in waits for it, and not for ever', async () => {
@@ -116,7 +123,9 @@ describe("inside Alipay's browser", () => {
     { code: '9000', expected: 'paid' },
     { code: '6001', expected: 'cancel' },
     { code: '4000', expected: 'fail' },
-    { code: '8000', expected: 'fail' },
+    { code: '8000', expected: 'pending' },
+    { code: '6004', expected: 'pending' },
+    { code: '', expected: 'fail' },
   ])('tradePay with the trade number: result code $code is $expected', async ({ code, expected }) => {
     const alipay = alipayAnswering(code)
     const payment = createWebPayment(false, never, hostWith({ alipay }))
@@ -126,7 +135,7 @@ describe("inside Alipay's browser", () => {
     expect(alipay.call).toHaveBeenCalledWith('tradePay', { tradeNO: '2026122522001' }, expect.any(Function))
   })
 
-  test('a record without a trade number fails; a WeChat payment says where to pay', async () => {
+  test('a record without a trade number fails; a WeChat payment names the browser that pays it', async () => {
     const alipay = alipayAnswering('9000')
     const payment = createWebPayment(
       false,
@@ -135,8 +144,25 @@ describe("inside Alipay's browser", () => {
     )
     expect(await outcome(payment.pay('alipay', { out_trade_no: 'x' }))).toBe('fail')
     expect(alipay.call).not.toHaveBeenCalled()
-    expect(await outcome(payment.pay('wxpay', wxOrder))).toBe(`notice ${PAY_ELSEWHERE}`)
+    expect(await outcome(payment.pay('wxpay', wxOrder))).toBe(`notice ${PAY_IN_WECHAT}`)
   })
+})
+
+test.each([
+  {
+    name: "WeChat's browser",
+    host: () => hostWith({ userAgent: `${CHROME} MicroMessenger/8.0.50` }),
+    channel: 'wxpay',
+  },
+  {
+    name: "Alipay's browser",
+    host: () => hostWith({ userAgent: `${CHROME} AlipayClient/10.6` }),
+    channel: 'alipay',
+  },
+  { name: 'an ordinary browser', host: () => hostWith(), channel: 'none' },
+])('$name pays through $channel', ({ host, channel }) => {
+  expect(createWebPayment(false, never, host()).browserChannel()).toBe(channel)
+  expect(createWebPayment(true, never, host()).browserChannel()).toBe('any')
 })
 
 test('any other browser says where to pay, for every kind of payment', async () => {

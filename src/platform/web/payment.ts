@@ -13,6 +13,12 @@ export type OpenCashier = (request: CashierRequest) => Promise<boolean>
 /** What the user reads when this browser has no way to make the payment. */
 export const PAY_ELSEWHERE = '请在微信或支付宝中打开完成支付'
 
+/** What the user reads when a WeChat payment is asked for in another app's browser. */
+export const PAY_IN_WECHAT = '请在微信中打开完成支付'
+
+/** What the user reads when an Alipay payment is asked for in another app's browser. */
+export const PAY_IN_ALIPAY = '请在支付宝中打开完成支付'
+
 const failure = (cancelled: boolean, message: string): PaymentError => ({ cancelled, message })
 
 /** The sandbox's payment id carried by an order record or by a signed payment's package. */
@@ -56,10 +62,17 @@ export function createWebPayment(
     return { errMsg: 'requestPayment:ok' }
   }
 
-  const elsewhere = (channel: string): PaymentError => ({
+  // Inside one app's browser the other channel's payment is made in that other app; an ordinary
+  // browser can make neither.
+  const elsewhere = (channel: PaymentProvider): PaymentError => ({
     cancelled: false,
     message: `requestPayment:fail ${channel} is not available in this browser`,
-    notice: PAY_ELSEWHERE,
+    notice:
+      channel === 'wxpay' && payInAlipay.available(host)
+        ? PAY_IN_WECHAT
+        : channel === 'alipay' && payInWechat.available(host)
+          ? PAY_IN_ALIPAY
+          : PAY_ELSEWHERE,
   })
 
   function viaWechat(fields: Record<string, string> | undefined): Promise<unknown> {
@@ -69,6 +82,12 @@ export function createWebPayment(
   }
 
   return {
+    browserChannel() {
+      if (sandbox) return 'any'
+      if (payInWechat.available(host)) return 'wxpay'
+      if (payInAlipay.available(host)) return 'alipay'
+      return 'none'
+    },
     async pay(provider, orderInfo) {
       if (sandbox) return viaCashier(provider, orderInfo)
       if (provider === 'wxpay') return viaWechat(wechatBrowserFields(orderInfo))

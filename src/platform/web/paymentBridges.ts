@@ -73,12 +73,18 @@ export const payInWechat = {
   },
 }
 
+/** Alipay's result codes that neither pay nor fail: "processing" and "result unknown". */
+export const ALIPAY_PENDING_CODES = ['8000', '6004']
+
 /** Payments inside Alipay's browser: its bridge's `tradePay` with the server's trade number. */
 export const payInAlipay = {
   /** True inside Alipay's browser. */
   available: (host: BrowserHost): boolean =>
     Boolean(host.AlipayJSBridge) || /AlipayClient/i.test(host.navigator.userAgent),
-  /** Pays the trade; result code 9000 is paid, 6001 the user's cancel, anything else a failure. */
+  /**
+   * Pays the trade; result code 9000 is paid, 6001 the user's cancel, 8000 ("processing") and 6004
+   * (result unknown) an outcome only the shop can tell, anything else a failure.
+   */
   async pay(host: BrowserHost, fields: { tradeNO: string }): Promise<unknown> {
     const bridge = await bridgeOf<AlipayBridge>(host, 'AlipayJSBridge')
     return new Promise((resolve, reject) =>
@@ -86,6 +92,8 @@ export const payInAlipay = {
         const code = String(result?.resultCode ?? '')
         if (code === '9000') resolve({ errMsg: 'requestPayment:ok', resultCode: code })
         else if (code === '6001') reject(failure(true, 'requestPayment:fail cancel'))
+        else if (ALIPAY_PENDING_CODES.includes(code))
+          reject({ ...failure(false, `requestPayment:pending ${code}`), pending: true })
         else reject(failure(false, `requestPayment:fail ${code}`))
       }),
     )
