@@ -135,6 +135,9 @@ interface Lane {
   noticeDue: number
   /** Why the shop refused the channel's payment, if it did. */
   noticeRefused: string
+  /** The order, and its payment at the shop, that the answer to the last order request named. */
+  orderId: unknown
+  payId: string
 }
 
 const lanes = new Map<App, Lane>()
@@ -161,11 +164,13 @@ async function delayNotices(ms: number): Promise<void> {
     throw new Error(`the sandbox cannot delay the channel's notice: ${JSON.stringify(set)}`)
 }
 
-/** The prizes of the user's last paid order, as the shop lists them. */
-async function shopsLastOrder(token: string): Promise<Array<{ title: string; stitle: string }>> {
+/** The user's last paid order, as the shop tells it: which order, and its prizes. */
+async function shopsLastOrder(
+  token: string,
+): Promise<{ order_id: unknown; list: Array<{ title: string; stitle: string }> }> {
   const answer = await postForm('/api/lastorder', {}, token)
   expect(answer.status, answer.msg).toBe(1)
-  return answer.data?.list as Array<{ title: string; stitle: string }>
+  return answer.data as { order_id: unknown; list: Array<{ title: string; stitle: string }> }
 }
 
 /** The state of a payment at the shop: pending, paid, cancelled, failed or expired. */
@@ -192,6 +197,8 @@ async function openLane(app: App, userAgent: string, mobile: string): Promise<La
     ending: { answer: '' },
     noticeDue: 0,
     noticeRefused: '',
+    orderId: undefined,
+    payId: '',
   }
   // The channel: its app answers the page; its server tells the shop, as `ending` says.
   await context.exposeFunction(
@@ -263,13 +270,19 @@ async function drawOnce(lane: Lane, channel: string, ending: Ending): Promise<vo
   lane.requests = []
   lane.noticeDue = 0
   lane.noticeRefused = ''
+  lane.orderId = undefined
+  lane.payId = ''
   await openSheet(lane)
   const sheet = sheetOf(lane.page)
   // Everything is paid through the channel: no Quvo币 comes off.
   const coins = sheet.getByRole('button', { name: /使用Quvo币抵扣/ })
   if ((await coins.getAttribute('aria-pressed')) === 'true') await coins.click()
   await sheet.getByRole('button', { name: channel }).click()
+  const placed = lane.page.waitForResponse((response) => response.url().endsWith('/api/orderadd'))
   await sheet.getByRole('button', { name: '确定支付' }).click()
+  const answer = (await (await placed).json()) as { data?: { order_id?: unknown; sandbox_pay_id?: string } }
+  lane.orderId = answer.data?.order_id
+  lane.payId = answer.data?.sandbox_pay_id ?? ''
 }
 
 /** The result rows shown now. */
@@ -286,19 +299,8 @@ const resultsShown = (lane: Lane) =>
  * as the shop lists them, and no earlier showing was empty or came before the shop knew of the payment.
  */
 async function expectShopsResult(lane: Lane, timeout: number): Promise<void> {
-  await expect.poll(() => rowsShown(lane), { timeout }).not.toEqual([])
-  // The channel's server took the money whatever the page did meanwhile; a refusal means the shop
-  // had given the order up (the page cancelled it) while it was being paid.
-  expect(lane.noticeRefused, 'the shop refused the payment').toBe('')
-  expect(lane.noticeDue, 'the channel took the money').toBeGreaterThan(0)
-  await expect.poll(() => paymentState(payIdOf(lane.calls[0])), { timeout }).toBe('paid')
-  const prizes = await shopsLastOrder(lane.token)
-  const shown = await rowsShown(lane)
-  expect(shown).toHaveLength(prizes.length)
-  prizes.forEach((prize, at) => {
-    expect(shown[at]).toContain(prize.title)
-    expect(shown[at]).toContain(prize.stitle)
-  })
+  // The first showing decides: it must not come empty, nor before the shop could know of the money.
+  await expect.poll(async () => (await resultsShown(lane)).length, { timeout }).toBeGreaterThan(0)
   const history = await resultsShown(lane)
   expect(
     history.filter((showing) => showing.rows.length === 0),
@@ -308,6 +310,19 @@ async function expectShopsResult(lane: Lane, timeout: number): Promise<void> {
     history.filter((showing) => showing.at < lane.noticeDue),
     'a result shown before the shop knew of the payment',
   ).toEqual([])
+  // The channel's server took the money whatever the page did meanwhile; a refusal means the shop
+  // had given the order up (the page cancelled it) while it was being paid.
+  expect(lane.noticeRefused, 'the shop refused the payment').toBe('')
+  expect(lane.noticeDue, 'the channel took the money').toBeGreaterThan(0)
+  await expect.poll(() => paymentState(lane.payId), { timeout }).toBe('paid')
+  const last = await shopsLastOrder(lane.token)
+  expect(last.order_id, "the shop's last order is the one just placed").toBe(lane.orderId)
+  const shown = await rowsShown(lane)
+  expect(shown).toHaveLength(last.list.length)
+  last.list.forEach((prize, at) => {
+    expect(shown[at]).toContain(prize.title)
+    expect(shown[at]).toContain(prize.stitle)
+  })
 }
 
 describe.skipIf(!NGINX).each(channels)(
@@ -328,7 +343,8 @@ describe.skipIf(!NGINX).each(channels)(
       await drawOnce(lane(), channel, { answer: answers.paid, noticeAfterMs: 0 })
       await expectShopsResult(lane(), 10000)
       expect(lane().calls).toEqual([call])
-      expect(await paymentState(payIdOf(lane().calls[0]))).toBe('paid')
+      // The record the channel got is the payment of the order just placed.
+      expect(payIdOf(lane().calls[0])).toBe(lane().payId)
       expect(lane().requests).not.toContain('ordercancel')
     })
 
@@ -353,7 +369,7 @@ describe.skipIf(!NGINX).each(channels)(
         await lane().page.getByText('支付失败请重试！！！').waitFor()
         await expect.poll(() => lane().requests).toContain('ordercancel')
         expect(lane().calls).toHaveLength(1)
-        await expect.poll(() => paymentState(payIdOf(lane().calls[0]))).toBe('cancelled')
+        await expect.poll(() => paymentState(lane().payId)).toBe('cancelled')
         expect(await rowsShown(lane())).toEqual([])
       },
     )
@@ -363,8 +379,9 @@ describe.skipIf(!NGINX).each(channels)(
       const other = paysIn === '微信' ? '支付宝' : '微信'
       await lane()
         .page.getByText(new RegExp(`请在${other}中打开`))
-        .waitFor()
+        .waitFor({ timeout: 10000 })
       await expect.poll(() => lane().requests).toContain('ordercancel')
+      await expect.poll(() => paymentState(lane().payId)).toBe('cancelled')
       expect(lane().calls).toEqual([])
       await lane().page.waitForTimeout(300)
       expect(await lane().page.getByText('支付失败请重试！！！').count()).toBe(0)
@@ -381,7 +398,6 @@ describe.skipIf(!NGINX)("Alipay's outcomes that are neither paid nor failed", ()
       await drawOnce(lane(), '支付宝支付', { answer: code, noticeAfterMs: 3000 })
       await expectShopsResult(lane(), 15000)
       expect(lane().requests).not.toContain('ordercancel')
-      expect(await paymentState(payIdOf(lane().calls[0]))).toBe('paid')
     },
   )
 
@@ -389,7 +405,7 @@ describe.skipIf(!NGINX)("Alipay's outcomes that are neither paid nor failed", ()
     await drawOnce(lane(), '支付宝支付', { answer: '8000' })
     await lane().page.getByText('支付结果确认中，请稍后在赏袋查看').waitFor({ timeout: 20000 })
     expect(lane().requests).not.toContain('ordercancel')
-    expect(await paymentState(payIdOf(lane().calls[0]))).toBe('pending')
+    expect(await paymentState(lane().payId)).toBe('pending')
     expect(await rowsShown(lane())).toEqual([])
   })
 })
@@ -402,6 +418,7 @@ describe.skipIf(!NGINX)('in an ordinary browser', () => {
       await drawOnce(lane, channel, { answer: '' })
       await lane.page.getByText('请在微信或支付宝中打开完成支付').waitFor()
       await expect.poll(() => lane.requests).toContain('ordercancel')
+      await expect.poll(() => paymentState(lane.payId)).toBe('cancelled')
       // The retry toast would follow on the next turn; give it a moment to show if it were coming.
       await lane.page.waitForTimeout(300)
       expect(await lane.page.getByText('支付失败请重试！！！').count()).toBe(0)
