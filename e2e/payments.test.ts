@@ -411,37 +411,40 @@ describe.skipIf(!NGINX)("Alipay's outcomes that are neither paid nor failed", ()
 })
 
 describe.skipIf(!NGINX)("a signed payment in WeChat's browser: a recharge package", () => {
+  let signed: BridgeCall | undefined
+
+  test('WeChat gets the signed fields and the sign type; the shop is paid', async () => {
+    const lane = lanes.get('wechat')!
+    lane.ending = { answer: 'get_brand_wcpay_request:ok', noticeAfterMs: 0 }
+    lane.calls = []
+    await lane.page.goto('about:blank')
+    await lane.page.goto(`${nginx.origin}/#/pages/user/chongzhi`)
+    await lane.page.locator('.recharge__card').first().click()
+    const ordered = lane.page.waitForResponse((response) => response.url().endsWith('/api/dochong'))
+    await lane.page.getByRole('button', { name: '立即充值' }).click()
+    const answer = (await (await ordered).json()) as { data?: { sandbox_pay_id?: string } }
+    await lane.page.getByText('支付成功').waitFor()
+    expect(lane.calls).toEqual([
+      {
+        name: 'getBrandWCPayRequest',
+        fields: expect.objectContaining({
+          timeStamp: expect.stringMatching(/^\d+$/),
+          nonceStr: expect.any(String),
+          package: `prepay_id=${answer.data?.sandbox_pay_id}`,
+          signType: 'MD5',
+          paySign: expect.stringMatching(/^[0-9A-F]{32}$/),
+        }),
+      },
+    ])
+    expect(await paymentState(answer.data?.sandbox_pay_id ?? '')).toBe('paid')
+    signed = lane.calls[0]
+  })
+
   // Fails while the sandbox's answer with signed fields (createSignedPayment in sandbox/core/cashier.ts)
   // leaves out the appId it signs them with: the client passes appId on only when the answer carries it.
-  test.fails(
-    'WeChat gets the signed fields with the appId they were signed for; the shop is paid',
-    async () => {
-      const lane = lanes.get('wechat')!
-      lane.ending = { answer: 'get_brand_wcpay_request:ok', noticeAfterMs: 0 }
-      lane.calls = []
-      await lane.page.goto('about:blank')
-      await lane.page.goto(`${nginx.origin}/#/pages/user/chongzhi`)
-      await lane.page.locator('.recharge__card').first().click()
-      const ordered = lane.page.waitForResponse((response) => response.url().endsWith('/api/dochong'))
-      await lane.page.getByRole('button', { name: '立即充值' }).click()
-      const answer = (await (await ordered).json()) as { data?: { sandbox_pay_id?: string } }
-      await lane.page.getByText('支付成功').waitFor()
-      expect(lane.calls).toEqual([
-        {
-          name: 'getBrandWCPayRequest',
-          fields: {
-            appId: expect.stringMatching(/^wx/),
-            timeStamp: expect.stringMatching(/^\d+$/),
-            nonceStr: expect.any(String),
-            package: `prepay_id=${answer.data?.sandbox_pay_id}`,
-            signType: 'MD5',
-            paySign: expect.stringMatching(/^[0-9A-F]{32}$/),
-          },
-        },
-      ])
-      expect(await paymentState(answer.data?.sandbox_pay_id ?? '')).toBe('paid')
-    },
-  )
+  test.fails('with them the appId they were signed for, which WeChat needs', () => {
+    expect(signed?.fields.appId).toMatch(/^wx/)
+  })
 })
 
 describe.skipIf(!NGINX)('in an ordinary browser', () => {
