@@ -84,6 +84,7 @@ function standIns(app: App): void {
   const w = window as unknown as Record<string, unknown> & {
     channelCall(app: string, name: string, fields: Record<string, string>): Promise<string>
     resultsShown: Array<{ at: number; rows: string[] }>
+    toastsShown: string[]
   }
   if (app === 'wechat')
     w.WeixinJSBridge = {
@@ -97,8 +98,17 @@ function standIns(app: App): void {
     }
   // Every change of what the pop-up shows: its rows' texts while it is open, or [] for an empty one.
   w.resultsShown = []
+  // And every toast's text as it appears.
+  w.toastsShown = []
   let last = 'closed'
+  let lastToast = ''
   const look = () => {
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+      (element) => getComputedStyle(element).display !== 'none',
+    )
+    const toastText = toast?.textContent?.trim() ?? ''
+    if (toastText && toastText !== lastToast) w.toastsShown.push(toastText)
+    lastToast = toastText
     const popup = document.querySelector<HTMLElement>('.draw-result')
     // The pop-up is fixed in place, so it is open when it has a box at all.
     const open =
@@ -288,6 +298,10 @@ async function drawOnce(lane: Lane, channel: string, ending: Ending): Promise<vo
 /** The result rows shown now. */
 const rowsShown = (lane: Lane) => detailOf(lane.page).locator('.draw-result__row').allTextContents()
 
+/** The toasts shown since the page loaded. */
+const toastsShown = (lane: Lane) =>
+  lane.page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown)
+
 /** What the result pop-up showed since the page loaded. */
 const resultsShown = (lane: Lane) =>
   lane.page.evaluate(
@@ -323,6 +337,11 @@ async function expectShopsResult(lane: Lane, timeout: number): Promise<void> {
     expect(shown[at]).toContain(prize.title)
     expect(shown[at]).toContain(prize.stitle)
   })
+  // Nothing told the user meanwhile that the payment failed or that the network did.
+  expect(
+    (await toastsShown(lane)).filter((text) => /失败|网络|请在/.test(text)),
+    'a failure told of a paid order',
+  ).toEqual([])
 }
 
 describe.skipIf(!NGINX).each(channels)(
@@ -367,6 +386,10 @@ describe.skipIf(!NGINX).each(channels)(
       async (ending) => {
         await drawOnce(lane(), channel, { answer: answers[ending] })
         await lane().page.getByText('支付失败请重试！！！').waitFor()
+        // Told once, and nothing else but the loading indicators ("加载中...", "支付中...").
+        expect((await toastsShown(lane())).filter((text) => !text.endsWith('中...'))).toEqual([
+          '支付失败请重试！！！',
+        ])
         await expect.poll(() => lane().requests).toContain('ordercancel')
         expect(lane().calls).toHaveLength(1)
         await expect.poll(() => paymentState(lane().payId)).toBe('cancelled')
@@ -384,7 +407,7 @@ describe.skipIf(!NGINX).each(channels)(
       await expect.poll(() => paymentState(lane().payId)).toBe('cancelled')
       expect(lane().calls).toEqual([])
       await lane().page.waitForTimeout(300)
-      expect(await lane().page.getByText('支付失败请重试！！！').count()).toBe(0)
+      expect(await toastsShown(lane())).not.toContain('支付失败请重试！！！')
     })
   },
 )
@@ -458,7 +481,7 @@ describe.skipIf(!NGINX)('in an ordinary browser', () => {
       await expect.poll(() => paymentState(lane.payId)).toBe('cancelled')
       // The retry toast would follow on the next turn; give it a moment to show if it were coming.
       await lane.page.waitForTimeout(300)
-      expect(await lane.page.getByText('支付失败请重试！！！').count()).toBe(0)
+      expect(await toastsShown(lane)).not.toContain('支付失败请重试！！！')
       expect(lane.calls).toEqual([])
     },
   )
