@@ -55,7 +55,18 @@ function sandboxBeside(): Plugin {
       const { createSandbox } = (await server.ssrLoadModule(
         '/sandbox/app.ts',
       )) as typeof import('./sandbox/app')
-      const listener = getRequestListener(createSandbox().app.fetch)
+      const { loopbackHosts } = (await server.ssrLoadModule(
+        '/sandbox/core/guards.ts',
+      )) as typeof import('./sandbox/core/guards')
+      // The sandbox's controls answer pages of Vite's own origins, read once it listens.
+      const hosts = () => {
+        const address = server.httpServer?.address()
+        const port =
+          typeof address === 'object' && address ? address.port : (server.config.server.port ?? 5173)
+        const named = (server.resolvedUrls?.network ?? []).map((url) => new URL(url).host)
+        return [...loopbackHosts(port), ...named]
+      }
+      const listener = getRequestListener(createSandbox({ hosts }).app.fetch)
       server.middlewares.use((request, response, next) => {
         const url = request.url ?? ''
         if (/^\/(api|sandbox|static\/newindex)\//.test(url)) void listener(request, response)

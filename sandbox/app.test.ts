@@ -1,21 +1,22 @@
 import { describe, expect, test } from 'vitest'
 import { createSandbox, parseOrigins } from './app.ts'
-import { call, login, TEST_ORIGIN } from './testClient.ts'
+import { call, login, snapshotOfContent, TEST_ORIGIN } from './testClient.ts'
 
 describe('sandbox', () => {
   test('reset restores the seeded state: users and tokens made since are gone', async () => {
     const sandbox = createSandbox({ seed: 'reset', smsCode: '123456' })
-    const seeded = JSON.stringify(sandbox.state)
+    const seeded = snapshotOfContent(sandbox)
     const token = await login(sandbox)
     expect(sandbox.state.users).toHaveLength(2)
     const response = await sandbox.app.request(`${TEST_ORIGIN}/sandbox/reset`, { method: 'POST' })
     expect(await response.json()).toMatchObject({ status: 1 })
-    expect(JSON.stringify(sandbox.state)).toBe(seeded)
+    expect(snapshotOfContent(sandbox)).toBe(seeded)
+    expect(sandbox.state.generation).toBe(1)
     expect((await call(sandbox, 'user', {}, token)).status).toBe(-1)
-    // A number logged in again after a reset is the first new user once more.
+    // A number logged in again after a reset is a new user, under an id never handed out before.
     const again = await login(sandbox)
     expect(((await call(sandbox, 'user', {}, again)).data as { userinfo: { ID: number } }).userinfo.ID).toBe(
-      1001,
+      1002,
     )
   })
 

@@ -1,22 +1,26 @@
 import { Hono } from 'hono'
-import { envelopeForError, mountApi } from './core/api.ts'
+import { control, envelopeForError, mountApi, mountControls, type Control } from './core/api.ts'
 import { mountArt } from './core/art.ts'
 import { mountCashier } from './core/cashier.ts'
-import { mountNoticeControl, noticeDelay, type NoticeDelay } from './core/channelNotice.ts'
-import { mountPaymentExpiry } from './core/payments.ts'
-import { mountLordControl } from './endless/routes.ts'
-import { mountDispatch } from './bag/shipmentRoutes.ts'
-import { mountHousingControls } from './housing/routes.ts'
+import { noticeControl, noticeDelay, type NoticeDelay } from './core/channelNotice.ts'
+import { deliverNotices, expirePayments } from './core/payments.ts'
+import { lordControl } from './endless/routes.ts'
+import { dispatchControl } from './bag/shipmentRoutes.ts'
+import { dispatch } from './bag/shipments.ts'
+import { housingControls } from './housing/routes.ts'
+import { settleHousing } from './housing/housingSeed.ts'
 import { mountClient } from './clientFiles.ts'
-import { createClock, mountClock, type SandboxClock } from './core/clock.ts'
+import { clockControl, createClock, type SandboxClock } from './core/clock.ts'
 import { ok } from './core/envelope.ts'
-import { mountGuards } from './core/guards.ts'
+import { loopbackHosts, mountGuards } from './core/guards.ts'
 import { allEndpoints } from './endpoints.ts'
 import { createSeededState } from './seed.ts'
 import { replaceState, useToken, type ShopState } from './core/state.ts'
 import { MAX_UPLOAD_BYTES, mountUploads } from './account/uploads.ts'
 import { mountPosters } from './promotion/promotion.ts'
-import { mountVipRoomControl } from './vip/roomRoutes.ts'
+import { vipRoomControl } from './vip/roomRoutes.ts'
+import { currentRoom } from './vip/vipRoom.ts'
+import { shipMallOrders } from './mall/mall.ts'
 
 /** How to build a sandbox; every field has a default. */
 export interface SandboxOptions {
@@ -35,6 +39,17 @@ export interface SandboxOptions {
   clientOrigins?: string[]
   /** How long the stand-in channel's notice takes to reach the shop (ms); defaults to SANDBOX_PAY_NOTICE_MS or 0. */
   payNoticeMs?: number
+  /**
+   * The shop's secret, from which draws and share codes come; defaults to SANDBOX_SECRET or a random
+   * one. Tests that need the same draws every run set it.
+   */
+  secret?: string
+  /**
+   * The hosts (`name:port`) the sandbox is reached by, or where to read them once it listens; its
+   * controls answer only pages of these. Defaults to this machine's loopback names on PORT (8080).
+   * The hosts of SANDBOX_HOSTS (comma separated, such as a proxy's name) are added to them.
+   */
+  hosts?: readonly string[] | (() => readonly string[])
 }
 
 /** The origins a setting such as "https://a.example, http://127.0.0.1:8081" names, as browsers send them. */
@@ -57,23 +72,69 @@ export interface Sandbox {
   reset(): void
 }
 
+/** The hosts of the sandbox's own origin: those named, or the loopback on PORT, and SANDBOX_HOSTS. */
+function ownHosts(named: SandboxOptions['hosts']): () => readonly string[] {
+  const extra = (process.env.SANDBOX_HOSTS ?? '')
+    .split(',')
+    .map((host) => host.trim())
+    .filter(Boolean)
+  const listed =
+    typeof named === 'function' ? named : () => named ?? loopbackHosts(Number(process.env.PORT) || 8080)
+  return () => [...listed(), ...extra]
+}
+
+/**
+ * The work that falls due with time, done from here before and after each request acts: channel
+ * notices that reached the shop settle their orders, payments left unpaid too long end and give back
+ * what they held, welfare-house rooms are reviewed and drawn,
+ * the weekly VIP room is drawn at its end, ship requests and mall orders go to the courier.
+ */
+function dueWork(state: ShopState, now: number): void {
+  deliverNotices(state, now)
+  expirePayments(state, now)
+  if (state.housing.anchoredAt !== null) settleHousing(state, now)
+  if (state.vip.rooms.rooms.length > 0) currentRoom(state, now)
+  dispatch(state, now)
+  shipMallOrders(state, now)
+}
+
 /** Builds the sandbox shop; nothing listens until the app is served (see main.ts). */
 export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const seed = options.seed ?? process.env.SANDBOX_SEED ?? 'quvo'
   const smsCode = options.smsCode ?? process.env.SANDBOX_SMS_CODE ?? '123456'
-  const state = createSeededState(seed)
+  const secret = options.secret ?? process.env.SANDBOX_SECRET ?? undefined
+  const state = createSeededState(seed, secret)
   const clock = createClock(options.now ?? Date.now)
   const notice = options.payNoticeMs === undefined ? noticeDelay() : noticeDelay(String(options.payNoticeMs))
   const reset = () => {
-    replaceState(state, createSeededState(seed))
+    replaceState(state, createSeededState(seed, state.secret))
     clock.reset()
     notice.ms = notice.configured
   }
+  const env = {
+    state,
+    settings: { seed, smsCode },
+    now: clock.now,
+    due: (now: number) => dueWork(state, now),
+  }
+  const controls: Control[] = [
+    control('POST', 'reset', { auth: false }, () => {
+      reset()
+      return ok('', '沙箱已重置')
+    }),
+    clockControl(clock),
+    dispatchControl,
+    lordControl,
+    ...housingControls,
+    vipRoomControl,
+    noticeControl(notice),
+  ]
 
   const app = new Hono()
   mountGuards(
     app,
     MAX_UPLOAD_BYTES,
+    ownHosts(options.hosts),
     options.clientOrigins ?? parseOrigins(process.env.SANDBOX_CLIENT_ORIGINS),
   )
   // Every request with a token uses it, whatever route it goes to; a lapsed token is forgotten first.
@@ -82,25 +143,13 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     if (token) useToken(state, token, clock.now())
     await next()
   })
-  // Draws and reviews come due before any endpoint answers, so a winner's bag shows the prizes at once.
-  mountHousingControls(app, state, clock.now)
-  // Payments left unpaid too long end, and give back what they held, before anything answers.
-  mountPaymentExpiry(app, state, clock.now)
-  mountApi(app, allEndpoints, { state, settings: { seed, smsCode }, now: clock.now })
+  mountApi(app, allEndpoints, env)
   // Uploaded pictures sit under the image base too, so they answer before the generated artwork.
   mountUploads(app, state)
   mountPosters(app, state)
   mountArt(app)
   mountCashier(app, state, clock.now, notice)
-  mountNoticeControl(app, notice)
-  mountDispatch(app, state, clock.now)
-  mountLordControl(app, state)
-  mountClock(app, clock)
-  mountVipRoomControl(app, state, clock.now)
-  app.post('/sandbox/reset', (c) => {
-    reset()
-    return c.json(ok('', '沙箱已重置'))
-  })
+  mountControls(app, controls, env)
   mountClient(app, options.distDir)
   // Whatever slips through still answers with an envelope and HTTP 200, never a stack trace.
   app.onError((error, c) => c.json(envelopeForError(error, c.req.path), 200))

@@ -5,6 +5,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createSandbox } from './app.ts'
+import { loopbackHosts } from './core/guards.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 1 || port > 65535) {
@@ -32,7 +33,14 @@ const distDir = process.env.DIST_DIR
   ? resolve(process.env.DIST_DIR)
   : resolve(dirname(fileURLToPath(import.meta.url)), '..', 'build', 'sandbox')
 const hasClient = existsSync(resolve(distDir, 'index.html'))
-const sandbox = createSandbox({ distDir: hasClient ? distDir : undefined })
+// The controls answer pages of the origins this process listens on, never another name for them.
+const hosts =
+  host === '0.0.0.0'
+    ? [...loopbackHosts(port), ...networkAddresses().map((address) => `${address}:${port}`)]
+    : host === '127.0.0.1'
+      ? loopbackHosts(port)
+      : [`${host}:${port}`]
+const sandbox = createSandbox({ distDir: hasClient ? distDir : undefined, hosts })
 const smsCode = process.env.SANDBOX_SMS_CODE ?? '123456'
 
 serve({ fetch: sandbox.app.fetch, hostname: host, port }, (info) => {

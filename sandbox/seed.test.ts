@@ -27,11 +27,20 @@ describe('seeded randomness', () => {
 })
 
 describe('seeded state', () => {
-  test('the same seed builds the same shop; another seed another one', () => {
-    expect(JSON.stringify(createSeededState('a'))).toBe(JSON.stringify(createSeededState('a')))
+  test('the same seed and secret build the same shop; another seed another one', () => {
+    expect(JSON.stringify(createSeededState('a', 's'))).toBe(JSON.stringify(createSeededState('a', 's')))
     const users = (seed: string) => [113, 114, 115].map((id) => seededUser(seed, id, '13800138000'))
     expect(users('a')).toEqual(users('a'))
     expect(users('a')).not.toEqual(users('b'))
+  })
+
+  test("the share codes come from the shop's secret, not from the seed", () => {
+    const codes = (secret: string) => Object.keys(createSeededState('a', secret).shares.shopCoupons)
+    expect(codes('one')).toEqual(codes('one'))
+    expect(codes('one')).not.toEqual(codes('two'))
+    // Without a secret each shop makes its own.
+    const unset = () => Object.keys(createSeededState('a').shares.shopCoupons)
+    expect(unset()).not.toEqual(unset())
   })
 
   test('starts with only the gift user, who has user number 1000 and no phone', () => {

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto'
+import { forgetTouchedRows } from './core/rowIndex.ts'
+import { onRollback } from './core/settlement.ts'
 import { createRandom } from './core/random.ts'
 import {
   FIRST_NEW_USER_ID,
@@ -52,8 +55,16 @@ function seededHome(seed: string): HomeContent {
   }
 }
 
-/** The shop as it stands before anyone has used it; the same seed always gives the same shop. */
-export function createSeededState(seed: string): ShopState {
+/** A secret for a shop that was given none: nobody, not even the one who chose the seed, knows it. */
+export function randomSecret(): string {
+  return randomBytes(24).toString('hex')
+}
+
+/**
+ * The shop as it stands before anyone has used it; the same seed always gives the same shop, and
+ * the same secret the same draws and share codes.
+ */
+export function createSeededState(seed: string, secret = randomSecret()): ShopState {
   const giftUser: User = {
     ...seededUser(seed, GIFT_USER_ID, '0'),
     nickname: 'Quvo好友',
@@ -63,6 +74,8 @@ export function createSeededState(seed: string): ShopState {
   const vouchers = seededVouchers(seed)
   const state: ShopState = {
     seed,
+    secret,
+    generation: 0,
     users: [giftUser],
     nextUserId: FIRST_NEW_USER_ID,
     tokens: {},
@@ -81,7 +94,7 @@ export function createSeededState(seed: string): ShopState {
     wallet: createWallet(),
     packageOrders: [],
     uploads: {},
-    shares: seededShares(seed),
+    shares: seededShares(seed, secret),
     catalogue,
     housing: seededHousing(seed, catalogue),
     mall: seededMallState(seed, vouchers.goods),
@@ -93,5 +106,7 @@ export function createSeededState(seed: string): ShopState {
     requestKeys: {},
   }
   openAccount(state, GIFT_USER_ID)
+  // The row lookups beside this state forget, after an undone step, only the lists it touched.
+  onRollback(state, 'rows', forgetTouchedRows)
   return state
 }

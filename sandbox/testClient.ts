@@ -50,9 +50,59 @@ export function snapshot(sandbox: Sandbox): string {
   return JSON.stringify(sandbox.state)
 }
 
+/**
+ * The state as plain JSON without what a reset carries on (its generation and the counters of ids,
+ * which never hand an id out twice), to compare a reset shop with a fresh one.
+ */
+export function snapshotOfContent(sandbox: Sandbox): string {
+  return JSON.stringify(sandbox.state, (key, value: unknown) =>
+    key === 'generation' || /^next[A-Z]/.test(key) ? undefined : value,
+  )
+}
+
 /** The state as plain JSON without the named parts, for refusals that rightly count an attempt. */
 export function snapshotWithout(sandbox: Sandbox, ...parts: Array<keyof Sandbox['state']>): string {
   return JSON.stringify({ ...sandbox.state, ...Object.fromEntries(parts.map((part) => [part, null])) })
+}
+
+/**
+ * Sends a request whose headers arrive at once and whose body only when `release` is called, as a
+ * slow network delivers it. The body is form fields, or a multipart form.
+ */
+export function sendLate(
+  sandbox: Sandbox,
+  name: string,
+  fields: Record<string, string> | FormData,
+  token: string,
+): { release: () => void; answer: Promise<Envelope> } {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  const encoded = new Response(fields instanceof FormData ? fields : new URLSearchParams(fields))
+  const answer = encoded.arrayBuffer().then(async (buffer) => {
+    const bytes = new Uint8Array(buffer)
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        await gate
+        controller.enqueue(bytes)
+        controller.close()
+      },
+    })
+    // With its length, as a client sends it: nothing waits for the body before the shop reads it.
+    const request = new Request(`${TEST_ORIGIN}/api/${name}`, {
+      method: 'POST',
+      headers: {
+        'content-type': encoded.headers.get('content-type') ?? '',
+        'content-length': String(bytes.length),
+        token,
+        logintype: '2',
+      },
+      body,
+      duplex: 'half',
+    } as RequestInit)
+    const response = await sandbox.app.request(request)
+    return (await response.json()) as Envelope
+  })
+  return { release, answer }
 }
 
 /** Pays or cancels a payment at the cashier as the payer's sheet does, with the payer's token. */

@@ -10,6 +10,7 @@ import { grantPrize, prizesOf } from '../books/holdings.ts'
 import { atCashier, call, login, TEST_ORIGIN } from '../testClient.ts'
 import { vipMember } from '../vip/vip.ts'
 import { currentRoom, joinRoom } from '../vip/vipRoom.ts'
+import { wishCouponsOf } from '../coupons/coupons.ts'
 import { balanceOf, credit } from '../books/wallet.ts'
 
 let sandbox: Sandbox
@@ -223,5 +224,94 @@ describe('closing ends the part of the account in what is not yet drawn', () => 
     const open = sandbox.state.vip.rooms.rooms.at(-1)!
     expect(open).toMatchObject({ id: ended.id + 1, winners: null, participants: [] })
     expect(open.endAt).toBeGreaterThan(now)
+  })
+
+  test('in rooms that ended unseen the closing account wins nothing: the others, or the creator, have it all', async () => {
+    const creator = await login(sandbox, '13800000009')
+    const creatorId = userOf('13800000009').id
+    const member = await login(sandbox, '13800000010')
+    const memberId = userOf('13800000010').id
+    const leaver = await login(sandbox, '13800000011')
+    const leaverId = userOf('13800000011').id
+    const room = await userRoom(creator, creatorId)
+    const joined = await call(
+      sandbox,
+      'housing/housing_join',
+      { housing_id: String(room.id), house_password: '' },
+      leaver,
+    )
+    expect(joined).toMatchObject({ status: 1 })
+    const weekly = currentRoom(sandbox.state, now)
+    for (const [token, id] of [
+      [member, memberId],
+      [leaver, leaverId],
+    ] as const) {
+      vipMember(sandbox.state, id).tickets = 1
+      const answer = await call(sandbox, 'vipcenter/join_house', { goods_id: String(weekly.id) }, token)
+      expect(answer).toMatchObject({ status: 1 })
+    }
+    // Nothing is asked of the shop until the closing, after both rooms' ends.
+    now = Math.max(weekly.endAt, room.openAt) + HOUR
+    expect(await call(sandbox, 'user_logoff', {}, leaver)).toMatchObject({ status: 1 })
+
+    expect(weekly.winners?.map((win) => win.userId)).toEqual(weekly.prizes.map(() => memberId))
+    expect(room.winnerId).toBeNull()
+    expect(sandbox.state.housing.wins.filter((win) => win.userId === leaverId)).toEqual([])
+    expect(prizesOf(sandbox.state, creatorId, 'bag').find((row) => row.prizeId === 90501)?.count).toBe(2)
+  })
+})
+
+describe('what a closed account leaves', () => {
+  test('is removed or voided: its coupons and share codes can no longer be claimed', async () => {
+    const leaver = await login(sandbox, '13800000012')
+    const leaverId = userOf('13800000012').id
+    const other = await login(sandbox, '13800000013')
+    grantPrize(sandbox.state, {
+      userId: leaverId,
+      boxId: 1,
+      orderId: 0,
+      prizeId: 90501,
+      title: '赏品',
+      image: 'goods/90501.png',
+      shang: 'A赏',
+      shangId: 31,
+      priceFen: 1250,
+      count: 1,
+      source: 'fixed',
+      at: now - 1,
+    })
+    const address = {
+      name: '李四',
+      mobile: '13800000012',
+      area: '北京-北京市-朝阳区',
+      address: '某路1号',
+      is_default: '1',
+    }
+    expect(await call(sandbox, 'address_add', address, leaver)).toMatchObject({ status: 1 })
+    vipMember(sandbox.state, leaverId)
+    const held = wishCouponsOf(sandbox.state, leaverId, 1)[0]
+    sandbox.state.coupons.shop.held.push({ userId: leaverId, goodsId: 1, count: 1, at: now })
+    const shared = await call(sandbox, 'share_coupon', { goods_id: '1', num: '1', type: '1' }, leaver)
+    expect(shared).toMatchObject({ status: 1 })
+    const mine = () => ({
+      holdings: sandbox.state.holdings.rows.filter((row) => row.userId === leaverId).length,
+      shipments: sandbox.state.shipments.shipments.filter((row) => row.userId === leaverId).length,
+      addresses: sandbox.state.addresses.rows.filter((row) => row.userId === leaverId).length,
+      vip: sandbox.state.vip.members.filter((row) => row.userId === leaverId).length,
+      vouchers: sandbox.state.vouchers.holdings.filter((row) => row.userId === leaverId).length,
+      coupons: sandbox.state.vouchers.coupons.filter((row) => row.userId === leaverId).length,
+    })
+    expect(Object.values(mine()).every((count) => count > 0)).toBe(true)
+
+    expect(await call(sandbox, 'user_logoff', {}, leaver)).toMatchObject({ status: 1 })
+    expect(mine()).toEqual({ holdings: 0, shipments: 0, addresses: 0, vip: 0, vouchers: 0, coupons: 0 })
+    const personal = JSON.stringify(sandbox.state.shipments.shipments)
+    expect(personal).not.toContain('13800000012')
+    expect(await call(sandbox, 'shareCoupon', { coupon_id: String(held.id) }, other)).toMatchObject({
+      status: 0,
+    })
+    expect(await call(sandbox, 'add_share_coupon', { id: shared.data as string }, other)).toMatchObject({
+      status: 0,
+    })
   })
 })

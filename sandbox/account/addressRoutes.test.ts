@@ -55,7 +55,7 @@ describe('addresses', () => {
     ).toMatchObject({ status: 1 })
     expect((await call(sandbox, 'address_info', { id }, token)).data).toMatchObject({
       area: '天津-天津市-和平区',
-      is_default: 0,
+      is_default: 1,
     })
     expect(await call(sandbox, 'address_del', { id }, token)).toMatchObject({ status: 1, msg: '删除成功' })
     expect((await list()).data).toEqual([])

@@ -1,3 +1,4 @@
+import { append, edit, put } from '../core/settlement.ts'
 import { endpoint, type Endpoint } from '../core/api.ts'
 import {
   addressesOf,
@@ -58,8 +59,8 @@ export const addressEndpoints: Endpoint[] = [
   endpoint('address_add', { auth: true }, ({ fields, state, user }) => {
     const form = readForm(fields)
     if (addressesOf(state.addresses, user.id).length >= 50) return refuse('最多保存50个地址')
-    const address: Address = { id: state.addresses.nextId++, userId: user.id, ...form }
-    state.addresses.rows.push(address)
+    const address: Address = { id: edit(state.addresses).nextId++, userId: user.id, ...form }
+    append(state.addresses.rows, address)
     // A user's first address is the default one, so shipping always has somewhere to go.
     if (address.isDefault || addressesOf(state.addresses, user.id).length === 1)
       makeDefault(state.addresses, address)
@@ -70,7 +71,8 @@ export const addressEndpoints: Endpoint[] = [
     const found = addressOf(state.addresses, user.id, requireInteger(fields, 'id', 1))
     if (!found) return refuse('地址不存在')
     const form = readForm(fields)
-    Object.assign(found, form)
+    // The default address stays the default until another one takes the mark.
+    Object.assign(edit(found), form, { isDefault: found.isDefault || form.isDefault })
     if (form.isDefault) makeDefault(state.addresses, found)
     return ok(addressRow(found), '修改成功')
   }),
@@ -78,7 +80,11 @@ export const addressEndpoints: Endpoint[] = [
   endpoint('address_del', { auth: true }, ({ fields, state, user }) => {
     const found = addressOf(state.addresses, user.id, requireInteger(fields, 'id', 1))
     if (!found) return refuse('地址不存在')
-    state.addresses.rows = state.addresses.rows.filter((row) => row !== found)
+    put(
+      state.addresses,
+      'rows',
+      state.addresses.rows.filter((row) => row !== found),
+    )
     const [next] = addressesOf(state.addresses, user.id)
     if (found.isDefault && next) makeDefault(state.addresses, next)
     return ok('', '删除成功')

@@ -1,3 +1,5 @@
+import { edit } from '../core/settlement.ts'
+
 /** A delivery address of a user, as the shop keeps it. */
 export interface Address {
   id: number
@@ -38,7 +40,9 @@ export function addressOf(book: AddressBook, userId: number, id: number): Addres
 
 /** Makes `chosen` the user's only default address. */
 export function makeDefault(book: AddressBook, chosen: Address): void {
-  for (const row of book.rows) if (row.userId === chosen.userId) row.isDefault = row === chosen
+  for (const row of book.rows)
+    if (row.userId === chosen.userId && row.isDefault !== (row === chosen))
+      edit(row).isDefault = row === chosen
 }
 
 /** The address row as the client receives it. */

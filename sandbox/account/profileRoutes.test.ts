@@ -104,9 +104,32 @@ describe('update_userinfo', () => {
       fields: { nickname: 'a', headimg: `${TEST_ORIGIN}/static/newindex/uploads/nope.png` },
       msg: '头像不存在，请重新上传',
     },
+    ...[
+      { name: 'zero-width spaces', nickname: '\u200b\u200b\u200b' },
+      { name: 'Hangul fillers', nickname: '\u3164\u3164' },
+      { name: 'blank Braille patterns', nickname: '\u2800\u2800' },
+      { name: 'soft hyphens and word joiners', nickname: '\u00ad\u2060\u00ad' },
+      { name: 'tag characters', nickname: '\u{e0041}\u{e0042}' },
+    ].map(({ name, nickname }) => ({
+      name: `a nickname of ${name} only`,
+      fields: { nickname, headimg: '' },
+      msg: '昵称不能为空白',
+    })),
   ])('refuses $name and changes nothing', async ({ fields, msg }) => {
     const before = snapshot(sandbox)
     expect(await call(sandbox, 'update_userinfo', fields, token)).toMatchObject({ status: 0, msg })
+    expect(snapshot(sandbox)).toBe(before)
+  })
+
+  test("another user's upload cannot become one's avatar", async () => {
+    const path = ((await upload(PNG)).data as { path: string }).path
+    sandbox.clock.advance(60_000)
+    const other = await login(sandbox, '13900139001')
+    const before = snapshot(sandbox)
+    expect(await call(sandbox, 'update_userinfo', { nickname: '别人', headimg: path }, other)).toMatchObject({
+      status: 0,
+      msg: '头像不存在，请重新上传',
+    })
     expect(snapshot(sandbox)).toBe(before)
   })
 
@@ -119,11 +142,13 @@ describe('update_userinfo', () => {
 
 describe('user_logoff', () => {
   test('ends every token of the account; the number then opens a new account', async () => {
+    sandbox.clock.advance(60_000)
     const other = await login(sandbox)
     const before = await userinfo()
     expect(await call(sandbox, 'user_logoff', {}, token)).toMatchObject({ status: 1 })
     expect((await call(sandbox, 'user', {}, token)).status).toBe(-1)
     expect((await call(sandbox, 'user', {}, other)).status).toBe(-1)
+    sandbox.clock.advance(60_000)
     const again = await login(sandbox)
     expect((await userinfo(again)).ID).not.toBe(before.ID)
   })

@@ -1,6 +1,6 @@
-import { endUserHolds } from './accountClosing.ts'
 import { actionEndpoint } from '../core/requestKeys.ts'
-import { endpoint, type Endpoint } from '../core/api.ts'
+import { endUserHolds, voidWhatIsLeft, withdrawFromRooms } from './accountClosing.ts'
+import { afterWaiting, endpoint, type AuthedContext, type Endpoint } from '../core/api.ts'
 import { imageUrl, IMAGE_BASE_PATH } from '../core/art.ts'
 import {
   ok,
@@ -16,7 +16,7 @@ import { claimShare } from '../coupons/shares.ts'
 import { claimWishCoupon } from '../coupons/coupons.ts'
 import { grantClaimedShare } from '../coupons/couponsShop.ts'
 import { dropToken, tokensOf, type ShopState, type User } from '../core/state.ts'
-import { isKeptUpload, storeUpload, UPLOAD_FOLDER } from './uploads.ts'
+import { checkUploadFile, isOwnUpload, keepUpload, UPLOAD_FOLDER } from './uploads.ts'
 import { closeAccount } from '../books/wallet.ts'
 import { edit, put, remove } from '../core/settlement.ts'
 
@@ -32,7 +32,8 @@ function readNickname(fields: Fields): string {
 }
 
 /** The avatar as an image name under this shop's image base; other addresses are refused. */
-function readAvatar(fields: Fields, state: ShopState, origin: string, current: string): string {
+function readAvatar(fields: Fields, state: ShopState, origin: string, user: User): string {
+  const current = user.headimg
   const address = optionalText(fields, 'headimg').trim()
   if (address === '') return ''
   // The unchanged avatar comes back as the full address the user record gave out.
@@ -40,14 +41,18 @@ function readAvatar(fields: Fields, state: ShopState, origin: string, current: s
   const base = `${origin}${IMAGE_BASE_PATH}`
   if (!address.startsWith(base) || address.length > 300) throw new Refusal('头像地址不正确')
   const name = address.slice(base.length)
-  if (!name.startsWith(`${UPLOAD_FOLDER}/`) || !isKeptUpload(state, name))
+  if (!name.startsWith(`${UPLOAD_FOLDER}/`) || !isOwnUpload(state, name, user.id))
     throw new Refusal('头像不存在，请重新上传')
   return name
 }
 
-/** Ends an account: what it holds goes back first, then its tokens, balances, ledgers and uploads go. */
+/**
+ * Ends an account: what it holds goes back first, then what it leaves is removed or voided, and its
+ * tokens, balances, ledgers and uploads go. It was taken out of the rooms before anything fell due.
+ */
 function closeUser(state: ShopState, user: User, now: number): void {
   endUserHolds(state, user.id, now)
+  voidWhatIsLeft(state, user.id)
   for (const token of tokensOf(state, user.id)) dropToken(state, token)
   for (const [name, image] of Object.entries(state.uploads))
     if (image.userId === user.id) remove(state.uploads, name)
@@ -61,36 +66,49 @@ function closeUser(state: ShopState, user: User, now: number): void {
 
 /** Profile, account deletion and the claims of shared coupons. */
 export const userEndpoints: Endpoint[] = [
-  endpoint('upload', { auth: true }, async ({ files, user, state, origin, now }) => {
-    const name = await storeUpload(state, files.file, user.id, now)
-    return ok({ path: imageUrl(origin, name) }, '上传成功')
+  endpoint('upload', { auth: true }, ({ files }) => {
+    const file = checkUploadFile(files.file)
+    return afterWaiting(file.arrayBuffer(), (buffer, { state, user, origin, now }: AuthedContext) => {
+      const name = keepUpload(state, new Uint8Array(buffer), user.id, now)
+      return ok({ path: imageUrl(origin, name) }, '上传成功')
+    })
   }),
 
   endpoint('update_userinfo', { auth: true }, ({ fields, user, state, origin }) => {
     const nickname = readNickname(fields)
-    const headimg = readAvatar(fields, state, origin, user.headimg)
+    const headimg = readAvatar(fields, state, origin, user)
     edit(user).nickname = nickname
     user.headimg = headimg
     return ok('', '修改成功')
   }),
 
-  endpoint('user_logoff', { auth: true, settles: true }, ({ user, state, now }) => {
-    closeUser(state, user, now)
-    return ok('', '账号已注销')
-  }),
+  endpoint(
+    'user_logoff',
+    {
+      auth: true,
+      settles: true,
+      // Out of every room before what fell due is drawn, so that the closing account wins nothing.
+      beforeDue: ({ user, state, now }) => withdrawFromRooms(state, user.id, now),
+    },
+    ({ user, state, now }) => {
+      closeUser(state, user, now)
+      return ok('', '账号已注销')
+    },
+  ),
 
   endpoint('shareCoupon', { auth: true }, ({ fields, user, state, now }) => {
     const id = requireInteger(fields, 'coupon_id', 1)
-    limitedClaim(state, user.id, now, () => claimWishCoupon(state, id, user.id, now))
-    return ok('', '领取成功')
+    const claimed = limitedClaim(state, user.id, now, () => claimWishCoupon(state, id, user.id, now))
+    return 'refusal' in claimed ? claimed.refusal : ok('', '领取成功')
   }),
 
   actionEndpoint('add_share_coupon', {}, ({ fields, user, state, now }) => {
     const code = requireText(fields, 'id', 40)
-    const share = limitedClaim(state, user.id, now, () =>
+    const claimed = limitedClaim(state, user.id, now, () =>
       claimShare(state, 'shopCoupons', code, user.id, now),
     )
+    if ('refusal' in claimed) return claimed.refusal
     grantClaimedShare(state, code, user.id, now)
-    return ok('', `领取成功，${share.title}已放入您的账户`)
+    return ok('', `领取成功，${claimed.value.title}已放入您的账户`)
   }),
 ]

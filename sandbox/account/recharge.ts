@@ -85,16 +85,28 @@ export function openTopUp(
   })
 }
 
-/** Closes the payment of an unpaid package order, which ends the order with it. */
-function closePackageOrder(state: ShopState, order: PackageOrder, now: number): void {
+/**
+ * Closes the payment of an unpaid package order, which ends the order with it; false when the channel
+ * took the money and its notice, on the way, will settle the order.
+ */
+function closePackageOrder(state: ShopState, order: PackageOrder, now: number): boolean {
   const payment = ownEntry(state.payments, order.payId)
+  if (payment?.state === 'pending' && payment.noticeAt !== null) return false
   if (payment) closePayment(state, payment, 'cancelled', now)
   if (order.state === 'pending') edit(order).state = 'cancelled'
+  return true
 }
 
 /** A user's package purchases, oldest first. */
 function packageOrdersOf(state: ShopState, userId: number): PackageOrder[] {
   return rowsWhere(state.packageOrders, 'user', (order) => order.userId, userId)
+}
+
+/** Whether the user has a paid purchase of the package on this China day. */
+function paidToday(state: ShopState, userId: number, type: string, day: number): boolean {
+  return packageOrdersOf(state, userId).some(
+    (order) => order.type === type && order.state === 'paid' && order.day === day,
+  )
 }
 
 /**
@@ -105,8 +117,7 @@ function packageOrdersOf(state: ShopState, userId: number): PackageOrder[] {
 export function openPackage(state: ShopState, user: User, pack: RechargePackage, now: number): SignedPayment {
   const day = chinaDay(now)
   const mine = packageOrdersOf(state, user.id).filter((order) => order.type === pack.type)
-  if (mine.some((order) => order.state === 'paid' && order.day === day))
-    throw new Refusal('该档次今日已购买，请明日再来')
+  if (paidToday(state, user.id, pack.type, day)) throw new Refusal('该档次今日已购买，请明日再来')
   for (const order of mine) if (order.state === 'pending') closePackageOrder(state, order, now)
   const order: PackageOrder = { userId: user.id, type: pack.type, day, payId: '', state: 'pending' }
   const signed = createSignedPayment(state, {
@@ -117,7 +128,12 @@ export function openPackage(state: ShopState, user: User, pack: RechargePackage,
     now,
     onPaid(at) {
       if (order.state !== 'pending') throw new Refusal('订单已取消')
+      // One a day counts the day it is paid: an order opened before midnight and paid after it is
+      // that day's purchase, and refused when the day has one already.
+      const paidDay = chinaDay(at)
+      if (paidToday(state, user.id, pack.type, paidDay)) throw new Refusal('该档次今日已购买，请明日再来')
       edit(order).state = 'paid'
+      order.day = paidDay
       credit(state, user.id, 'integral', pack.num * 100, `购买${pack.money}元套餐`, 'recharge', at)
       credit(state, user.id, 'integral', pack.song * 100, '套餐赠送', 'bonus', at)
     },
@@ -135,6 +151,5 @@ export function cancelPackage(state: ShopState, user: User, type: string, now: n
   const orders = packageOrdersOf(state, user.id).filter((order) => order.type === type)
   const latest = orders[orders.length - 1]
   if (!latest || latest.state === 'paid') return false
-  closePackageOrder(state, latest, now)
-  return true
+  return closePackageOrder(state, latest, now)
 }

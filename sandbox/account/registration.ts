@@ -1,3 +1,4 @@
+import { append, put } from '../core/settlement.ts'
 import { stockShipments } from '../bag/shipments.ts'
 import { stockUser } from '../books/vouchers.ts'
 import { seedAccount } from '../books/walletSeed.ts'
@@ -8,8 +9,8 @@ import { stockInvitations } from '../promotion/promotion.ts'
 /** Opens an account for a phone number, with a month of past movements drawn from the seed. */
 export function registerUser(state: ShopState, mobile: string, now = Date.now()): User {
   const user = seededUser(state.seed, state.nextUserId, mobile)
-  state.nextUserId += 1
-  state.users.push(user)
+  put(state, 'nextUserId', state.nextUserId + 1)
+  append(state.users, user)
   seedAccount(state, user.id, now)
   // The opening vouchers, coupons and records are laid out at once, so that no later read changes the state.
   stockUser(state, user.id)

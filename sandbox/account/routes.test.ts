@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { registerUser } from './registration.ts'
 import { call, login, snapshot, snapshotWithout, TEST_ORIGIN } from '../testClient.ts'
-import { userInfo } from './routes.ts'
+import { SMS_PER_DAY, userInfo } from './routes.ts'
 
 let clock = 0
 let sandbox: Sandbox
@@ -77,6 +77,8 @@ describe('login_app', () => {
   test('a new number becomes a new user from internal id 113; a known number is the same user again', async () => {
     const first = await login(sandbox, '13800138000', '246810')
     const second = await login(sandbox, '13900139000', '246810')
+    // A code logs in once: the number asks for a new one after its minute.
+    clock += 60_000
     const again = await login(sandbox, '13800138000', '246810')
     expect(first).toMatch(/^[0-9a-f]{48}$/)
     expect(new Set([first, second, again]).size).toBe(3)
@@ -129,6 +131,7 @@ describe('tokens and codes that end', () => {
 
   test('a token lapses after 30 days unused; one in use lives on', async () => {
     const idle = await login(sandbox, mobile, '246810')
+    clock += 60_000
     const busy = await login(sandbox, mobile, '246810')
     for (let day = 0; day < 6; day++) {
       clock += 6 * 86_400_000
@@ -167,5 +170,34 @@ describe('tokens and codes that end', () => {
     clock += 60_000
     expect((await call(sandbox, 'send_sms', { mobile })).status).toBe(1)
     expect((await call(sandbox, 'login_app', { mobile, code: '246810' })).status).toBe(1)
+  })
+
+  test('a code logs in once; the next login needs a new code', async () => {
+    await call(sandbox, 'send_sms', { mobile })
+    expect((await call(sandbox, 'login_app', { mobile, code: '246810' })).status).toBe(1)
+    const before = snapshot(sandbox)
+    expect(await call(sandbox, 'login_app', { mobile, code: '246810' })).toMatchObject({
+      status: 0,
+      msg: '验证码已使用，请重新获取验证码',
+    })
+    expect(snapshot(sandbox)).toBe(before)
+    clock += 60_000
+    expect((await call(sandbox, 'send_sms', { mobile })).status).toBe(1)
+    expect((await call(sandbox, 'login_app', { mobile, code: '246810' })).status).toBe(1)
+  })
+
+  test(`a number is sent at most ${SMS_PER_DAY} codes a China day`, async () => {
+    for (let sent = 0; sent < SMS_PER_DAY; sent++) {
+      expect((await call(sandbox, 'send_sms', { mobile })).status).toBe(1)
+      clock += 60_000
+    }
+    expect(await call(sandbox, 'send_sms', { mobile })).toMatchObject({
+      status: 0,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    })
+    // Another number is not held back, and the next China day the number may ask again.
+    expect((await call(sandbox, 'send_sms', { mobile: '13900139000' })).status).toBe(1)
+    clock += 24 * 3600_000
+    expect((await call(sandbox, 'send_sms', { mobile })).status).toBe(1)
   })
 })

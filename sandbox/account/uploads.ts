@@ -3,6 +3,7 @@ import type { Hono } from 'hono'
 import { IMAGE_BASE_PATH } from '../core/art.ts'
 import { Refusal } from '../core/envelope.ts'
 import { ownEntry, type ShopState } from '../core/state.ts'
+import { put, remove } from '../core/settlement.ts'
 
 /** An uploaded picture, kept as plain data so that a reset drops it with the rest. */
 export interface UploadedImage {
@@ -42,36 +43,42 @@ function starts(bytes: Uint8Array, prefix: number[]): boolean {
   return prefix.every((byte, index) => bytes[index] === byte)
 }
 
-/**
- * Checks an uploaded file and keeps it under a generated name (never the client's file name);
- * returns the name relative to the image base. SVG is refused: it can carry script.
- */
-export async function storeUpload(state: ShopState, file: File | undefined, userId: number, now: number) {
+/** Checks what can be told of an uploaded file before its bytes are read. */
+export function checkUploadFile(file: File | undefined): File {
   if (!file) throw new Refusal('请选择要上传的图片')
   if (file.size === 0) throw new Refusal('图片内容为空')
   if (file.size > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过2MB')
-  const bytes = new Uint8Array(await file.arrayBuffer())
+  return file
+}
+
+/**
+ * Checks an uploaded picture's bytes and keeps it under a generated name (never the client's file
+ * name); returns the name relative to the image base. SVG is refused: it can carry script.
+ */
+export function keepUpload(state: ShopState, bytes: Uint8Array, userId: number, now: number): string {
   const format = formats.find((candidate) => candidate.matches(bytes))
   if (!format) throw new Refusal('只能上传 PNG、JPG、GIF 或 WebP 图片')
   const own = Object.entries(state.uploads).filter(([, image]) => image.userId === userId)
   own
     .sort((a, b) => a[1].at - b[1].at)
     .slice(0, Math.max(0, own.length - KEPT_PER_USER + 1))
-    .forEach(([name]) => delete state.uploads[name])
+    .forEach(([name]) => remove(state.uploads, name))
   const name = `${randomBytes(12).toString('hex')}.${format.extension}`
-  state.uploads[name] = {
+  put(state.uploads, name, {
     contentType: format.type,
     base64: Buffer.from(bytes).toString('base64'),
     userId,
     at: now,
-  }
+  })
   return `${UPLOAD_FOLDER}/${name}`
 }
 
-/** True when an image name under the image base is an upload that is still kept. */
-export function isKeptUpload(state: ShopState, imageName: string): boolean {
+/** True when an image name under the image base is an upload of this user that is still kept. */
+export function isOwnUpload(state: ShopState, imageName: string, userId: number): boolean {
   const prefix = `${UPLOAD_FOLDER}/`
-  return imageName.startsWith(prefix) && ownEntry(state.uploads, imageName.slice(prefix.length)) !== undefined
+  return (
+    imageName.startsWith(prefix) && ownEntry(state.uploads, imageName.slice(prefix.length))?.userId === userId
+  )
 }
 
 /** Serves uploads back under the image base; mounted before the generated artwork. */

@@ -93,6 +93,20 @@ describe('packages', () => {
     expect((await buy('2')).answer.status).toBe(1)
   })
 
+  test("an order opened before midnight and paid after it is the new day's one purchase of its package", async () => {
+    // 23:55 China time, then 00:05 of the next day.
+    clock = Date.UTC(2024, 4, 1, 15, 55)
+    const before = Number((await balances()).integral)
+    const { payId } = await buy('2')
+    clock += 10 * 60_000
+    expect(await cashier(payId, 'pay')).toMatchObject({ status: 1 })
+    expect(await call(sandbox, 'dochong', { type: '2' }, token)).toMatchObject({
+      status: 0,
+      msg: '该档次今日已购买，请明日再来',
+    })
+    expect(Number((await balances()).integral)).toBeCloseTo(before + 68 + 8, 2)
+  })
+
   test('ordercancel cancels the unpaid order, which can then no longer be paid', async () => {
     const { payId } = await buy('1')
     expect(await call(sandbox, 'ordercancel', { type: '1' }, token)).toMatchObject({ status: 1 })

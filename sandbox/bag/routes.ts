@@ -61,7 +61,8 @@ export const bagEndpoints: Endpoint[] = [
     // The bag lists the rows whose freight waits, marked; a price order (the wish screen's) leaves them out.
     const rows = inPriceOrder(bagGroup(state, user.id, type, order === 0), order)
     // Only the wish screen asks for a price order; a wish then takes the pieces in the order it showed.
-    if (order) state.wishes.materialOrder[user.id] = order
+    if (order && state.wishes.materialOrder[user.id] !== order)
+      put(state.wishes.materialOrder, user.id, order)
     return ok({
       count: pieces(rows),
       list: rows.map((row) => ({

@@ -1,5 +1,5 @@
-import type { Hono } from 'hono'
-import { endpoint, type Endpoint } from '../core/api.ts'
+import { edit } from '../core/settlement.ts'
+import { control, endpoint, type Control, type Endpoint } from '../core/api.ts'
 import { firstWhere, rowsWhere } from '../core/rowIndex.ts'
 import { imageUrl } from '../core/art.ts'
 import {
@@ -86,7 +86,7 @@ export const shipmentEndpoints: Endpoint[] = [
     refresh(state, user, now)
     const shipment = ownShipment(state, user, fields)
     if (shipment.status !== 3) return refuse(shipment.status === 4 ? '该订单已确认收货' : '该订单尚未发货')
-    shipment.status = 4
+    edit(shipment).status = 4
     return ok('', '确认收货成功')
   }),
 
@@ -150,10 +150,8 @@ export const shipmentEndpoints: Endpoint[] = [
 ]
 
 /** `POST /sandbox/dispatch`: the warehouse hands every applied request to the courier at once. */
-export function mountDispatch(app: Hono, state: ShopState, now: () => number = Date.now): void {
-  app.post('/sandbox/dispatch', (c) => {
-    dispatch(state, now(), true)
-    shipMallOrders(state, now(), true)
-    return c.json(ok('', '已全部发货'))
-  })
-}
+export const dispatchControl: Control = control('POST', 'dispatch', { auth: false }, ({ state, now }) => {
+  dispatch(state, now, true)
+  shipMallOrders(state, now, true)
+  return ok('', '已全部发货')
+})

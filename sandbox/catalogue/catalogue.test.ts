@@ -55,6 +55,12 @@ describe('seeded catalogue', () => {
       expect(box.sets.map((set) => set.num)).toEqual(box.sets.map((_, index) => index + 1))
       for (const set of box.sets) {
         for (const prize of box.prizes) {
+          // The Last赏 is no ticket: it goes with the last one.
+          if (prize.last) {
+            expect(prize.perSet).toBe(1)
+            expect(Object.hasOwn(set.left, prize.id)).toBe(false)
+            continue
+          }
           expect(set.left[prize.id]).toBeGreaterThanOrEqual(0)
           expect(set.left[prize.id]).toBeLessThanOrEqual(prize.perSet)
         }

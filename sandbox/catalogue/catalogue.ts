@@ -21,12 +21,17 @@ export interface FixedPrize {
   price: number
   /** How many of it a full set holds. */
   perSet: number
+  /**
+   * The Last赏: no ticket of its own; whoever draws a set's last ticket gets it with that ticket, so
+   * a set holds it (`perSet` 1) until its tickets are gone.
+   */
+  last?: boolean
 }
 
 /** One numbered set of a fixed-pool box and what is left of each prize in it. */
 export interface BoxSet {
   num: number
-  /** Pieces left, by prize id. */
+  /** Tickets left, by prize id; the Last赏 has none (it goes with the last ticket). */
   left: Record<number, number>
 }
 
@@ -120,9 +125,25 @@ export function ticketsLeft(set: BoxSet): number {
   return Object.values(set.left).reduce((sum, count) => sum + count, 0)
 }
 
-/** Tickets in a full set of the box. */
+/** Tickets in a full set of the box; the Last赏 is not one of them. */
 export function ticketsPerSet(box: FixedBox): number {
-  return box.prizes.reduce((sum, prize) => sum + prize.perSet, 0)
+  return ticketPrizes(box).reduce((sum, prize) => sum + prize.perSet, 0)
+}
+
+/** The prizes drawn by tickets: every prize of the box but its Last赏. */
+export function ticketPrizes(box: FixedBox): FixedPrize[] {
+  return box.prizes.filter((prize) => !prize.last)
+}
+
+/** The box's Last赏, which goes with the last ticket of each set, if it has one. */
+export function lastPrize(box: FixedBox): FixedPrize | undefined {
+  return box.prizes.find((prize) => prize.last)
+}
+
+/** Pieces of a prize still in a set: the Last赏 is there until the set's tickets are gone. */
+export function prizeLeft(set: BoxSet, prize: FixedPrize): number {
+  if (prize.last) return ticketsLeft(set) > 0 ? 1 : 0
+  return set.left[prize.id] ?? 0
 }
 
 /** Sets of the box that still hold tickets. */

@@ -126,7 +126,7 @@ function fixedPrizes(spec: FixedSpec, random: Random): FixedPrize[] {
   )
   return template.map(([shangId, shang, perSet, kind, minYuan, maxYuan], index) => {
     const title = `${seriesOf(spec.title)}·${kind}`
-    return {
+    const prize: FixedPrize = {
       id: spec.id * 100 + index + 1,
       title,
       image: `goods/${spec.title}/${title}.png`,
@@ -135,6 +135,9 @@ function fixedPrizes(spec: FixedSpec, random: Random): FixedPrize[] {
       price: random.int(minYuan, maxYuan) * 100,
       perSet,
     }
+    // The Last赏 is no ticket: it goes with each set's last one.
+    if (shang === 'Last赏') prize.last = true
+    return prize
   })
 }
 
@@ -146,6 +149,7 @@ function fixedSets(spec: FixedSpec, prizes: FixedPrize[], random: Random): BoxSe
     const num = index + 1
     const left: Record<number, number> = {}
     for (const prize of prizes) {
+      if (prize.last) continue
       if (num <= soldOut) left[prize.id] = 0
       else if (num === soldOut + 1) left[prize.id] = random.int(prize.perSet > 1 ? 1 : 0, prize.perSet)
       else left[prize.id] = prize.perSet

@@ -71,7 +71,7 @@ describe('endpoint registry', () => {
   ])('$name, with HTTP 200', async ({ error, msg }) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { http, envelope } = await apiWith(
-      endpoint('boom', { auth: false }, async () => {
+      endpoint('boom', { auth: false }, () => {
         throw error
       }),
     ).post('boom')

@@ -1,4 +1,4 @@
-import type { Hono } from 'hono'
+import { control, type Control } from './api.ts'
 import { ok, refuse } from './envelope.ts'
 import { deliverNotices } from './payments.ts'
 import type { ShopState } from './state.ts'
@@ -51,14 +51,13 @@ export function deliverLater(state: ShopState, delayMs: number, now: () => numbe
 }
 
 /** `POST /sandbox/pay_notice` (`ms`): sets the notice delay; without `ms` it tells the delay in force. */
-export function mountNoticeControl(app: Hono, delay: NoticeDelay): void {
-  app.post('/sandbox/pay_notice', async (c) => {
-    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
-    if (form.ms !== undefined) {
-      const ms = typeof form.ms === 'string' ? readDelay(form.ms) : undefined
-      if (ms === undefined) return c.json(refuse(`参数错误：ms 应为0到${MAX_NOTICE_DELAY_MS}的整数`))
+export function noticeControl(delay: NoticeDelay): Control {
+  return control('POST', 'pay_notice', { auth: false }, ({ fields }) => {
+    if (fields.ms !== undefined) {
+      const ms = readDelay(fields.ms)
+      if (ms === undefined) return refuse(`参数错误：ms 应为0到${MAX_NOTICE_DELAY_MS}的整数`)
       delay.ms = ms
     }
-    return c.json(ok({ ms: delay.ms }, delay.ms ? `到账通知延迟${delay.ms}毫秒` : '到账通知即时送达'))
+    return ok({ ms: delay.ms }, delay.ms ? `到账通知延迟${delay.ms}毫秒` : '到账通知即时送达')
   })
 }

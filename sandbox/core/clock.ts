@@ -1,4 +1,4 @@
-import type { Hono } from 'hono'
+import { control, type Control } from './api.ts'
 import { ok, refuse } from './envelope.ts'
 
 /**
@@ -39,14 +39,14 @@ const MAX_ADVANCE_SECONDS = 366 * 24 * 3600
  * `POST /sandbox/clock` with `advance` (whole seconds, 0 to a year) moves the sandbox forward;
  * the answer tells the present in ms (`now`) and the total offset in seconds.
  */
-export function mountClock(app: Hono, clock: SandboxClock): void {
-  app.post('/sandbox/clock', async (c) => {
-    const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
-    const raw = typeof body.advance === 'string' ? body.advance.trim() : '0'
+export function clockControl(clock: SandboxClock): Control {
+  return control('POST', 'clock', { auth: false }, ({ fields }) => {
+    const raw = (Object.hasOwn(fields, 'advance') ? fields.advance : '0').trim()
     if (!/^\d{1,9}$/.test(raw) || Number(raw) > MAX_ADVANCE_SECONDS) {
-      return c.json(refuse('参数错误：advance 应为 0 到 31622400 的整数秒'))
+      return refuse('参数错误：advance 应为 0 到 31622400 的整数秒')
     }
+    // Checked first: the move is the step's last change, and what falls due by then follows it.
     clock.advance(Number(raw) * 1000)
-    return c.json(ok({ now: clock.now(), offset: clock.offset() / 1000 }, '时钟已调整'))
+    return ok({ now: clock.now(), offset: clock.offset() / 1000 }, '时钟已调整')
   })
 }

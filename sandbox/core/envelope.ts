@@ -121,8 +121,24 @@ export function hasUnshowable(text: string): boolean {
   return UNSHOWABLE.test(text)
 }
 
-/** Refuses a text shown to people (a name, a nickname, an address) that holds such a character. */
+/**
+ * Characters that show as nothing: spaces, the format characters (zero-width space and joiners, the
+ * soft hyphen, word joiners, the tag characters, …), combining marks and variation selectors, and
+ * the letters and symbols drawn blank (the Hangul fillers, the blank Braille pattern).
+ */
+const INVISIBLE = /\p{White_Space}|\p{Cf}|\p{M}|[\u115f\u1160\u3164\uffa0\u2800]/gu
+
+/** Whether a text shows as nothing once its invisible and format characters are taken away. */
+export function isBlankShown(text: string): boolean {
+  return text.replace(INVISIBLE, '') === ''
+}
+
+/**
+ * Refuses a text shown to people (a name, a nickname, an address) that holds such a character, or
+ * that would show as nothing at all.
+ */
 export function requireShowable(text: string, label: string): string {
   if (hasUnshowable(text)) throw new Refusal(`${label}含有不支持的字符`)
+  if (text !== '' && isBlankShown(text)) throw new Refusal(`${label}不能为空白`)
   return text
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { MAX_BODY_BYTES } from './guards.ts'
-import { call, login, snapshot, TEST_ORIGIN } from '../testClient.ts'
+import { call, login, snapshot, snapshotOfContent, TEST_ORIGIN } from '../testClient.ts'
 
 describe('the sandbox controls answer only pages of the shop itself', () => {
   const other = 'https://elsewhere.example'
@@ -13,6 +13,14 @@ describe('the sandbox controls answer only pages of the shop itself', () => {
     },
     { name: 'another origin without fetch metadata', headers: { origin: other } },
     { name: 'an opaque origin', headers: { origin: 'null' } },
+    {
+      name: 'a page of another name that resolves to this machine',
+      headers: {
+        host: 'evil.example:8080',
+        origin: 'http://evil.example:8080',
+        'sec-fetch-site': 'same-origin',
+      },
+    },
   ])('$name cannot reset the shop or move its clock', async ({ headers }) => {
     const sandbox = createSandbox({ seed: 'guards' })
     await login(sandbox)
@@ -40,11 +48,11 @@ describe('the sandbox controls answer only pages of the shop itself', () => {
     { name: 'a program such as curl', headers: {} },
   ])('$name still resets the shop', async ({ headers }) => {
     const sandbox = createSandbox({ seed: 'guards' })
-    const seeded = snapshot(sandbox)
+    const seeded = snapshotOfContent(sandbox)
     await login(sandbox)
     const answer = await sandbox.app.request(`${TEST_ORIGIN}/sandbox/reset`, { method: 'POST', headers })
     expect(await answer.json()).toMatchObject({ status: 1 })
-    expect(snapshot(sandbox)).toBe(seeded)
+    expect(snapshotOfContent(sandbox)).toBe(seeded)
   })
 
   test('a preflight from another site gets no permission for the controls, while the API keeps its CORS', async () => {

@@ -31,11 +31,24 @@ function limitBodies(uploadBytes: number): MiddlewareHandler {
 }
 
 /**
- * Whether a request comes from a page of another site. Browsers say so in Sec-Fetch-Site, which a
- * page cannot set; without it the Origin header, when there is one, must be the request's own. A
- * request with neither comes from a program such as curl or a test, not from a page.
+ * The hosts a sandbox listening on `port` of this machine's loopback answers to; the names alone too
+ * (the default port: a proxy in front, or a request made in-process).
  */
-export function fromAnotherSite(c: Context): boolean {
+export function loopbackHosts(port: number): string[] {
+  const hosts = ['127.0.0.1', 'localhost', '[::1]']
+  return [...hosts, ...hosts.map((host) => `${host}:${port}`)]
+}
+
+/**
+ * Whether a request comes from a page of another site. The host it was sent to must be one the
+ * sandbox listens on: a page of another name that resolves to this machine (DNS rebinding) sends its
+ * own name, and to the browser it is its own origin. Browsers then say where the page is in
+ * Sec-Fetch-Site, which a page cannot set; without it the Origin header, when there is one, must be
+ * the request's own. A request with neither comes from a program such as curl or a test, not from a page.
+ */
+export function fromAnotherSite(c: Context, ownHosts: readonly string[]): boolean {
+  const host = (c.req.header('host') ?? new URL(c.req.url).host).toLowerCase()
+  if (!ownHosts.includes(host)) return true
   const site = c.req.header('sec-fetch-site')
   if (site !== undefined) return site !== 'same-origin' && site !== 'none'
   const origin = c.req.header('origin')
@@ -47,9 +60,14 @@ export function fromAnotherSite(c: Context): boolean {
  * its picture's limit `uploadBytes` and the envelope); the API and the images may be used by a
  * client on another origin (they need its token, never a cookie): by the pages of `clientOrigins`
  * when it names any, else by any page. The sandbox's controls (reset, clock, cashier, …) answer only
- * pages of the shop's own origin.
+ * pages of the shop's own origin, one of `ownHosts` (`host:port`).
  */
-export function mountGuards(app: Hono, uploadBytes: number, clientOrigins: readonly string[] = []): void {
+export function mountGuards(
+  app: Hono,
+  uploadBytes: number,
+  ownHosts: () => readonly string[],
+  clientOrigins: readonly string[] = [],
+): void {
   app.use('*', limitBodies(uploadBytes))
   const shared = cors({
     // A page of an origin not named gets no permission: its browser then keeps the answer from it.
@@ -60,7 +78,8 @@ export function mountGuards(app: Hono, uploadBytes: number, clientOrigins: reado
   app.use('/api/*', shared)
   app.use('/static/*', shared)
   app.use('/sandbox/*', async (c, next) => {
-    if (fromAnotherSite(c)) return refusal(c, '沙箱控制只接受本站页面的请求', 403)
+    const hosts = ownHosts().map((host) => host.toLowerCase())
+    if (fromAnotherSite(c, hosts)) return refusal(c, '沙箱控制只接受本站页面的请求', 403)
     await next()
   })
 }

@@ -27,19 +27,16 @@ interface OpenPayments {
   byUser: Map<number, Payment[]>
 }
 
-let openPaymentsBeside = new WeakMap<Record<string, Payment>, OpenPayments>()
-// The open payments whose channel took the money, waiting for its notice to reach the shop.
-let noticesBeside = new WeakMap<Record<string, Payment>, Payment[]>()
-onRollback(() => {
-  openPaymentsBeside = new WeakMap()
-  noticesBeside = new WeakMap()
-})
+const openPaymentsBeside = new WeakMap<Record<string, Payment>, OpenPayments>()
+// The payment book a payment in the lookup belongs to.
+const bookOf = new WeakMap<Payment, Record<string, Payment>>()
 
 function stillOpen(state: ShopState, payment: Payment): boolean {
   return payment.state === 'pending' && ownEntry(state.payments, payment.id) === payment
 }
 
-function takeIn(index: OpenPayments, payment: Payment): void {
+function takeIn(index: OpenPayments, payment: Payment, book: Record<string, Payment>): void {
+  bookOf.set(payment, book)
   // Kept in order of opening, so that the oldest come due first.
   let at = index.queue.length
   while (at > index.head && index.queue[at - 1].createdAt > payment.createdAt) at -= 1
@@ -54,8 +51,17 @@ function openPayments(state: ShopState): OpenPayments {
   if (!index) {
     index = { queue: [], head: 0, byUser: new Map() }
     const open = Object.values(state.payments).filter((payment) => payment.state === 'pending')
-    for (const payment of open.sort((a, b) => a.createdAt - b.createdAt)) takeIn(index, payment)
+    for (const payment of open.sort((a, b) => a.createdAt - b.createdAt))
+      takeIn(index, payment, state.payments)
     openPaymentsBeside.set(state.payments, index)
+    // An undone settlement that put back the book or one of its payments starts the lookup afresh.
+    onRollback(state, 'open payments', (touched) => {
+      for (const target of touched) {
+        openPaymentsBeside.delete(target as Record<string, Payment>)
+        const book = bookOf.get(target as Payment)
+        if (book) openPaymentsBeside.delete(book)
+      }
+    })
   }
   return index
 }
@@ -64,7 +70,7 @@ function openPayments(state: ShopState): OpenPayments {
 export function addPayment(state: ShopState, payment: Payment): void {
   const index = openPayments(state)
   put(state.payments, payment.id, payment)
-  takeIn(index, payment)
+  takeIn(index, payment, state.payments)
 }
 
 /** The user's payments still pending, overdue ones included, oldest first. */
@@ -212,14 +218,26 @@ export function payPayment(state: ShopState, payment: Payment, now: number, byNo
   return describePayment(payment, '支付成功')
 }
 
+// The open payments whose channel took the money, waiting for its notice to reach the shop.
+const noticesBeside = new WeakMap<Record<string, Payment>, Payment[]>()
+
 function awaitingNotice(state: ShopState): Payment[] {
-  let list = noticesBeside.get(state.payments)
+  const book = state.payments
+  let list = noticesBeside.get(book)
   if (!list) {
     const index = openPayments(state)
     list = index.queue
       .slice(index.head)
       .filter((payment) => stillOpen(state, payment) && payment.noticeAt !== null)
-    noticesBeside.set(state.payments, list)
+    noticesBeside.set(book, list)
+    // An undone settlement that put back the book or a payment starts the list afresh.
+    onRollback(state, 'payment notices', (touched) => {
+      for (const target of touched)
+        if (target === book || (typeof target === 'object' && 'noticeAt' in target)) {
+          noticesBeside.delete(book)
+          break
+        }
+    })
   }
   return list
 }

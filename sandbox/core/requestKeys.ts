@@ -1,8 +1,16 @@
 import { createHash } from 'node:crypto'
-import { endpoint, type AuthedContext, type Endpoint, type Handler } from './api.ts'
-import { refuse, type Envelope, type Fields } from './envelope.ts'
+import {
+  afterWaiting,
+  endpoint,
+  type Answer,
+  type AuthedContext,
+  type Endpoint,
+  type Handler,
+  type Waiting,
+} from './api.ts'
+import { refuse, Refusal, type Envelope, type Fields } from './envelope.ts'
 import { releaseEarlier } from './payments.ts'
-import { onRollback, put, remove, wholeOrNothing } from './settlement.ts'
+import { onRollback, put, remove } from './settlement.ts'
 import { ownEntry, type PaymentKind, type ShopState } from './state.ts'
 
 /*
@@ -52,12 +60,10 @@ interface Expiry {
   head: number
 }
 
-let expiryBeside = new WeakMap<RequestKeyBook, Expiry>()
-onRollback(() => {
-  expiryBeside = new WeakMap()
-})
+const expiryBeside = new WeakMap<RequestKeyBook, Expiry>()
 
-function expiryOf(book: RequestKeyBook): Expiry {
+function expiryOf(state: ShopState): Expiry {
+  const book = state.requestKeys
   let expiry = expiryBeside.get(book)
   if (!expiry) {
     const noted = Object.entries(book).flatMap(([userId, entries]) =>
@@ -65,6 +71,10 @@ function expiryOf(book: RequestKeyBook): Expiry {
     )
     expiry = { noted: noted.sort((a, b) => a.at - b.at), head: 0 }
     expiryBeside.set(book, expiry)
+    // An undone settlement that put the book back starts the lookup afresh.
+    onRollback(state, 'request keys', (touched) => {
+      if (touched.has(book)) expiryBeside.delete(book)
+    })
   }
   return expiry
 }
@@ -72,7 +82,7 @@ function expiryOf(book: RequestKeyBook): Expiry {
 /** Forgets every answer older than {@link REQUEST_KEY_TTL_MS}. */
 function forgetExpired(state: ShopState, now: number): void {
   const book = state.requestKeys
-  const expiry = expiryOf(book)
+  const expiry = expiryOf(state)
   while (expiry.head < expiry.noted.length) {
     const { userId, at } = expiry.noted[expiry.head]
     if (now - at < REQUEST_KEY_TTL_MS) break
@@ -94,7 +104,7 @@ function remember(state: ShopState, userId: number, entry: RequestKeyEntry): voi
   const book = state.requestKeys
   const entries = ownEntry(book, String(userId)) ?? []
   put(book, userId, [...entries.slice(-(REQUEST_KEYS_PER_USER - 1)), entry])
-  expiryOf(book).noted.push({ userId: String(userId), at: entry.at })
+  expiryOf(state).noted.push({ userId: String(userId), at: entry.at })
 }
 
 /** What a request asks, apart from its key: the same key with other fields is another request. */
@@ -111,31 +121,28 @@ const copyOf = (answer: Envelope): Envelope => JSON.parse(JSON.stringify(answer)
 
 const wasDone = (answer: Envelope) => answer.status === 1 && !notDoneAnswers.has(answer)
 
-/** Carries a refusal out of the settlement it undoes. */
-class Undone {
-  constructor(readonly answer: Envelope) {}
-}
+const isWaiting = (answer: Answer<AuthedContext>): answer is Waiting<AuthedContext> => 'resume' in answer
 
 /**
- * Runs a settling action whole or not at all, also when it answers a refusal instead of throwing
- * one: whatever it changed first (an earlier payment it released) is put back.
+ * Every action runs inside the settlement of its request step: a refusal that a settling action
+ * answers instead of throwing is thrown, so that whatever it changed first (an earlier payment it
+ * released) is put back, and the dispatcher answers the same refusal.
  */
-function unlessRefused(state: ShopState, act: () => Envelope | Promise<Envelope>): Envelope {
-  try {
-    return wholeOrNothing(state, () => {
-      const answer = act()
-      if (answer instanceof Promise) throw new Error('a settlement must finish without waiting')
-      if (answer.status !== 1) throw new Undone(answer)
-      return answer
-    })
-  } catch (error) {
-    if (error instanceof Undone) return error.answer
-    throw error
-  }
+function unlessRefused(answer: Answer<AuthedContext>): Answer<AuthedContext> {
+  if (!isWaiting(answer) && answer.status !== 1) throw new Refusal(answer.msg)
+  return answer
 }
 
-// Keyed requests whose action is still waiting (an async handler), by state, as "userId:key".
-const inFlight = new WeakMap<ShopState, Map<string, Promise<Envelope>>>()
+// Keyed requests whose action is waiting between its steps, by state, as "userId:key": the promise
+// settles once the step after the wait has run (or the request was given up).
+const inFlight = new WeakMap<ShopState, Map<string, Promise<void>>>()
+
+/** Resolves a macrotask after `wait`: after the request's own next step, which follows it at once. */
+const afterNextStep = (wait: Promise<unknown>) =>
+  wait.then(
+    () => new Promise<void>((resolve) => setImmediate(resolve)),
+    () => new Promise<void>((resolve) => setImmediate(resolve)),
+  )
 
 /** What an action endpoint is: whether it settles, and the kind of payment its orders open. */
 export interface ActionOptions {
@@ -147,7 +154,7 @@ export interface ActionOptions {
 /**
  * Defines an endpoint that acts for a logged-in caller and answers a repeat of a `request_id` with
  * its first answer. With `kind`, an order first releases the payer's earlier unpaid payment of that
- * kind; with `settles`, the whole request is one settlement, refusals included.
+ * kind; with `settles`, a refusal it answers undoes what it did first.
  */
 export function actionEndpoint(
   name: string,
@@ -159,35 +166,42 @@ export function actionEndpoint(
     if (kind) releaseEarlier(context.state, context.user.id, kind, context.now)
     return handler(context)
   }
-  const act = settles ? (context: AuthedContext) => unlessRefused(context.state, () => run(context)) : run
+  const act = settles ? (context: AuthedContext) => unlessRefused(run(context)) : run
 
-  const answer = (context: AuthedContext): Envelope | Promise<Envelope> => {
+  const answer = (context: AuthedContext): Answer<AuthedContext> => {
     const { fields, state, user, now } = context
     const key = fields[REQUEST_KEY_FIELD] ?? ''
     if (key === '') return act(context)
     if (!KEY_PATTERN.test(key)) return refuse('参数错误：request_id 不正确')
     const flights = inFlight.get(state) ?? inFlight.set(state, new Map()).get(state)!
     const slot = `${user.id}:${key}`
-    // A repeat that arrives while the first is still at work waits for its outcome.
+    // A repeat that arrives while the first waits between its steps waits for its outcome.
     const waiting = flights.get(slot)
-    if (waiting)
-      return waiting.then(
-        () => answer(context),
-        () => answer(context),
-      )
-    forgetExpired(state, now)
+    if (waiting) return afterWaiting(waiting, (_value, next: AuthedContext) => answer(next))
     const asked = askedOf(name, fields)
-    const first = ownEntry(state.requestKeys, String(user.id))?.find((entry) => entry.key === key)
+    const first = ownEntry(state.requestKeys, String(user.id))?.find(
+      (entry) => entry.key === key && now - entry.at < REQUEST_KEY_TTL_MS,
+    )
     if (first) return first.asked === asked ? copyOf(first.answer) : refuse(KEY_REUSED)
-    const keep = (outcome: Envelope) => {
-      if (wasDone(outcome)) remember(state, user.id, { key, asked, answer: copyOf(outcome), at: now })
-      return outcome
+    const follow = (outcome: Answer<AuthedContext>, at: number): Answer<AuthedContext> => {
+      if (!isWaiting(outcome)) {
+        if (wasDone(outcome)) {
+          forgetExpired(state, at)
+          remember(state, user.id, { key, asked, answer: copyOf(outcome), at })
+        }
+        return outcome
+      }
+      const flight = afterNextStep(outcome.wait)
+      flights.set(slot, flight)
+      // Given up between its steps (a reset, another caller), the request leaves the slot all the same.
+      void flight.then(() => {
+        if (flights.get(slot) === flight) flights.delete(slot)
+      })
+      return afterWaiting(outcome.wait, (value, next: AuthedContext) =>
+        follow(outcome.resume(value, next), next.now),
+      )
     }
-    const outcome = act(context)
-    if (!(outcome instanceof Promise)) return keep(outcome)
-    const settled = outcome.then(keep).finally(() => flights.delete(slot))
-    flights.set(slot, settled)
-    return settled
+    return follow(act(context), now)
   }
   return endpoint(name, { auth: true, settles }, answer)
 }

@@ -3,9 +3,9 @@ import { createSandbox } from '../app.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
 import { openOrders } from '../draws/draws.ts'
 import { dropToken, findUserByMobile, tokensOf } from './state.ts'
-import { edit, put, wholeOrNothing } from './settlement.ts'
+import { edit, onRollback, put, wholeOrNothing } from './settlement.ts'
 import { atCashier, call, login } from '../testClient.ts'
-import { firstWhere, regroup, rowsWhere } from './rowIndex.ts'
+import { firstWhere, forgetTouchedRows, regroup, rowsWhere } from './rowIndex.ts'
 
 interface Row {
   id: number
@@ -53,8 +53,10 @@ describe('a settlement undone', () => {
   test('finds a row again under the key it had before', () => {
     const rows: Row[] = [{ id: 1, owner: 'a' }]
     expect(firstWhere(rows, 'owner', byOwner, 'a')?.id).toBe(1)
+    const state = { rows }
+    onRollback(state, 'rows', forgetTouchedRows)
     expect(() =>
-      wholeOrNothing({ rows }, () => {
+      wholeOrNothing(state, () => {
         edit(rows[0]).owner = 'b'
         // A lookup half-way lets go of the row that changed its key.
         expect(firstWhere(rows, 'owner', byOwner, 'a')).toBeUndefined()
@@ -62,6 +64,40 @@ describe('a settlement undone', () => {
       }),
     ).toThrow('half-way')
     expect(rowsWhere(rows, 'owner', byOwner, 'a').map((row) => row.id)).toEqual([1])
+  })
+
+  test('forgets only the lookups of what it touched: other lists, and other shops, keep theirs', () => {
+    let reads = 0
+    const counted = (row: Row) => {
+      reads += 1
+      return row.owner
+    }
+    const touched: Row[] = [{ id: 1, owner: 'a' }]
+    const untouched: Row[] = [{ id: 2, owner: 'b' }]
+    const elsewhere: Row[] = [{ id: 3, owner: 'c' }]
+    const shop = { touched, untouched }
+    const otherShop = { elsewhere }
+    for (const state of [shop, otherShop]) onRollback(state, 'rows', forgetTouchedRows)
+    const look = () => {
+      firstWhere(touched, 'owner', counted, 'a')
+      firstWhere(untouched, 'owner', counted, 'b')
+      firstWhere(elsewhere, 'owner', counted, 'c')
+    }
+    look()
+    // A lookup of a list it holds reads each row of the group once.
+    reads = 0
+    look()
+    expect(reads).toBe(3)
+    expect(() =>
+      wholeOrNothing(shop, () => {
+        edit(touched[0]).owner = 'z'
+        throw new Error('half-way')
+      }),
+    ).toThrow('half-way')
+    reads = 0
+    look()
+    // Only the touched list is grouped again (one more read for its row).
+    expect(reads).toBe(4)
   })
 
   test("gives a user back the tokens it had dropped, and the user's number finds the user", async () => {
@@ -90,6 +126,7 @@ describe('what the indexes let go', () => {
   test('a token the book no longer holds leaves its user, and an account closed leaves none', async () => {
     const sandbox = createSandbox({ seed: 'index' })
     const first = await login(sandbox, '13900000001')
+    sandbox.clock.advance(60_000)
     const second = await login(sandbox, '13900000001')
     const user = findUserByMobile(sandbox.state, '13900000001')!
     expect(tokensOf(sandbox.state, user.id)).toEqual([first, second])

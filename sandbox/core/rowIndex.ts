@@ -8,7 +8,7 @@
  * another group is announced with {@link regroup}. Lists are only pushed onto or rebuilt: a row spliced
  * out of the middle is noticed only by the list's length or its last row.
  */
-import { onRollback } from './settlement.ts'
+import type { Touched } from './settlement.ts'
 
 interface Grouping<Row> {
   keyOf: (row: Row) => unknown
@@ -18,14 +18,25 @@ interface Grouping<Row> {
   groups: Map<unknown, Row[]>
 }
 
-// Each list's groupings by name; a list's rows all have the one type its lookups name. A settlement
-// that is undone puts rows back in place, so every grouping starts afresh.
-let groupingsOf = new WeakMap<readonly unknown[], Map<string, Grouping<unknown>>>()
-onRollback(() => {
-  groupingsOf = new WeakMap()
-})
+// Each list's groupings by name; a list's rows all have the one type its lookups name.
+const groupingsOf = new WeakMap<readonly unknown[], Map<string, Grouping<unknown>>>()
+// The list each grouped row was taken in from.
+const listOf = new WeakMap<object, readonly unknown[]>()
 
-function takeIn<Row>(grouping: Grouping<Row>, row: Row): void {
+/**
+ * Forgets the groupings an undone settlement may have left wrong: those of every list it put back,
+ * and of every list one of whose rows it put back. The other lists keep theirs.
+ */
+export function forgetTouchedRows(touched: Touched): void {
+  for (const target of touched) {
+    if (Array.isArray(target)) groupingsOf.delete(target)
+    const list = listOf.get(target)
+    if (list) groupingsOf.delete(list)
+  }
+}
+
+function takeIn<Row>(grouping: Grouping<Row>, row: Row, list: readonly Row[]): void {
+  if (typeof row === 'object' && row !== null) listOf.set(row, list)
   const key = grouping.keyOf(row)
   const group = grouping.groups.get(key)
   if (group) group.push(row)
@@ -46,7 +57,7 @@ function upToDate<Row>(rows: readonly Row[], name: string, keyOf: (row: Row) => 
     grouping = { keyOf, count: 0, last: undefined, groups: new Map() }
     named.set(name, grouping)
   }
-  for (let index = grouping.count; index < rows.length; index++) takeIn(grouping, rows[index])
+  for (let index = grouping.count; index < rows.length; index++) takeIn(grouping, rows[index], rows)
   grouping.count = rows.length
   grouping.last = rows[rows.length - 1]
   return grouping
@@ -90,6 +101,6 @@ export function regroup<Row>(rows: readonly Row[], row: Row): void {
   for (const [name, grouping] of named) {
     const current = upToDate(rows, name, grouping.keyOf)
     const group = current.groups.get(current.keyOf(row))
-    if (!group?.includes(row)) takeIn(current, row)
+    if (!group?.includes(row)) takeIn(current, row, rows)
   }
 }

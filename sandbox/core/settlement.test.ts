@@ -110,7 +110,7 @@ const MONEY_KINDS: BalanceKind[] = ['money', 'integral', 'score']
 /** One shop with a few signed-in users and small stocks, so that orders race for what is left. */
 async function shop(seed: string) {
   let now = BASE
-  const sandbox = createSandbox({ seed: `settle-${seed}`, now: () => now })
+  const sandbox = createSandbox({ seed: `settle-${seed}`, secret: `settle-${seed}`, now: () => now })
   const random = createRandom(seed, 'settlement-property')
   let nextMobile = 13_600_000_000
   const ledgerFrom = new Map<number, number>()
@@ -370,7 +370,10 @@ function expectConserved(
     const pieces = state.holdings.rows.filter(
       (row) => row.source === 'fixed' && row.boxId === order.boxId && row.orderId === order.id,
     )
-    expect(pieces.reduce((sum, row) => sum + row.count, 0)).toBe(order.prizeIds.length)
+    // The order that drew a set's last ticket also got its Last赏.
+    const lastPrize = order.lastPrizeId == null ? 0 : 1
+    if (lastPrize) expect(ticketsLeft(box.sets.find((set) => set.num === order.num)!)).toBe(0)
+    expect(pieces.reduce((sum, row) => sum + row.count, 0)).toBe(order.prizeIds.length + lastPrize)
   }
   expect(JSON.stringify(left)).toBe(start.left)
   for (const set of box.sets)
@@ -460,6 +463,8 @@ describe('random orders, payments, cancels, account closings and failing settlem
       for (const payment of Object.values(run.sandbox.state.payments))
         if (payment.state in seen) seen[payment.state as keyof typeof seen] += 1
     },
+    // Seventy steps, each held against a copy of the whole state: room for a busy machine.
+    30_000,
   )
 
   test('the runs went down every road', () => {

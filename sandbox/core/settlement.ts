@@ -102,15 +102,40 @@ function playBack(undo: readonly Undo[]): void {
   }
 }
 
-// What forgets the lookups kept beside the state once a settlement is undone.
-const rollbackListeners: Array<() => void> = []
+/** What an undone settlement put back: the objects whose contents, length or keys it restored. */
+export type Touched = ReadonlySet<object>
+
+/** Forgets the lookups beside one shop's state that depend on objects an undone settlement touched. */
+export type Forget = (touched: Touched) => void
+
+// Each shop state's lookups that forget what an undone settlement touched, by name.
+const forgetters = new WeakMap<object, Map<string, Forget>>()
 
 /**
- * Registers what must forget its lookups beside the state (indexes of rows, tokens, payments) when a
- * settlement is undone: the objects are put back as they were, so the lookups are built again from them.
+ * Registers, for one shop's state, what must forget its lookups beside that state (indexes of rows,
+ * tokens, payments) when a settlement on it is undone. `forget` is told the objects that were put
+ * back, so it drops only what depends on them and keeps the rest. One name holds one forgetter.
  */
-export function onRollback(forget: () => void): void {
-  rollbackListeners.push(forget)
+export function onRollback(state: object, name: string, forget: Forget): void {
+  let named = forgetters.get(state)
+  if (!named) {
+    named = new Map()
+    forgetters.set(state, named)
+  }
+  if (!named.has(name)) named.set(name, forget)
+}
+
+function forgetTouched(state: object, touched: Touched): void {
+  if (touched.size === 0) return
+  const named = forgetters.get(state)
+  if (named) for (const forget of named.values()) forget(touched)
+}
+
+function touchedBy(undo: readonly Undo[]): Set<object> {
+  const touched = new Set<object>()
+  for (const step of undo)
+    touched.add(step.kind === 'contents' ? step.target : step.kind === 'length' ? step.list : step.record)
+  return touched
 }
 
 function isPlainRecord(value: object): value is Record<string, unknown> {
@@ -163,20 +188,21 @@ function handOn(journal: Journal): void {
   if (outer) for (const step of journal.undo) outer.undo.push(step)
 }
 
-function undo(journal: Journal): void {
+function undo(state: object, journal: Journal): void {
   playBack(journal.undo)
-  if (journal.undo.length) for (const forget of rollbackListeners) forget()
+  forgetTouched(state, touchedBy(journal.undo))
 }
 
 /**
  * Held against a copy of the whole state: the journal of a finished settlement must take the state
  * back to the copy, and then the state is put back as the settlement left it.
  */
-function checkFinished(state: object, before: Map<object, { saved: Saved; path: string }>, journal: Journal) {
-  const after = capture(state)
+function checkFinished(before: Map<object, { saved: Saved; path: string }>, journal: Journal) {
+  // Only what the journal names is put back by it: the rest stays as the settlement left it.
+  const after = [...touchedBy(journal.undo)].map((target) => [target, contentsOf(target)] as const)
   playBack(journal.undo)
   const missed = difference(before)
-  for (const [target, { saved }] of after) putBack(target, saved)
+  for (const [target, saved] of after) putBack(target, saved)
   if (missed) throw new Error(`a settlement changed ${missed} without recording it`)
 }
 
@@ -195,17 +221,17 @@ export function wholeOrNothing<T>(state: object, settle: () => T): T {
     if (result instanceof Promise) throw new Error('a settlement must finish without waiting')
   } catch (error) {
     journals.pop()
-    undo(journal)
+    undo(state, journal)
     const missed = before && difference(before)
     if (before && missed) {
       for (const [target, { saved }] of before) putBack(target, saved)
-      for (const forget of rollbackListeners) forget()
+      forgetTouched(state, new Set(before.keys()))
       throw new Error(`a settlement changed ${missed} without recording it`, { cause: error })
     }
     throw error
   }
   journals.pop()
-  if (before) checkFinished(state, before, journal)
+  if (before) checkFinished(before, journal)
   handOn(journal)
   return result
 }

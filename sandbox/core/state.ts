@@ -4,7 +4,7 @@ import type { AttemptState } from '../account/attempts.ts'
 import { createRandom } from './random.ts'
 import type { RequestKeyBook } from './requestKeys.ts'
 import { firstWhere } from './rowIndex.ts'
-import { edit, onRollback, put, remove } from './settlement.ts'
+import { onRollback, put, remove } from './settlement.ts'
 import type { ShipmentState } from '../bag/shipments.ts'
 import type { DrawState } from '../draws/draws.ts'
 import type { BagState } from '../bag/bag.ts'
@@ -104,7 +104,15 @@ export interface HomeContent {
 
 /** The whole sandbox shop as plain data, so a reset can rebuild it from the seed. */
 export interface ShopState {
+  /** Seeds every random choice of content (`SANDBOX_SEED`). */
   seed: string
+  /**
+   * The shop's own secret (`SANDBOX_SECRET`, random by default): what a draw gives, and the share
+   * codes, come from it, so that nobody outside can work them out. Never sent to anyone.
+   */
+  secret: string
+  /** Counts the resets: a request that arrived before one acts on nothing of the shop after it. */
+  generation: number
   users: User[]
   nextUserId: number
   /** Login token → internal user id; several tokens may point at one user. */
@@ -188,17 +196,18 @@ export function findUserById(state: ShopState, id: number): User | undefined {
  * Each user's tokens, beside the token book (which maps a token to its user), kept by the functions
  * below; built again from the book once a settlement is undone.
  */
-let tokensByUser = new WeakMap<Record<string, number>, Map<number, Set<string>>>()
-onRollback(() => {
-  tokensByUser = new WeakMap()
-})
+const tokensByUser = new WeakMap<Record<string, number>, Map<number, Set<string>>>()
 
-function tokenIndex(book: Record<string, number>): Map<number, Set<string>> {
+function tokenIndex(state: ShopState): Map<number, Set<string>> {
+  const book = state.tokens
   let index = tokensByUser.get(book)
   if (!index) {
     index = new Map()
     for (const [token, id] of Object.entries(book)) addToken(index, token, id)
     tokensByUser.set(book, index)
+    onRollback(state, 'tokens', (touched) => {
+      for (const target of touched) tokensByUser.delete(target as Record<string, number>)
+    })
   }
   return index
 }
@@ -211,7 +220,7 @@ function addToken(index: Map<number, Set<string>>, token: string, userId: number
 
 /** A user's live tokens, oldest first; tokens the book no longer holds leave the index here. */
 export function tokensOf(state: ShopState, userId: number): string[] {
-  const index = tokenIndex(state.tokens)
+  const index = tokenIndex(state)
   const tokens = index.get(userId)
   if (!tokens) return []
   for (const token of tokens) if (ownEntry(state.tokens, token) !== userId) tokens.delete(token)
@@ -226,9 +235,9 @@ export function dropToken(state: ShopState, token: string): void {
   remove(state.tokens, token)
   // Its use is forgotten at the next login, with the lapsed ones.
   if (ownEntry(state.tokenUse, token)) useSweep(state).dropped.push(token)
-  const tokens = tokenIndex(state.tokens).get(userId)
+  const tokens = tokenIndex(state).get(userId)
   tokens?.delete(token)
-  if (tokens?.size === 0) tokenIndex(state.tokens).delete(userId)
+  if (tokens?.size === 0) tokenIndex(state).delete(userId)
 }
 
 /** The user a login token belongs to, if the token is known. */
@@ -266,10 +275,7 @@ interface UseSweep {
   dropped: string[]
 }
 
-let sweeps = new WeakMap<Record<string, TokenUse>, UseSweep>()
-onRollback(() => {
-  sweeps = new WeakMap()
-})
+const sweeps = new WeakMap<Record<string, TokenUse>, UseSweep>()
 
 function useSweep(state: ShopState): UseSweep {
   let sweep = sweeps.get(state.tokenUse)
@@ -280,6 +286,10 @@ function useSweep(state: ShopState): UseSweep {
     const dropped = Object.keys(state.tokenUse).filter((token) => ownEntry(state.tokens, token) === undefined)
     sweep = { noted, head: 0, dropped }
     sweeps.set(state.tokenUse, sweep)
+    // Uses are only ever put whole into the book, so an undone settlement touched the book itself.
+    onRollback(state, 'token uses', (touched) => {
+      for (const target of touched) sweeps.delete(target as Record<string, TokenUse>)
+    })
   }
   return sweep
 }
@@ -292,7 +302,7 @@ function noteUse(state: ShopState, token: string, use: TokenUse): void {
 
 function useAgain(state: ShopState, token: string, use: TokenUse, now: number): void {
   const sweep = useSweep(state)
-  edit(use).usedAt = now
+  put(state.tokenUse, token, { ...use, usedAt: now })
   sweep.noted.push({ token, usedAt: now })
 }
 
@@ -343,14 +353,37 @@ export function issueToken(state: ShopState, user: User, now = Date.now()): stri
   const token = randomBytes(24).toString('hex')
   put(state.tokens, token, user.id)
   noteUse(state, token, { issuedAt: now, usedAt: now })
-  addToken(tokenIndex(state.tokens), token, user.id)
+  addToken(tokenIndex(state), token, user.id)
   // The index keeps issue order, so the first ones are the oldest.
   const own = tokensOf(state, user.id)
   for (const old of own.slice(0, Math.max(0, own.length - TOKENS_PER_NUMBER))) forgetToken(state, old)
   return token
 }
 
-/** Puts a freshly seeded state into the object every module holds, keeping its identity. */
+/** Counters of ids (`next…`) one level or two below the state's top. */
+function carryCounters(old: Record<string, unknown>, fresh: Record<string, unknown>, depth: number): void {
+  for (const [key, value] of Object.entries(fresh)) {
+    const before = old[key]
+    if (typeof value === 'number' && /^next[A-Z]/.test(key) && typeof before === 'number')
+      fresh[key] = Math.max(value, before)
+    else if (depth > 0 && isRecord(value) && isRecord(before)) carryCounters(before, value, depth - 1)
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Puts a freshly seeded state into the object every module holds, keeping its identity: one key at a
+ * time through the recorded writes, so a reset is whole or nothing like any other step. The fresh
+ * shop is one generation on, and its counters of ids go on from the old ones, so no id is handed out
+ * twice.
+ */
 export function replaceState(target: ShopState, fresh: ShopState): void {
-  Object.assign(target, fresh)
+  carryCounters(target as unknown as Record<string, unknown>, fresh as unknown as Record<string, unknown>, 2)
+  fresh.generation = target.generation + 1
+  for (const key of Object.keys(target) as Array<keyof ShopState>)
+    if (!Object.hasOwn(fresh, key)) remove(target, key)
+  for (const key of Object.keys(fresh) as Array<keyof ShopState>) put(target, key, fresh[key] as never)
 }

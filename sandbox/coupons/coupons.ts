@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { firstWhere, regroup, rowsWhere } from '../core/rowIndex.ts'
 import { append, edit } from '../core/settlement.ts'
 import { Refusal } from '../core/envelope.ts'
-import { createRandom } from '../core/random.ts'
+import { createRandom, drawRandom } from '../core/random.ts'
 import { seededShares, claimShare } from './shares.ts'
 import { GIFT_USER_ID, ownEntry, type ShopState } from '../core/state.ts'
 import { credit } from '../books/wallet.ts'
@@ -15,9 +15,10 @@ export type WishGrade = 'A' | 'B' | 'C'
 /**
  * Where a wish coupon is in its life. A holder's coupon is `held` (its card can be shared by its id),
  * or `shared` when it was handed out before anyone claimed it; a claim makes it `claimed` by the
- * receiver, who alone may open it once (`opened`). A merge consumes held coupons (`merged`).
+ * receiver, who alone may open it once (`opened`). A merge consumes held coupons (`merged`); the
+ * coupons of a closed account, held, shared or claimed, are `void`.
  */
-export type WishStatus = 'held' | 'shared' | 'claimed' | 'opened' | 'merged'
+export type WishStatus = 'held' | 'shared' | 'claimed' | 'opened' | 'merged' | 'void'
 
 /** One Quvo许愿券. */
 export interface WishCoupon {
@@ -70,7 +71,8 @@ const gradeOfShareTitle: Record<string, WishGrade> = {
 
 /** The seeded area: the gift user's wish coupons already shared out (the share cards 9001–9005). */
 export function seededCoupons(seed: string): CouponAreaState {
-  const shares = seededShares(seed)
+  // Only the shared wish coupons' titles are read, and those follow the seed alone.
+  const shares = seededShares(seed, seed)
   const coupons: WishCoupon[] = Object.entries(shares.wishCoupons).map(([id, share]) => {
     const grade = gradeOfShareTitle[share.title] ?? 'A'
     return {
@@ -158,7 +160,8 @@ function find(state: ShopState, id: number): WishCoupon | undefined {
  */
 export function claimWishCoupon(state: ShopState, id: number, userId: number, now: number): WishCoupon {
   const coupon = find(state, id)
-  if (!coupon || coupon.status === 'merged') throw new Refusal('优惠券不存在或已失效')
+  if (!coupon || coupon.status === 'merged' || coupon.status === 'void')
+    throw new Refusal('优惠券不存在或已失效')
   if (coupon.ownerId === userId) throw new Refusal('不能领取自己分享的优惠券')
   if (coupon.status !== 'held' && coupon.status !== 'shared') throw new Refusal('该优惠券已被领取')
   // The seeded cards are listed among the shop's shares too; their record follows the coupon.
@@ -177,7 +180,7 @@ export function openWishCoupon(state: ShopState, id: number, userId: number, now
   if (!coupon || coupon.claimedBy !== userId) throw new Refusal('优惠券不存在')
   if (coupon.status === 'opened') throw new Refusal('该优惠券已开启')
   if (coupon.status !== 'claimed') throw new Refusal('优惠券不可开启')
-  const coins = createRandom(state.seed, `wish-open:${coupon.id}`).int(coupon.min, coupon.max)
+  const coins = drawRandom(state, `wish-open:${coupon.id}`).int(coupon.min, coupon.max)
   // Quvo币 are kept in hundredths, like money.
   credit(state, userId, 'integral', coins * 100, 'Quvo许愿券开启', 'grant', now)
   edit(coupon).status = 'opened'

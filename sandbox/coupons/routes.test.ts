@@ -27,7 +27,7 @@ const wish = async (type: '1' | '2', token: string) =>
   (await listOf('mycoupon', { page: '1', type }, token)).list as Row[]
 const settle = (payId: string, action: 'pay' | 'cancel') => asPayer(sandbox, payId, action)
 const countBy = () => {
-  const counts: Record<WishStatus, number> = { held: 0, shared: 0, claimed: 0, opened: 0, merged: 0 }
+  const counts: Record<WishStatus, number> = { held: 0, shared: 0, claimed: 0, opened: 0, merged: 0, void: 0 }
   for (const coupon of sandbox.state.coupons.wish.coupons) counts[coupon.status]++
   return counts
 }

@@ -1,5 +1,5 @@
 import { Refusal } from '../core/envelope.ts'
-import { createRandom } from '../core/random.ts'
+import { createRandom, secretRandom } from '../core/random.ts'
 import { GIFT_USER_ID, ownEntry, type ShopState } from '../core/state.ts'
 import { edit } from '../core/settlement.ts'
 
@@ -26,13 +26,20 @@ export interface ShareCodes {
 const wishTitles = ['Quvo许愿券·小', 'Quvo许愿券·中', 'Quvo许愿券·大']
 const shopTitles = ['满50减5券', '满100减12券', '满200减30券']
 
-/** The seeded shares, all from the gift user: five wish coupons (ids 9001–9005) and five shop share codes. */
-export function seededShares(seed: string): ShareCodes {
+/**
+ * The seeded shares, all from the gift user: five wish coupons (ids 9001–9005) and five shop share
+ * codes. What they give follows the seed; the codes come from the shop's secret, so that nobody can
+ * work them out from the seed.
+ */
+export function seededShares(seed: string, secret: string): ShareCodes {
   const random = createRandom(seed, 'shares')
+  const codes = secretRandom(secret, 'share codes')
   const shares: ShareCodes = { wishCoupons: {}, shopCoupons: {} }
   for (let index = 1; index <= 5; index++) {
     shares.wishCoupons[String(9000 + index)] = { sharedBy: GIFT_USER_ID, title: random.pick(wishTitles) }
-    const code = `QS${String(random.int(0, 0xffffff)).padStart(8, '0')}`
+    let code: string
+    do code = `QS${String(codes.int(0, 99_999_999)).padStart(8, '0')}`
+    while (Object.hasOwn(shares.shopCoupons, code))
     shares.shopCoupons[code] = { sharedBy: GIFT_USER_ID, title: random.pick(shopTitles) }
   }
   return shares

@@ -1,15 +1,20 @@
 import { imageUrl } from '../core/art.ts'
 import {
   findFixedBox,
+  lastPrize,
+  prizeLeft,
+  ticketPrizes,
   ticketsLeft,
   ticketsPerSet,
   type BoxSet,
   type FixedBox,
+  type FixedPrize,
 } from '../catalogue/catalogue.ts'
 import { seededCatalogue } from '../catalogue/catalogueSeed.ts'
 import { formatShopTime } from '../books/ledgerPages.ts'
 import { createRandom } from '../core/random.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
+import { wonPrizeIds } from './draws.ts'
 import { formatYuan } from '../core/money.ts'
 
 /** A prize of the pool as the detail screen shows it. */
@@ -25,36 +30,39 @@ export interface PoolRow {
   price: string
 }
 
+/** How the pool tells the Last赏's chance: it has none, it goes with the set's last ticket. */
+export const LAST_PRIZE_CHANCE = '最后一张赠送'
+
 /** The chance of a prize on the next draw, as a ready text. */
-function chance(left: number, all: number): string {
-  return `${all > 0 ? ((left / all) * 100).toFixed(2) : '0.00'}%`
+function chance(set: BoxSet, prize: FixedPrize): string {
+  if (prize.last) return LAST_PRIZE_CHANCE
+  const all = ticketsLeft(set)
+  return `${all > 0 ? ((prizeLeft(set, prize) / all) * 100).toFixed(2) : '0.00'}%`
 }
 
 /** The prizes of a set with what is left of each. */
 export function poolRows(box: FixedBox, set: BoxSet, origin: string): PoolRow[] {
-  const all = ticketsLeft(set)
   return box.prizes.map((prize) => ({
     id: prize.id,
     imgurl: imageUrl(origin, prize.image),
     shang_id: prize.shangId,
     shang: prize.shang,
-    yu: set.left[prize.id],
+    yu: prizeLeft(set, prize),
     total: prize.perSet,
     title: prize.title,
-    gailv: chance(set.left[prize.id], all),
+    gailv: chance(set, prize),
     price: formatYuan(prize.price),
   }))
 }
 
 /** The stock table of a set. */
 export function stockRows(box: FixedBox, set: BoxSet) {
-  const all = ticketsLeft(set)
   return box.prizes.map((prize) => ({
     stitle: prize.shang,
-    yu: set.left[prize.id],
+    yu: prizeLeft(set, prize),
     total: prize.perSet,
     title: prize.title,
-    gailv: chance(set.left[prize.id], all),
+    gailv: chance(set, prize),
   }))
 }
 
@@ -64,7 +72,7 @@ export function setRow(box: FixedBox, set: BoxSet) {
     key: set.num,
     total: ticketsLeft(set),
     tal_stock: ticketsPerSet(box),
-    list: box.prizes.map((prize) => ({ title: prize.title, yu: set.left[prize.id], stock: prize.perSet })),
+    list: box.prizes.map((prize) => ({ title: prize.title, yu: prizeLeft(set, prize), stock: prize.perSet })),
   }
 }
 
@@ -108,25 +116,28 @@ function seededHistory(
   const set = box?.sets.find((candidate) => candidate.num === num)
   if (!box || !set) return []
   const random = createRandom(state.seed, `history:${boxId}:${num}`)
-  const tickets = box.prizes.flatMap((prize) =>
+  const tickets = ticketPrizes(box).flatMap((prize) =>
     Array.from({ length: prize.perSet - set.left[prize.id] }, () => prize),
   )
-  let at = now - 86_400_000
-  return tickets
+  const drawnInOrder = tickets
     .map((prize) => ({ prize, order: random.next() }))
     .sort((a, b) => a.order - b.order)
-    .map(({ prize }) => {
-      at -= random.int(60, 3600) * 1000
-      const nickname = random.pick(playerNames)
-      return {
-        headimg: imageUrl(origin, `avatar/${nickname}.png`),
-        nickname,
-        shang_id: prize.shangId,
-        shang: prize.shang,
-        addtime: formatShopTime(at),
-        title: prize.title,
-      }
-    })
+  // A set that was emptied gave its Last赏 with its last ticket, the newest win.
+  const last = lastPrize(box)
+  if (last && tickets.length > 0 && ticketsLeft(set) === 0) drawnInOrder.unshift({ prize: last, order: 0 })
+  let at = now - 86_400_000
+  return drawnInOrder.map(({ prize }) => {
+    at -= random.int(60, 3600) * 1000
+    const nickname = random.pick(playerNames)
+    return {
+      headimg: imageUrl(origin, `avatar/${nickname}.png`),
+      nickname,
+      shang_id: prize.shangId,
+      shang: prize.shang,
+      addtime: formatShopTime(at),
+      title: prize.title,
+    }
+  })
 }
 
 /** The wins of a set, newest first: the shop's own draws, then those before it opened. */
@@ -142,7 +153,7 @@ export function recordRows(
     .sort((a, b) => (b.paidAt ?? 0) - (a.paidAt ?? 0) || b.id - a.id)
     .flatMap((order) => {
       const user = findUserById(state, order.userId)
-      return order.prizeIds.map((prizeId) => {
+      return wonPrizeIds(order).map((prizeId) => {
         const prize = box.prizes.find((candidate) => candidate.id === prizeId)
         return {
           headimg: imageUrl(origin, user?.headimg || 'avatar/default.png'),

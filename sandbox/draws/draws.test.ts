@@ -53,10 +53,15 @@ async function expectConsistent(sandbox: Sandbox, num: number): Promise<void> {
   const detail = (await call(sandbox, 'goodsdetail', { id: String(BOX), num: String(num), type: '1' }))
     .data as {
     goods: { total: number }
-    goodslist: Array<{ yu: number }>
+    goodslist: Array<{ yu: number; shang: string }>
   }
   expect(detail.goods.total).toBe(ticketsLeft(set))
-  expect(detail.goodslist.reduce((sum, row) => sum + row.yu, 0)).toBe(ticketsLeft(set))
+  const ticketRows = detail.goodslist.filter((row) => row.shang !== 'Last赏')
+  expect(ticketRows.reduce((sum, row) => sum + row.yu, 0)).toBe(ticketsLeft(set))
+  // The Last赏 stays in the set until its last ticket is drawn, and goes with it.
+  const lastRows = detail.goodslist.filter((row) => row.shang === 'Last赏')
+  for (const row of lastRows) expect(row.yu).toBe(ticketsLeft(set) > 0 ? 1 : 0)
+  const lastGiven = lastRows.length > 0 && ticketsLeft(set) === 0 ? 1 : 0
   const stock = (await call(sandbox, 'goodsyu', { goods_id: String(BOX), num: String(num) })).data as {
     result: Array<{ yu: number }>
   }
@@ -73,16 +78,18 @@ async function expectConsistent(sandbox: Sandbox, num: number): Promise<void> {
     (sum, prize) => sum + prize.perSet,
     0,
   )
-  expect(records.orderlist.total).toBe(perSet - ticketsLeft(set))
+  expect(records.orderlist.total).toBe(perSet - lastRows.length - ticketsLeft(set) + lastGiven)
   const won = sandbox.state.users
     .flatMap((user) => prizesOf(sandbox.state, user.id))
     .reduce((sum, row) => sum + row.count, 0)
-  expect(won).toBe(drawn.length)
+  const lastWon = sandbox.state.draws.orders.filter((entry) => entry.num === num && entry.lastPrizeId != null)
+  expect(lastWon).toHaveLength(lastGiven)
+  expect(won).toBe(drawn.length + lastWon.length)
 }
 
 describe('the pool of a set', () => {
   test('random orders, payments and cancels never sell a ticket twice and every view agrees', async () => {
-    const sandbox = createSandbox({ seed: 'pool' })
+    const sandbox = createSandbox({ seed: 'pool', secret: 'pool' })
     const tokens = [await login(sandbox, '13800000001'), await login(sandbox, '13800000002')]
     const num = openSet(sandbox)
     const random = createRandom('test', 'pool')
@@ -100,7 +107,7 @@ describe('the pool of a set', () => {
   })
 
   test('orders racing for the last tickets: only what is left is sold', async () => {
-    const sandbox = createSandbox({ seed: 'pool' })
+    const sandbox = createSandbox({ seed: 'pool', secret: 'pool' })
     // Four users: a second order of one user would release that user's first.
     const tokens = [
       await login(sandbox, '13800000001'),
@@ -131,5 +138,48 @@ describe('the pool of a set', () => {
     expect(ticketsLeft(setOf(sandbox, num))).toBe(2)
     expect(Object.values(setOf(sandbox, num).left).every((left) => left >= 0)).toBe(true)
     expect(sandbox.state.draws.orders.flatMap((entry) => entry.prizeIds)).toHaveLength(5)
+  })
+})
+
+describe('what a draw gives', () => {
+  /** What the seed's stream of the order's number would draw from the set as it stood. */
+  function foreseen(seed: string, orderId: number, left: Record<number, number>, count: number): number[] {
+    const prizes = findFixedBox(createSandbox({ seed }).state.catalogue, BOX)!.prizes
+    const random = createRandom(seed, `draw:${orderId}`)
+    const pool = { ...left }
+    const drawn: number[] = []
+    for (let ticket = 0; ticket < count; ticket++) {
+      let pick = random.int(0, Object.values(pool).reduce((sum, n) => sum + n, 0) - 1)
+      const prize = prizes.find((candidate) => {
+        if (pick < pool[candidate.id]) return true
+        pick -= pool[candidate.id]
+        return false
+      })!
+      pool[prize.id] -= 1
+      drawn.push(prize.id)
+    }
+    return drawn
+  }
+
+  async function drawTen(secret: string) {
+    const sandbox = createSandbox({ seed: 'pool', secret })
+    const token = await login(sandbox, '13800000001')
+    const num = openSet(sandbox)
+    const left = { ...setOf(sandbox, num).left }
+    const answer = await order(sandbox, token, num, '4')
+    expect(answer.status).toBe(1)
+    await settle(sandbox, (answer.data as { sandbox_pay_id: string }).sandbox_pay_id, 'pay')
+    const placed = sandbox.state.draws.orders.at(-1)!
+    expect(placed.status).toBe('paid')
+    return { placed, left }
+  }
+
+  test('cannot be worked out from the public seed and the order number, and follows the shop secret', async () => {
+    const { placed, left } = await drawTen('kept')
+    expect(placed.count).toBeGreaterThan(1)
+    expect(placed.prizeIds).not.toEqual(foreseen('pool', placed.id, left, placed.count))
+    // The same secret draws the same again (tests can fix draws); another one draws otherwise.
+    expect((await drawTen('kept')).placed.prizeIds).toEqual(placed.prizeIds)
+    expect((await drawTen('other')).placed.prizeIds).not.toEqual(placed.prizeIds)
   })
 })

@@ -6,12 +6,12 @@
  * An order left unpaid ends with its payment (the cashier's hold time) and gives its tickets back.
  */
 import type { BoxSet, FixedBox } from '../catalogue/catalogue.ts'
-import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
+import { findFixedBox, lastPrize, ticketPrizes, ticketsLeft } from '../catalogue/catalogue.ts'
 import { rowsWhere } from '../core/rowIndex.ts'
 import type { SetQueue } from './drawQueue.ts'
 import { Refusal } from '../core/envelope.ts'
 import { grantPrize } from '../books/holdings.ts'
-import { createRandom } from '../core/random.ts'
+import { drawRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { returnCoupon, returnVouchers, type VoucherChoice } from '../books/vouchers.ts'
 import { credit, recordChannelPayment, requireAccount } from '../books/wallet.ts'
@@ -33,6 +33,8 @@ export interface DrawOrder {
   status: DrawOrderStatus
   /** The prizes drawn, one entry per ticket, in draw order; empty until paid. */
   prizeIds: number[]
+  /** The Last赏 it won by drawing its set's last ticket, or null (absent on older orders). */
+  lastPrizeId?: number | null
   vouchers: VoucherChoice[]
   couponId: number | null
   /** Quvo币 and balance taken, in fen; points taken by a points box. */
@@ -119,11 +121,12 @@ export function settleOrder(state: ShopState, order: DrawOrder, now: number): vo
   // The order's own tickets are part of what is held, so they are still in `left`.
   if (ticketsLeft(set) < order.count) throw new Error(`set ${box.id}:${set.num} lost held tickets`)
   requireAccount(state, order.userId)
-  const random = createRandom(state.seed, `draw:${order.id}`)
+  const random = drawRandom(state, `draw:${order.id}`)
   const drawn: number[] = []
+  const tickets = ticketPrizes(box)
   for (let ticket = 0; ticket < order.count; ticket++) {
     let pick = random.int(0, ticketsLeft(set) - 1)
-    const prize = box.prizes.find((candidate) => {
+    const prize = tickets.find((candidate) => {
       if (pick < set.left[candidate.id]) return true
       pick -= set.left[candidate.id]
       return false
@@ -132,13 +135,16 @@ export function settleOrder(state: ShopState, order: DrawOrder, now: number): vo
     edit(set.left)[prize.id] -= 1
     drawn.push(prize.id)
   }
+  // Whoever draws the set's last ticket gets its Last赏 with it.
+  const last = ticketsLeft(set) === 0 ? lastPrize(box) : undefined
   edit(order).prizeIds = drawn
+  order.lastPrizeId = last?.id ?? null
   order.status = 'paid'
   order.paidAt = now
   if (order.payFen > 0)
     recordChannelPayment(state, order.userId, order.payFen, `${box.title} ×${order.count}`, now)
   for (const prize of box.prizes) {
-    const count = drawn.filter((id) => id === prize.id).length
+    const count = drawn.filter((id) => id === prize.id).length + (prize === last ? 1 : 0)
     if (count === 0) continue
     grantPrize(state, {
       userId: order.userId,
@@ -155,6 +161,11 @@ export function settleOrder(state: ShopState, order: DrawOrder, now: number): vo
       at: now,
     })
   }
+}
+
+/** What an order won, ticket by ticket in draw order, and the Last赏 that came with its set's last ticket. */
+export function wonPrizeIds(order: DrawOrder): number[] {
+  return order.lastPrizeId == null ? order.prizeIds : [...order.prizeIds, order.lastPrizeId]
 }
 
 /** The user's latest order on a set of a box of the given kind. */

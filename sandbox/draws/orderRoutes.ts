@@ -12,6 +12,7 @@ import {
   releaseOrder,
   settleOrder,
   ticketsFree,
+  wonPrizeIds,
   type DrawOrder,
 } from './draws.ts'
 import { ok, refuse, Refusal, requireInteger, requireOneOf, type Envelope } from '../core/envelope.ts'
@@ -71,6 +72,7 @@ function placeOrder(context: AuthedContext, points: boolean): Envelope {
     payFen: quote.payFen,
     paymentId: null,
     requestId: fields[REQUEST_KEY_FIELD] ?? '',
+    lastPrizeId: null,
     createdAt: now,
     paidAt: null,
   }
@@ -109,6 +111,8 @@ export function cancelDrawOrder({ fields, state, user, now }: AuthedContext): En
   if (order.status === 'paid') return refuse('订单已支付，无法取消')
   // The cashier may already have closed it when the user gave the payment up.
   const payment = order.paymentId === null ? undefined : ownEntry(state.payments, order.paymentId)
+  // The channel took the money: its notice is on the way and will settle the order.
+  if (payment?.noticeAt != null && payment.state === 'pending') return refuse('订单已支付，等待到账确认')
   if (payment) closePayment(state, payment, 'cancelled', now)
   else releaseOrder(state, order, now)
   return ok('', '订单已取消')
@@ -139,7 +143,7 @@ export const drawOrderEndpoints: Endpoint[] = [
       request_id: order.requestId,
       headimg: imageUrl(origin, user.headimg || 'avatar/default.png'),
       nickname: user.nickname,
-      list: order.prizeIds.map((prizeId) => {
+      list: wonPrizeIds(order).map((prizeId) => {
         const prize = box.prizes.find((candidate) => candidate.id === prizeId)
         return {
           imgurl: imageUrl(origin, prize?.image ?? ''),

@@ -44,9 +44,16 @@ describe('goodsdetail', () => {
     { name: 'a missing type does the same', fields: {}, num: 0 },
   ])('$name', async ({ fields, num }) => {
     const answer = await call(sandbox, 'goodsdetail', { id: '1', ...fields })
-    const data = answer.data as { goods: Record<string, unknown>; goodslist: Array<{ yu: number }> }
+    const data = answer.data as {
+      goods: Record<string, unknown>
+      goodslist: Array<{ yu: number; shang: string }>
+    }
     expect(data.goods).toMatchObject({ id: 1, num: num || openSet(1), stock: 25, box_type: 0, is_collect: 0 })
-    expect(data.goods.total).toBe(data.goodslist.reduce((sum, row) => sum + row.yu, 0))
+    // The tickets left are the ticket prizes left; the Last赏 waits for the last of them.
+    const tickets = data.goodslist.filter((row) => row.shang !== 'Last赏')
+    expect(data.goods.total).toBe(tickets.reduce((sum, row) => sum + row.yu, 0))
+    for (const row of data.goodslist.filter((entry) => entry.shang === 'Last赏'))
+      expect(row.yu).toBe(Number(data.goods.total) > 0 ? 1 : 0)
   })
 
   test('the favourite toggle adds and removes the box', async () => {

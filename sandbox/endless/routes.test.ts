@@ -168,3 +168,23 @@ describe('endless orders', () => {
     ).toBe(1)
   })
 })
+
+describe('endless orders opened together', () => {
+  test('draw apart: paying one tells nothing of the other', async () => {
+    sandbox = createSandbox({ seed: 'endless', secret: 'together' })
+    // Two buyers: a second order of one buyer would release the first.
+    const buyers = [await login(sandbox, '13700000001'), await login(sandbox, '13700000002')]
+    const ids = sandbox.state.users.slice(-2).map((user) => user.id)
+    const opened = await Promise.all(
+      buyers.map((buyer) => call(sandbox, 'infinite_order_buy', order('3', { pay_type: '2' }), buyer)),
+    )
+    const payIds = opened.map((answer) => (answer.data as { sandbox_pay_id: string }).sandbox_pay_id)
+    expect(payIds.every(Boolean)).toBe(true)
+    for (const payId of payIds) expect(await settle(payId, 'pay')).toMatchObject({ status: 1 })
+    const orders = sandbox.state.endless.orders.filter((row) => ids.includes(row.userId))
+    expect(orders).toHaveLength(2)
+    const drawn = orders.map((row) => row.wins.map((win) => win.prize.id))
+    expect(drawn[0]).toHaveLength(10)
+    expect(drawn[0]).not.toEqual(drawn[1])
+  })
+})

@@ -1,6 +1,5 @@
-import type { Hono } from 'hono'
 import { actionEndpoint, REQUEST_KEY_FIELD } from '../core/requestKeys.ts'
-import { endpoint, type Endpoint } from '../core/api.ts'
+import { control, endpoint, type Control, type Endpoint } from '../core/api.ts'
 import { imageUrl } from '../core/art.ts'
 import { createPayment } from '../core/cashier.ts'
 import { checkPaymentRoom } from '../core/payments.ts'
@@ -30,11 +29,11 @@ import {
 } from '../core/envelope.ts'
 import { formatShopTime } from '../books/ledgerPages.ts'
 import { formatYuan } from '../core/money.ts'
-import { createRandom } from '../core/random.ts'
+import { drawRandom } from '../core/random.ts'
 import { findUserById, type ShopState, type User } from '../core/state.ts'
 import { returnVouchers, spendVouchers } from '../books/vouchers.ts'
 import { credit, debit, recordChannelPayment } from '../books/wallet.ts'
-import { edit } from '../core/settlement.ts'
+import { append, edit } from '../core/settlement.ts'
 
 /** Record rows a page holds. */
 const PAGE_SIZE = 10
@@ -203,8 +202,9 @@ export const endlessEndpoints: Endpoint[] = [
     if (priced.coupon) edit(priced.coupon).used = true
     if (priced.coinsFen) debit(state, user.id, 'integral', priced.coinsFen, label, now)
     if (priced.moneyFen) debit(state, user.id, 'money', priced.moneyFen, label, now)
-    const random = createRandom(state.seed, `endless-order:${state.endless.nextOrderId}:${user.id}`)
     const requestId = fields[REQUEST_KEY_FIELD] ?? ''
+    // What the order gives is drawn as it settles, from the shop's secret, under the number the
+    // settled order takes: two orders opened together draw apart, and none is known before it is paid.
     const settle = (at: number) => {
       const order = settleEndless(
         state,
@@ -212,7 +212,7 @@ export const endlessEndpoints: Endpoint[] = [
         priced.box,
         priced.count,
         priced.payFen + priced.coinsFen + priced.moneyFen,
-        random,
+        drawRandom(state, `endless-order:${state.endless.nextOrderId}`),
         at,
       )
       edit(order).requestId = requestId
@@ -267,12 +267,10 @@ export const endlessEndpoints: Endpoint[] = [
 ]
 
 /** `POST /sandbox/lord_next` with `goods_id`: the next draw on that endless box wins its lord prize. */
-export function mountLordControl(app: Hono, state: ShopState): void {
-  app.post('/sandbox/lord_next', async (c) => {
-    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
-    const box = findEndlessBox(state.catalogue, Number(form.goods_id))
-    if (!box) return c.json(refuse('商品不存在'))
-    if (!state.endless.lordNext.includes(box.id)) state.endless.lordNext.push(box.id)
-    return c.json(ok('', '下一抽将抽中领主赏'))
-  })
-}
+export const lordControl: Control = control('POST', 'lord_next', { auth: false }, ({ fields, state }) => {
+  const id = optionalText(fields, 'goods_id').trim()
+  const box = /^\d{1,9}$/.test(id) ? findEndlessBox(state.catalogue, Number(id)) : undefined
+  if (!box) return refuse('商品不存在')
+  if (!state.endless.lordNext.includes(box.id)) append(state.endless.lordNext, box.id)
+  return ok('', '下一抽将抽中领主赏')
+})

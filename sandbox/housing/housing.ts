@@ -2,7 +2,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { OfficialTemplate } from './housingSeed.ts'
 import { grantPrize, movePrize, type PrizeHolding } from '../books/holdings.ts'
-import { createRandom } from '../core/random.ts'
+import { drawRandom } from '../core/random.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
 import { keptSpendingFen } from '../books/spending.ts'
 import { append, edit } from '../core/settlement.ts'
@@ -166,7 +166,7 @@ export function drawRoom(state: ShopState, room: Room, at: number): void {
     giveBack(state, room)
     return
   }
-  const random = createRandom(state.seed, `housing:draw:${room.id}`)
+  const random = drawRandom(state, `housing:draw:${room.id}`)
   const winnerId = random.pick(eligible).userId
   room.winnerId = winnerId
   const pieces = room.creatorId === null ? room.prizes : piecesOf(roomRows(state, room))

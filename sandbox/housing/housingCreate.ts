@@ -1,5 +1,5 @@
-import { hasUnshowable, optionalText, Refusal, type Fields } from '../core/envelope.ts'
-import { hashPassword, openRoomsOf, piecesOf, type Room } from './housing.ts'
+import { hasUnshowable, isBlankShown, optionalText, Refusal, type Fields } from '../core/envelope.ts'
+import { hashPassword, openRoomsOf, piecesOf, type PasswordHash, type Room } from './housing.ts'
 import { movePrize, prizesOf, type PrizeHolding } from '../books/holdings.ts'
 import { parseYuan } from '../core/money.ts'
 import type { ShopState, User } from '../core/state.ts'
@@ -77,22 +77,27 @@ function takePieces(state: ShopState, userId: number, asked: Map<number, number>
   return taken
 }
 
-/**
- * Creates a user's room from `housing/housing_add`: every field is checked first, then the chosen
- * pieces move out of the creator's bag into the room, which waits for its review.
- */
-export async function createUserRoom(
-  state: ShopState,
-  user: User,
-  fields: Fields,
-  now: number,
-): Promise<Room> {
+/** What the creation form asks for, read and checked before anything is looked up. */
+export interface RoomForm {
+  title: string
+  content: string
+  password: string
+  thresholdFen: number
+  beginAt: number
+  endAt: number
+  openAt: number
+  asked: Map<number, number>
+}
+
+/** Reads and checks the fields of `housing/housing_add`. */
+export function readRoomForm(fields: Fields, now: number): RoomForm {
   const title = optionalText(fields, 'title').trim()
   if (!title) throw new Refusal('请输入房间名称')
   if (characters(title) > TITLE_MAX) throw new Refusal(`房间名称最多${TITLE_MAX}个字`)
   const content = optionalText(fields, 'house_content').trim()
   if (characters(content) > CONTENT_MAX) throw new Refusal(`活动介绍最多${CONTENT_MAX}个字`)
   if (hasUnshowable(title) || hasUnshowable(content)) throw new Refusal('房间名称或介绍含有不支持的字符')
+  if (isBlankShown(title)) throw new Refusal('请输入房间名称')
   const password = optionalText(fields, 'house_password')
   if (characters(password) > PASSWORD_MAX) throw new Refusal(`进房密码最多${PASSWORD_MAX}个字符`)
   if (hasUnshowable(password)) throw new Refusal('进房密码含有不支持的字符')
@@ -103,17 +108,41 @@ export async function createUserRoom(
   const beginAt = time(fields, 'begin_time', '请选择开始时间')
   const endAt = time(fields, 'end_time', '请选择结束时间')
   const openAt = time(fields, 'opening_time', '请选择开奖时间')
+  const form = { title, content, password, thresholdFen, beginAt, endAt, openAt, asked: askedPieces(fields) }
+  checkTimes(form, now)
+  return form
+}
+
+function checkTimes(form: RoomForm, now: number): void {
   // Times are picked to the minute and the form takes a while to fill: a start picked as "now" still counts.
-  if (beginAt < now - START_GRACE_MS) throw new Refusal('开始时间不能早于当前时间')
-  if (endAt <= beginAt) throw new Refusal('结束时间应晚于开始时间')
-  if (openAt < endAt) throw new Refusal('开奖时间不能早于结束时间')
-  if (openAt > now + HORIZON_MS) throw new Refusal('开奖时间过远')
-  const asked = askedPieces(fields)
-  // The hash is made before the state is looked at, so nothing can change between the checks and the move.
-  const passwordHash = password === '' ? null : await hashPassword(password)
+  if (form.beginAt < now - START_GRACE_MS) throw new Refusal('开始时间不能早于当前时间')
+  if (form.endAt <= form.beginAt) throw new Refusal('结束时间应晚于开始时间')
+  if (form.openAt < form.endAt) throw new Refusal('开奖时间不能早于结束时间')
+  if (form.openAt > now + HORIZON_MS) throw new Refusal('开奖时间过远')
+}
+
+/** The salted hash of the form's password (made off the event loop), or null without one. */
+export function hashRoomPassword(form: RoomForm): Promise<PasswordHash | null> {
+  return form.password === '' ? Promise.resolve(null) : hashPassword(form.password)
+}
+
+/**
+ * Creates a user's room from `housing/housing_add` once its password is hashed: the form's times
+ * and the pieces are checked at this moment, then the chosen pieces move out of the creator's bag
+ * into the room, which waits for its review.
+ */
+export function createUserRoom(
+  state: ShopState,
+  user: User,
+  form: RoomForm,
+  passwordHash: PasswordHash | null,
+  now: number,
+): Room {
+  checkTimes(form, now)
+  const { title, content, thresholdFen, beginAt, endAt, openAt } = form
   const open = openRoomsOf(state, user.id)
   if (open.length >= OPEN_ROOMS_MAX) throw new Refusal(`最多同时创建${OPEN_ROOMS_MAX}个进行中的房间`)
-  const taken = takePieces(state, user.id, asked)
+  const taken = takePieces(state, user.id, form.asked)
 
   // Everything is checked: the pieces move now, so each is in exactly one place.
   const rows = taken.map(({ row, count }) => movePrize(state, row, 'room', count))

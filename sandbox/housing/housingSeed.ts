@@ -1,3 +1,4 @@
+import { append, edit } from '../core/settlement.ts'
 import type { Catalogue } from '../catalogue/catalogue.ts'
 import { drawRoom, settleRooms, type HousingState, type Room, type RoomPrize } from './housing.ts'
 import { createRandom } from '../core/random.ts'
@@ -83,7 +84,7 @@ export function seededHousing(seed: string, catalogue: Catalogue): HousingState 
 function openRound(state: ShopState, template: number, beginAt: number, openAt: number): Room {
   const entry = state.housing.official[template]
   const room: Room = {
-    id: state.housing.nextRoomId++,
+    id: edit(state.housing).nextRoomId++,
     creatorId: null,
     title: entry.title,
     content: entry.content,
@@ -105,7 +106,7 @@ function openRound(state: ShopState, template: number, beginAt: number, openAt: 
     winnerId: null,
     template,
   }
-  state.housing.rooms.push(room)
+  append(state.housing.rooms, room)
   return room
 }
 
@@ -117,7 +118,7 @@ function openRound(state: ShopState, template: number, beginAt: number, openAt: 
 export function settleHousing(state: ShopState, now: number): void {
   const housing = state.housing
   if (housing.anchoredAt === null) {
-    housing.anchoredAt = now
+    edit(housing).anchoredAt = now
     housing.official.forEach((entry, template) => {
       if (template < 2) {
         const past = openRound(state, template, now - entry.periodMs - HOUR_MS, now - entry.periodMs)

@@ -178,6 +178,7 @@ describe('creating a room', () => {
 
   const refusals: Array<[string, Record<string, string>, string]> = [
     ['no title', { title: '  ' }, '请输入房间名称'],
+    ['a title of invisible characters only', { title: '\u200b\u3164\u2800' }, '请输入房间名称'],
     ['a title of 16 characters', { title: '一二三四五六七八九十一二三四五六' }, '房间名称最多15个字'],
     ['an introduction of 51 characters', { house_content: '介'.repeat(51) }, '活动介绍最多50个字'],
     ['a threshold that is no amount', { house_should: '12.345' }, '消费门槛应为0到1000000之间的金额'],

@@ -1,6 +1,12 @@
-import type { Hono } from 'hono'
 import { actionEndpoint } from '../core/requestKeys.ts'
-import { endpoint, type Endpoint } from '../core/api.ts'
+import {
+  afterWaiting,
+  control,
+  endpoint,
+  type AuthedContext,
+  type Control,
+  type Endpoint,
+} from '../core/api.ts'
 import { imageUrl } from '../core/art.ts'
 import { formatShopMinute } from '../core/chinaTime.ts'
 import {
@@ -27,12 +33,12 @@ import {
   visibleTo,
   type Room,
 } from './housing.ts'
-import { createUserRoom } from './housingCreate.ts'
+import { createUserRoom, hashRoomPassword, readRoomForm } from './housingCreate.ts'
 import { settleHousing } from './housingSeed.ts'
 import { formatYuan } from '../core/money.ts'
 import { rowsWhere } from '../core/rowIndex.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
-import { append, put, remove } from '../core/settlement.ts'
+import { append, put } from '../core/settlement.ts'
 
 /** Rooms per page of the welfare-house lists. */
 export const ROOMS_PER_PAGE = 10
@@ -68,6 +74,18 @@ function page<T>(rows: T[], fields: Fields) {
   const lastPage = Math.max(1, Math.ceil(rows.length / ROOMS_PER_PAGE))
   const start = (number - 1) * ROOMS_PER_PAGE
   return { rows: rows.slice(start, start + ROOMS_PER_PAGE), lastPage, total: rows.length }
+}
+
+// The guesses of each user still being hashed, beside each room.
+const inFlight = new WeakMap<Room, Map<number, number>>()
+
+function guessesInFlight(room: Room): Map<number, number> {
+  let flying = inFlight.get(room)
+  if (!flying) {
+    flying = new Map()
+    inFlight.set(room, flying)
+  }
+  return flying
 }
 
 function roomFor(fields: Fields, state: ShopState, userId: number | undefined): Room | undefined {
@@ -167,29 +185,46 @@ export const housingEndpoints: Endpoint[] = [
     })
   }),
 
-  actionEndpoint('housing/housing_join', {}, async ({ fields, state, user, now }) => {
+  actionEndpoint('housing/housing_join', {}, ({ fields, state, user, now }) => {
     const guess = optionalText(fields, 'house_password')
     if (guess.length > 100) return refuse('参数错误：house_password 过长')
     const refusal = joinRefusal(state, fields, user.id, now)
     if (refusal) return refuse(refusal)
     const room = roomFor(fields, state, user.id) as Room
-    if (room.password) {
-      const wrong = room.wrongGuesses[user.id] ?? 0
-      if (!guess) return refuse('请输入密码')
-      // The guess is counted before it is hashed, so guesses sent at once cannot pass the limit.
-      put(room.wrongGuesses, user.id, wrong + 1)
-      if (!(await passwordMatches(room.password, guess))) {
-        const left = MAX_WRONG_GUESSES - wrong - 1
+    if (!room.password) {
+      append(room.participants, { userId: user.id, at: now })
+      return ok('', '加入成功')
+    }
+    if (!guess) return refuse('请输入密码')
+    // Guesses still being hashed count against the limit, so guesses sent at once cannot pass it.
+    const flying = guessesInFlight(room)
+    const counted = (room.wrongGuesses[user.id] ?? 0) + (flying.get(user.id) ?? 0)
+    if (counted >= MAX_WRONG_GUESSES) return refuse('密码错误次数过多，无法加入该房间')
+    flying.set(user.id, (flying.get(user.id) ?? 0) + 1)
+    const landed = () => {
+      const left = (flying.get(user.id) ?? 1) - 1
+      if (left > 0) flying.set(user.id, left)
+      else flying.delete(user.id)
+    }
+    const hashed = passwordMatches(room.password, guess).catch((error: unknown) => {
+      landed()
+      throw error
+    })
+    // Time passed while the guess was hashed: the caller and the room are checked again, then the
+    // guess is counted or the join made, in one step.
+    return afterWaiting(hashed, (matches, again: AuthedContext) => {
+      landed()
+      const late = joinRefusal(again.state, fields, again.user.id, again.now)
+      if (late) return refuse(late)
+      const current = roomFor(fields, again.state, again.user.id) as Room
+      if (!matches) {
+        const wrong = put(current.wrongGuesses, again.user.id, (current.wrongGuesses[again.user.id] ?? 0) + 1)
+        const left = MAX_WRONG_GUESSES - wrong
         return refuse(left > 0 ? `密码错误，还可尝试${left}次` : '密码错误次数过多，无法加入该房间')
       }
-      put(room.wrongGuesses, user.id, room.wrongGuesses[user.id] - 1)
-      if (room.wrongGuesses[user.id] === 0) remove(room.wrongGuesses, user.id)
-      // Time passed while the guess was hashed: the room is checked again before the join.
-      const late = joinRefusal(state, fields, user.id, now)
-      if (late) return refuse(late)
-    }
-    append(room.participants, { userId: user.id, at: now })
-    return ok('', '加入成功')
+      append(current.participants, { userId: again.user.id, at: again.now })
+      return ok('', '加入成功')
+    })
   }),
 
   endpoint('housing/housing_win', { auth: false }, ({ fields, state, user, origin, now }) => {
@@ -236,61 +271,49 @@ export const housingEndpoints: Endpoint[] = [
     return ok(joined.map(({ room }) => roomRow(room, origin)))
   }),
 
-  actionEndpoint('housing/housing_add', {}, async ({ fields, state, user, now }) => {
+  actionEndpoint('housing/housing_add', {}, ({ fields, state, now }) => {
     settleHousing(state, now)
-    await createUserRoom(state, user, fields, now)
-    return ok('', '创建成功，请等待审核')
+    const form = readRoomForm(fields, now)
+    // The password is hashed first; then the caller, the form's times and the pieces are checked
+    // and the room made in one step.
+    return afterWaiting(hashRoomPassword(form), (passwordHash, again: AuthedContext) => {
+      createUserRoom(again.state, again.user, form, passwordHash, again.now)
+      return ok('', '创建成功，请等待审核')
+    })
   }),
 ]
 
+function controlRoom(state: ShopState, fields: Fields): Room | undefined {
+  const id = optionalText(fields, 'housing_id').trim()
+  return /^\d{1,9}$/.test(id) ? findRoom(state, Number(id)) : undefined
+}
+
 /**
- * Settles the welfare house before every API request once it is in use, and mounts its sandbox
- * controls: `POST /sandbox/housing_review` (`housing_id`, `pass` 1 or 0,
+ * The welfare house's sandbox controls: `POST /sandbox/housing_review` (`housing_id`, `pass` 1 or 0,
  * optional `reason`) reviews a waiting room; `POST /sandbox/housing_draw` (`housing_id`) draws a
  * reviewed room now.
  */
-export function mountHousingControls(app: Hono, state: ShopState, now: () => number): void {
-  // Once the welfare house is in use, every request first settles what came due (a draw fills a bag).
-  app.use('/api/*', async (_c, next) => {
-    if (state.housing.anchoredAt !== null) settleHousing(state, now())
-    await next()
-  })
-  const form = async (request: Request): Promise<Fields> => {
-    const body = await request.formData().catch(() => new FormData())
-    const fields: Fields = {}
-    for (const [key, value] of body) if (typeof value === 'string') fields[key] = value
-    return fields
-  }
-  const room = (fields: Fields) => {
-    const id = optionalText(fields, 'housing_id').trim()
-    return /^\d{1,9}$/.test(id) ? findRoom(state, Number(id)) : undefined
-  }
-  app.post('/sandbox/housing_review', async (c) => {
-    const fields = await form(c.req.raw)
-    const at = now()
-    settleHousing(state, at)
-    const target = room(fields)
-    if (!target) return c.json(refuse('房间不存在'))
-    if (target.review !== 'pending') return c.json(refuse('该房间已审核'))
+export const housingControls: Control[] = [
+  control('POST', 'housing_review', { auth: false }, ({ fields, state, now }) => {
+    settleHousing(state, now)
+    const target = controlRoom(state, fields)
+    if (!target) return refuse('房间不存在')
+    if (target.review !== 'pending') return refuse('该房间已审核')
     const pass = optionalText(fields, 'pass').trim()
-    if (pass !== '1' && pass !== '0') return c.json(refuse('参数错误：pass 应为 1 或 0'))
+    if (pass !== '1' && pass !== '0') return refuse('参数错误：pass 应为 1 或 0')
     const reason = optionalText(fields, 'reason').trim() || '房间信息不符合规范'
-    if ([...reason].length > 100) return c.json(refuse('参数错误：reason 过长'))
-    if (pass === '1') passReview(target, at)
-    else failReview(state, target, reason, at)
-    return c.json(ok('', pass === '1' ? '已通过审核' : '已驳回'))
-  })
-  app.post('/sandbox/housing_draw', async (c) => {
-    const fields = await form(c.req.raw)
-    const at = now()
-    settleHousing(state, at)
-    const target = room(fields)
-    if (!target) return c.json(refuse('房间不存在'))
-    if (target.review !== 'passed') return c.json(refuse('房间尚未通过审核'))
-    if (target.drawnAt !== null) return c.json(refuse('该房间已开赏'))
-    drawRoom(state, target, at)
-    return c.json(
-      ok({ winner_id: target.winnerId ?? '' }, target.winnerId ? '已开赏' : '无人参与，赏品已退回'),
-    )
-  })
-}
+    if ([...reason].length > 100) return refuse('参数错误：reason 过长')
+    if (pass === '1') passReview(target, now)
+    else failReview(state, target, reason, now)
+    return ok('', pass === '1' ? '已通过审核' : '已驳回')
+  }),
+  control('POST', 'housing_draw', { auth: false }, ({ fields, state, now }) => {
+    settleHousing(state, now)
+    const target = controlRoom(state, fields)
+    if (!target) return refuse('房间不存在')
+    if (target.review !== 'passed') return refuse('房间尚未通过审核')
+    if (target.drawnAt !== null) return refuse('该房间已开赏')
+    drawRoom(state, target, now)
+    return ok({ winner_id: target.winnerId ?? '' }, target.winnerId ? '已开赏' : '无人参与，赏品已退回')
+  }),
+]

@@ -1,3 +1,4 @@
+import { append } from '../core/settlement.ts'
 import { createRequire } from 'node:module'
 import type { Hono } from 'hono'
 import { escapeXml, IMAGE_BASE_PATH } from '../core/art.ts'
@@ -69,7 +70,7 @@ export function stockInvitations(state: ShopState, userId: number, now: number):
       recordCommission(state, userId, consumptionFen / COMMISSION_PARTS, '邀请奖励', at)
     }
   }
-  book.invited.push(...rows)
+  append(book.invited, ...rows)
 }
 
 /** A user's invited users, newest first. */

@@ -1,6 +1,5 @@
-import type { Hono } from 'hono'
 import { actionEndpoint } from '../core/requestKeys.ts'
-import { endpoint, type Endpoint } from '../core/api.ts'
+import { control, endpoint, type Control, type Endpoint } from '../core/api.ts'
 import { imageUrl } from '../core/art.ts'
 import { ok, requireInteger, requireOneOf, Refusal } from '../core/envelope.ts'
 import { formatShopTime } from '../books/ledgerPages.ts'
@@ -110,10 +109,8 @@ export const vipRoomEndpoints: Endpoint[] = [
 ]
 
 /** `POST /sandbox/vip_room_end`: the open VIP room ends now, is drawn, and the next one opens. */
-export function mountVipRoomControl(app: Hono, state: ShopState, now: () => number): void {
-  app.post('/sandbox/vip_room_end', (c) => {
-    const ended = currentRoom(state, now())
-    const next = endRoomNow(state, now())
-    return c.json(ok({ ended: ended.id, next: next.id }, `第${ended.id}期已开奖`))
-  })
-}
+export const vipRoomControl: Control = control('POST', 'vip_room_end', { auth: false }, ({ state, now }) => {
+  const ended = currentRoom(state, now)
+  const next = endRoomNow(state, now)
+  return ok({ ended: ended.id, next: next.id }, `第${ended.id}期已开奖`)
+})

@@ -4,7 +4,7 @@
  * week it opens in. Rooms are settled lazily from the present when a request arrives.
  */
 import { Refusal } from '../core/envelope.ts'
-import { createRandom } from '../core/random.ts'
+import { createRandom, drawRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { applyGrant, vipMember } from './vip.ts'
 import { chinaDay, dayStart, weekOf, weekStartDay } from './vipTime.ts'
@@ -77,7 +77,7 @@ function openRoom(state: ShopState, startAt: number): VipRoom {
 
 /** Draws a room: each prize goes to one participant, shuffled so that prizes spread over them. */
 function drawRoom(state: ShopState, room: VipRoom): void {
-  const random = createRandom(state.seed, `vip-room-draw:${room.id}`)
+  const random = drawRandom(state, `vip-room-draw:${room.id}`)
   const order = room.participants.map((entry) => entry.userId)
   for (let index = order.length - 1; index > 0; index--) {
     const swap = random.int(0, index)

@@ -1,6 +1,6 @@
 /** The VIP shop, where ingots buy goods, and the treasure basin, where shakes win ingots. */
 import { Refusal } from '../core/envelope.ts'
-import { createRandom } from '../core/random.ts'
+import { drawRandom } from '../core/random.ts'
 import { findUserById, type ShopState } from '../core/state.ts'
 import { applyGrant, spendingOf, vipMember, type VipGrant } from './vip.ts'
 import { debit } from '../books/wallet.ts'
@@ -92,7 +92,7 @@ export function shakesLeft(state: ShopState, userId: number): number {
 export function shake(state: ShopState, userId: number, now: number): number {
   if (shakesLeft(state, userId) < 1) throw new Refusal('暂无次数')
   const member = vipMember(state, userId)
-  const ingots = createRandom(state.seed, `vip-basin:${userId}:${member.shakesUsed}`).int(1, 20)
+  const ingots = drawRandom(state, `vip-basin:${userId}:${member.shakesUsed}`).int(1, 20)
   edit(member).shakesUsed += 1
   applyGrant(state, userId, { kind: 'yuan_bao', amount: ingots }, 'Quvo盆摇奖', now)
   const user = findUserById(state, userId)

@@ -3,7 +3,7 @@
  * month with make-up cards, and the cumulative prizes of the month, each granted once.
  */
 import { Refusal } from '../core/envelope.ts'
-import { createRandom } from '../core/random.ts'
+import { drawRandom } from '../core/random.ts'
 import type { ShopState } from '../core/state.ts'
 import { applyGrant, vipMember, type VipGrant, type VipMember } from './vip.ts'
 import { calendarOf, chinaDay, daysInMonth, monthKey, monthStartDay } from './vipTime.ts'
@@ -82,7 +82,7 @@ export function signIn(state: ShopState, userId: number, now: number): number {
   const member = vipMember(state, userId)
   const today = chinaDay(now)
   if (member.signed.includes(today)) throw new Refusal('今日已签到，明天再来吧')
-  const ingots = createRandom(state.seed, `vip-sign:${userId}:${today}`).int(5, 15)
+  const ingots = drawRandom(state, `vip-sign:${userId}:${today}`).int(5, 15)
   append(member.signed, today)
   applyGrant(state, userId, { kind: 'yuan_bao', amount: ingots }, '签到奖励', now)
   grantStreakPrizes(state, member, today, now)

@@ -120,8 +120,7 @@ export function seededWishes(): WishState {
 
 /** When the wish season began; the first wish request fixes it at its own time. */
 export function seasonStart(state: ShopState, now: number): number {
-  state.wishes.openedAt ??= now
-  return state.wishes.openedAt
+  return state.wishes.openedAt ?? (edit(state.wishes).openedAt = now)
 }
 
 /** The window of an item in ms. */
