@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
-import { createGuard } from './guard'
+import type { TimerService } from '../platform/types'
+import { createGuard, type GuardedState } from './guard'
+import { createHeldAction } from './screenAction'
+
+/** The guard of a screen with `state`, over a held action that mirrors itself in `noClick`. */
+function guardOf(state: GuardedState, timers: TimerService) {
+  const guard = createGuard(() => state, timers)
+  guard.attach(createHeldAction(timers, guard.heldChanged))
+  return guard.noMultipleClicks
+}
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -11,7 +20,7 @@ describe('noMultipleClicks', () => {
     { name: 'second tap 2.1 s later runs again', gap: 2100, runs: 2 },
   ])('$name', ({ gap, runs }) => {
     const state = { noClick: true }
-    const guard = createGuard(state, createMemoryPlatform().timers)
+    const guard = guardOf(state, createMemoryPlatform().timers)
     const action = vi.fn()
     guard(action)
     vi.advanceTimersByTime(gap)
@@ -24,7 +33,7 @@ describe('noMultipleClicks', () => {
     { name: 'the empty text', arg: '', expected: [''] },
     { name: 'no argument', arg: undefined, expected: [] },
   ])('passes $name as it was given', ({ arg, expected }) => {
-    const guard = createGuard({ noClick: true }, createMemoryPlatform().timers)
+    const guard = guardOf({ noClick: true }, createMemoryPlatform().timers)
     const action = vi.fn()
     if (arg === undefined) guard(action)
     else guard(action, arg)
@@ -34,10 +43,10 @@ describe('noMultipleClicks', () => {
   test('a screen without noClick never passes, and two screens guard independently', () => {
     const timers = createMemoryPlatform().timers
     const action = vi.fn()
-    createGuard({}, timers)(action)
+    guardOf({}, timers)(action)
     expect(action).not.toHaveBeenCalled()
-    createGuard({ noClick: true }, timers)(action)
-    createGuard({ noClick: true }, timers)(action)
+    guardOf({ noClick: true }, timers)(action)
+    guardOf({ noClick: true }, timers)(action)
     expect(action).toHaveBeenCalledTimes(2)
   })
 })

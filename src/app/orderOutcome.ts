@@ -1,3 +1,4 @@
+import { currentRequestScope } from './requestScope'
 import type { ScreenTimers } from './screenTimers'
 
 /**
@@ -51,18 +52,22 @@ export function confirmOutcome(
   options: { settleNotDone?: boolean; backoffMs?: readonly number[] } = {},
 ): void {
   const pauses = options.backoffMs ?? CONFIRM_BACKOFF_MS
+  // Reads asked after a pause belong to what started the confirmation (a held action among them).
+  const scope = currentRequestScope()
+  const inScope = (step: () => void) => (scope ? scope.run(step) : step())
   let attempt = 0
   const ask = () => {
     let answered = false
     read((result) => {
       if (answered) return
       answered = true
-      if (result === 'done') return ends.done()
-      if (result === 'not-done' && options.settleNotDone) return ends.notDone()
-      if (attempt >= pauses.length) return ends.unknown()
+      // What follows belongs to what started the confirmation, not to the read that told.
+      if (result === 'done') return inScope(ends.done)
+      if (result === 'not-done' && options.settleNotDone) return inScope(ends.notDone)
+      if (attempt >= pauses.length) return inScope(ends.unknown)
       const pause = pauses[attempt]
       attempt += 1
-      timers.later(pause, ask)
+      timers.later(pause, () => inScope(ask))
     })
   }
   ask()
@@ -76,7 +81,7 @@ export interface LostOrderRecovery {
   done(release: () => void): void
   /**
    * Sends the same attempt again (its request carries the same `request_id`), with a handoff whose
-   * `lost` no longer sends; without it, a purchase not done is only told.
+   * `lost` no longer sends and a purchase of its own; without it, a purchase not done is only told.
    */
   again?(): void
   /** It did not go through and is not sent again: what the screen shows besides the message. */
@@ -105,7 +110,11 @@ export function recoverLostOrder(
     {
       done: () => recovery.done(release),
       notDone() {
-        if (recovery.again) return recovery.again()
+        // The attempt sent again holds the action on: this one ends once it is on its way.
+        if (recovery.again) {
+          recovery.again()
+          return release()
+        }
         release()
         recovery.notDone?.()
         ui.toast({ title: NOT_DONE, icon: 'none' })

@@ -2,6 +2,7 @@ import type { PaymentError, Platform } from '../platform/types'
 import { paySignedWechat, type RequestPayment } from './payment'
 import { newRequestId, OUTCOME_PENDING } from './orderOutcome'
 import type { Envelope, FieldValue, Req } from './request'
+import type { Held, HeldAction } from './screenAction'
 
 /** An order request of a buying action: its endpoint and fields. */
 export interface OrderRequest {
@@ -32,8 +33,16 @@ export interface OrderHandoff {
    * the balance); an accepted answer without an order record then pays nothing.
    */
   alwaysChannel?: boolean
-  /** Ends the purchase, so that the action can be tapped again; runs at most once. */
-  release(): void
+  /**
+   * Hears the end of the purchase, so that the action can be tapped again; runs at most once. On a
+   * screen the purchase is its held action, which ends by itself: a screen needs no flag of its own.
+   */
+  release?(): void
+  /**
+   * The cancel of this order, taken when the order is sent: sent as a duty that outlives the screen
+   * when the channel took no money, and when the screen closed before its payment could open.
+   */
+  cancel?: OrderRequest
   /** An answer with status 1, before its payment. */
   accepted?(answer: Envelope<unknown>): void
   /** An answer with any other status; the purchase has ended. */
@@ -72,6 +81,12 @@ export interface OrderPaymentDeps {
   req: Req
   requestPayment: RequestPayment
   platform: Platform
+  /** The screen's held action; without it the purchase is held by the operation alone. */
+  action?: HeldAction
+  /** Sends what outlives the screen; without it `req`. */
+  duty?: Req
+  /** True once the screen has closed: an order answered then opens no payment. */
+  readonly closed?: boolean
 }
 
 /** Sends an order and hands its answer to the channel it asks for, or to what follows a paid order. */
@@ -97,17 +112,35 @@ function payThrough(
 
 /**
  * The one way a buying action pays: sends the order, and hands an accepted answer whose `is_weixin`
- * is 1 to the channel with `is_weixin` removed, or, without it, to `settled`. The purchase lasts from
- * the call until its answer, its payment and what the screen lets follow them: it is released for a
- * refused, unreadable or missing answer, a payment that took no money, and a step of the screen that
- * threw; after a success only the screen releases it.
+ * is 1 to the channel with `is_weixin` removed, or, without it, to `settled`. The purchase is the
+ * screen's held action (a tap while another action is held places nothing), from the call until its
+ * answer, its payment and what the screen lets follow them: it is released for a refused, unreadable
+ * or missing answer, a payment that took no money, and a step of the screen that threw; after a
+ * success only the screen releases it. An order answered once its screen has closed opens no payment:
+ * its cancel is sent instead.
  */
 export function payOrder(deps: OrderPaymentDeps, request: OrderRequest, handoff: OrderHandoff): void {
+  if (!deps.action) return placeOrder(deps, request, handoff, null)
+  deps.action.run((held) => placeOrder(deps, request, handoff, held))
+}
+
+function placeOrder(
+  deps: OrderPaymentDeps,
+  request: OrderRequest,
+  handoff: OrderHandoff,
+  held: Held | null,
+): void {
+  const letGo = held?.keep()
   let ended = false
   const release = () => {
     if (ended) return
     ended = true
-    handoff.release()
+    letGo?.()
+    handoff.release?.()
+  }
+  const { cancel } = handoff
+  const sendCancel = () => {
+    if (cancel) (deps.duty ?? deps.req)({ url: cancel.url, data: cancel.data, Loading: true })
   }
   // Past the answer the purchase belongs to the payment, then to the screen's follow-up.
   let handedOn = false
@@ -146,6 +179,11 @@ export function payOrder(deps: OrderPaymentDeps, request: OrderRequest, handoff:
         return
       }
       handedOn = true
+      if (deps.closed) {
+        // The user has left the screen that ordered: no cashier opens over the screen underneath.
+        release()
+        return sendCancel()
+      }
       payThrough(deps, handoff.channel, order)
         .then((outcome) => {
           if (outcome === 'paid') return follow(handoff.paid)
@@ -155,6 +193,7 @@ export function payOrder(deps: OrderPaymentDeps, request: OrderRequest, handoff:
             return deps.platform.ui.toast({ title: OUTCOME_PENDING, icon: 'none' })
           }
           release()
+          sendCancel()
           handoff.failed?.(outcome)
         })
         .catch((error: unknown) => {

@@ -155,7 +155,7 @@ describe('req wire format and indicator', () => {
 })
 
 describe('a transport that gives no answer', () => {
-  test('a burst of failures shows the network message once, the indicator leaves it, an answer brings the network back', async () => {
+  test('a burst of failures shows the network message once, the indicator leaves it, the device keeps its own network type', async () => {
     const app = createTestApp({ server: () => jsonAnswer({ status: 1, msg: '', data: {} }) })
     app.platform.offline = true
     const failed: string[] = []
@@ -168,16 +168,50 @@ describe('a transport that gives no answer', () => {
     // Each request hid its indicator, and the message is still up.
     expect(app.platform.events.filter((event) => event.kind === 'hideLoading')).toHaveLength(3)
     expect(app.platform.toastOnScreen?.title).toBe('网络连接异常，请检查网络')
-    expect(await app.platform.network.getType()).toBe('none')
+    expect(await app.platform.network.getType()).toBe('wifi')
     vi.advanceTimersByTime(1500)
     expect(app.platform.toastOnScreen).toBeNull()
+  })
 
-    app.platform.offline = false
+  test.each([
+    { name: 'the network is back before the next tap', back: 0 },
+    { name: 'the quiet time has passed as well', back: 5000 },
+  ])('no message for a request answered once $name', async ({ back }) => {
+    const app = createTestApp({ server: () => jsonAnswer({ status: 1, msg: '', data: {} }) })
+    app.platform.offline = true
     app.core.req({ url: 'index' })
     await flush()
-    expect(await app.platform.network.getType()).toBe('wifi')
-    // That request was still checked against the failed transport, inside the same burst.
-    expect(app.platform.toasts()).toEqual(['网络连接异常，请检查网络'])
+    expect(app.platform.toasts()).toHaveLength(1)
+    app.platform.offline = false
+    vi.advanceTimersByTime(back)
+    const rows: string[] = []
+    app.core.req({ url: 'goods', success: () => void rows.push('rows') })
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(rows).toEqual(['rows'])
+    expect(app.platform.toasts()).toHaveLength(1)
+  })
+
+  test('a request that gets no answer after a later one was answered tells nothing: its network is back', async () => {
+    const waiting: Array<(ok: boolean) => void> = []
+    const app = createTestApp({
+      server: () =>
+        new Promise((resolve, reject) =>
+          waiting.push((ok) =>
+            ok ? resolve(jsonAnswer({ status: 1, msg: '', data: {} })) : reject(new Error('timed out')),
+          ),
+        ),
+    })
+    const failed: string[] = []
+    app.core.req({ url: 'index', fail: () => void failed.push('index') })
+    app.core.req({ url: 'goods' })
+    await flush()
+    waiting[1](true)
+    await flush()
+    waiting[0](false)
+    await flush()
+    expect(failed).toEqual(['index'])
+    expect(app.platform.toasts()).toEqual([])
   })
 
   test('a new burst after the quiet time, or after an answer, is told again', async () => {

@@ -21,6 +21,11 @@ export interface RequestOptions<T = unknown> {
   Loading?: boolean
   /** True toasts no refusal: a read that tells an outcome (none yet is an answer too) says it itself. */
   quiet?: boolean
+  /**
+   * What this read shows, where one screen reads one endpoint for two things at once: reads of one
+   * endpoint and key supersede each other (see `requestKinds.ts`).
+   */
+  key?: string
   /** Called with the envelope for status 1, 0 and the negative statuses. */
   success?: (envelope: Envelope<T>) => void
   /** Called when no answer came at all. */
@@ -70,6 +75,7 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
       token: platform.storage.get('token') ?? '',
       logintype: '2',
     }
+    const sentAt = networkNotice.sent()
     // Callbacks run in the scope the request was started in, so requests they start are followed too.
     const scope = currentRequestScope()
     const ended = scope?.begin()
@@ -103,9 +109,10 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
           finish()
         },
         () => {
-          // No answer at all: the transport failed, whatever the device says of its network. A
-          // screen that has closed since tells nothing.
-          if (!caller?.closed) networkNotice.show()
+          // No answer at all: the transport failed, whatever the device says of its network, unless
+          // the network is back (a request answered since this one left). A screen that has closed
+          // since tells nothing.
+          if (!caller?.closed) networkNotice.failed(sentAt)
           inScope(() => options.fail?.())
           finish()
         },
@@ -113,24 +120,42 @@ export function createRequest({ platform, settings, openBindPhone, replaceWithLo
   }
 }
 
+interface NetworkNotice {
+  /** The device says it has no network. */
+  show(): void
+  /** Marks a request leaving: what `failed` is handed if it gets no answer. */
+  sent(): number
+  /** A request left at `sentAt` got no answer. */
+  failed(sentAt: number): void
+  /** A request got an answer: the network works. */
+  answered(): void
+}
+
 /**
  * The network message, once for a burst of failures: after it was shown, failures stay silent until
- * a request gets an answer or the quiet time has passed. It is a toast, so hiding the loading
- * indicator leaves it for its normal time.
+ * a request gets an answer or the quiet time has passed. A request that gets no answer after another
+ * request sent no earlier got one tells nothing: its network is back. It is a toast, so hiding the
+ * loading indicator leaves it for its normal time.
  */
-function createNetworkNotice({ ui, timers }: Platform): { show(): void; answered(): void } {
+function createNetworkNotice({ ui, timers }: Platform): NetworkNotice {
   let quietTimer: number | null = null
-  const endQuiet = () => {
-    if (quietTimer !== null) timers.clearTimeout(quietTimer)
-    quietTimer = null
+  let answers = 0
+  const show = () => {
+    if (quietTimer !== null) return
+    ui.toast({ title: NETWORK_MESSAGE, icon: 'none' })
+    quietTimer = timers.setTimeout(() => (quietTimer = null), NETWORK_MESSAGE_QUIET_MS)
   }
   return {
-    show() {
-      if (quietTimer !== null) return
-      ui.toast({ title: NETWORK_MESSAGE, icon: 'none' })
-      quietTimer = timers.setTimeout(() => (quietTimer = null), NETWORK_MESSAGE_QUIET_MS)
+    show,
+    sent: () => answers,
+    failed(sentAt) {
+      if (answers === sentAt) show()
     },
-    answered: endQuiet,
+    answered() {
+      answers++
+      if (quietTimer !== null) timers.clearTimeout(quietTimer)
+      quietTimer = null
+    },
   }
 }
 

@@ -1,8 +1,19 @@
 /**
+ * What a scope follows:
+ * - "load": a keyed load or a page of a list; a load made inside another is superseded with it, and the
+ *   reads it makes are its own (they take no key of their own);
+ * - "read": one read a screen made outside any load, keyed by its endpoint; superseded only by the next
+ *   read of its key, never with the scope it was made in;
+ * - "held": a screen's held action; never superseded, and the reads it makes are keyed as anywhere else.
+ */
+export type ScopeKind = 'load' | 'read' | 'held'
+
+/**
  * Follows the requests one piece of work starts, including the requests started from their callbacks,
  * and tells when the last of them has completed. The paged list uses it to notice a page whose
- * requests all completed without a reply (an answer the request layer could not read), and a screen's
- * keyed loads use it to drop the answers of a load started again since.
+ * requests all completed without a reply (an answer the request layer could not read), a screen's
+ * keyed loads and reads use it to drop the answers of a load started again since, and the held action
+ * to know when everything the action started has been answered.
  */
 export class RequestScope {
   private open = 0
@@ -10,12 +21,23 @@ export class RequestScope {
 
   /**
    * `settled` runs each time the last open request completes. A scope made inside another (`outer`)
-   * counts its requests there too, and is superseded with it.
+   * counts its requests there too; a "load" is superseded with it.
    */
   constructor(
     private readonly settled: () => void,
     private readonly outer: RequestScope | null = null,
+    readonly kind: ScopeKind = 'load',
   ) {}
+
+  /** Requests being answered in this scope now. */
+  get pending(): number {
+    return this.open
+  }
+
+  /** True when reads made in this scope belong to it rather than taking a key of their own. */
+  get ownsReads(): boolean {
+    return this.kind === 'load'
+  }
 
   /** Counts a request started in this scope; the returned call marks it completed (once). */
   begin(): () => void {
@@ -33,7 +55,13 @@ export class RequestScope {
 
   /** True once newer work took this scope's place: its answers must change nothing. */
   get superseded(): boolean {
-    return this.dropped || (this.outer?.superseded ?? false)
+    if (this.kind === 'held') return false
+    return this.dropped || (this.kind === 'load' && (this.outer?.superseded ?? false))
+  }
+
+  /** True when `scope` is this one or one this scope was made inside. */
+  within(scope: RequestScope): boolean {
+    return this === scope || (this.outer?.within(scope) ?? false)
   }
 
   /** Newer work takes this scope's place; requests still on their way are answered to nobody. */

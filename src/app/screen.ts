@@ -4,7 +4,8 @@ import type { BusEvent, BusEvents } from './bus'
 import type { NoMultipleClicks } from './guard'
 import type { PayOrder } from './orderPayment'
 import type { RequestPayment } from './payment'
-import type { Req } from './request'
+import type { Req, RequestOptions } from './request'
+import type { HeldAction } from './screenAction'
 import type { Query } from './route'
 import type { ScreenTimers } from './screenTimers'
 import type { Settings } from './settings'
@@ -36,8 +37,21 @@ export interface ScreenModel<S extends object = object> extends ScreenHooks {
  * navigation, timer, toast or dialog comes from a closed screen.
  */
 export interface ScreenContext {
-  /** `req` for this screen; a request started inside a superseded `latest` load or page answers to nobody. */
+  /**
+   * `req` for this screen. A read (any endpoint `requestKinds.ts` does not name an action) supersedes
+   * the screen's read of the same endpoint and key before it, whose `success` and `fail` are then not
+   * called; inside a `latest` load or a page the load's rule holds instead. An action is never
+   * superseded. Once the screen has closed it sends nothing, and no read's answer reaches it.
+   */
   req: Req
+  /**
+   * Sends what must reach the server whatever the user does next (the cancel of an order whose payment
+   * failed), even once the screen has closed; it is never superseded, and shows nothing once the screen
+   * has closed. Without the indicator unless `Loading` is false.
+   */
+  duty<T = unknown>(options: RequestOptions<T>): void
+  /** The screen's one held action: from a tap until its answer and all that follows it. */
+  action: HeldAction
   /** Navigates: push by default, or "switch", "redirect", "reLaunch"; false for an empty url. */
   gotoPage(url: string, mode?: string): false | void
   /** Goes back `delta` screens after `delaySeconds`, or to the home tab when the stack is too short. */
@@ -53,7 +67,7 @@ export interface ScreenContext {
   timers: ScreenTimers
   /** True once the screen has unloaded. */
   readonly closed: boolean
-  /** The double-tap guard over this screen's `noClick`. */
+  /** The double-tap guard over this screen's `noClick`, built on its held action. */
   noMultipleClicks: NoMultipleClicks
   requestPayment: RequestPayment
   /** Sends a buying action's order and pays it through the channel its answer asks for. */

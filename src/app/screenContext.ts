@@ -1,5 +1,5 @@
 import { payOrder } from './orderPayment'
-import type { Platform, UiService } from '../platform/types'
+import type { AudioPlayer, AudioService, Platform, UiService } from '../platform/types'
 import type { EventBus } from './bus'
 import { createGuard, type GuardedState } from './guard'
 import { registerScreenPlatform } from './lastingPlatform'
@@ -7,8 +7,10 @@ import { createGotoPage, createNavBack } from './navigation'
 import type { Navigator } from './navigator'
 import type { RequestPayment } from './payment'
 import type { Req, RequestOptions } from './request'
+import { isAction, readKey } from './requestKinds'
 import { currentRequestScope, RequestScope } from './requestScope'
 import type { ScreenContext } from './screen'
+import { createHeldAction } from './screenAction'
 import { createScreenTimers } from './screenTimers'
 import type { Settings } from './settings'
 import type { Store } from './store'
@@ -41,9 +43,12 @@ export interface ScreenRuntime {
 }
 
 /**
- * Makes the context of one screen. What the screen starts goes through it, so the core keeps two rules
- * for every screen: a load started again supersedes the one before (`latest`; the paged list does the
- * same with its pages), and a closed screen starts nothing.
+ * Makes the context of one screen. What the screen starts goes through it, so the core keeps its rules
+ * for every screen without the screen asking: a read supersedes the screen's read of the same data
+ * before it (by endpoint and key, `requestKinds.ts`; `latest` names a load of several requests, and the
+ * paged list does the same with its pages); an action is held from its tap until all that follows it
+ * has ended, and is never superseded; a closed screen starts nothing, and its sounds stop, while its
+ * duties still reach the server.
  */
 export function createScreenContext(deps: ContextDeps, open: ContextFor): ScreenRuntime {
   const { platform, navigator } = deps
@@ -53,13 +58,14 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
       return timers.closed
     },
   }
+  // Keyed loads (`latest`) and the screen's own reads by key, each the newest of its key.
   const loads = new Map<string, RequestScope>()
+  const reads = new Map<string, RequestScope>()
 
-  function req<T>(options: RequestOptions<T>): void {
-    if (timers.closed) return
-    // The load (or page) this request belongs to: once superseded, its answer goes to nobody.
-    const scope = currentRequestScope()
-    const live = () => !scope?.superseded
+  function send<T>(options: RequestOptions<T>, scope: RequestScope | null): void {
+    // Once the load (or page, or read) a request belongs to is superseded, its answer goes to nobody;
+    // an action's answer always reaches the screen.
+    const live = isAction(options.url) ? () => true : () => !scope?.superseded
     const { success, fail } = options
     deps.req<T>(
       {
@@ -69,6 +75,42 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
       },
       caller,
     )
+  }
+
+  function req<T>(options: RequestOptions<T>): void {
+    if (timers.closed) return
+    const outer = currentRequestScope()
+    const key = outer?.ownsReads ? null : readKey(options.url, options.data, options.key)
+    if (key === null) return send(options, outer)
+    // A read of its own: it supersedes the screen's read of the same key before it.
+    reads.get(key)?.supersede()
+    const scope = new RequestScope(() => undefined, outer, 'read')
+    reads.set(key, scope)
+    scope.run(() => send(options, scope))
+  }
+
+  // The screen's sounds end with it: a player it made stops when it closes, and once it has closed
+  // it makes none that sounds.
+  const players = new Set<AudioPlayer>()
+  const audio: AudioService = {
+    create(src, loop) {
+      if (timers.closed) return silentPlayer()
+      const player = platform.audio.create(src, loop)
+      players.add(player)
+      return {
+        get paused() {
+          return player.paused
+        },
+        play: () => void (timers.closed || player.play()),
+        pause: () => player.pause(),
+        destroy() {
+          players.delete(player)
+          player.destroy()
+        },
+        onPlay: (listener) => player.onPlay(listener),
+        onPause: (listener) => player.onPause(listener),
+      }
+    },
   }
 
   const ui: UiService = {
@@ -85,7 +127,7 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
     storage: platform.storage,
     ui,
     payment: platform.payment,
-    audio: platform.audio,
+    audio,
     device: platform.device,
     timers,
     location: platform.location,
@@ -94,11 +136,20 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
 
   const gotoPage = createGotoPage(navigator, open.route)
   const navBack = createNavBack(navigator, timers)
+  // The double-tap guard runs on the held action, whose state shows in the screen's `noClick`.
+  const guard = createGuard(open.guarded, timers)
+  const action = createHeldAction(timers, guard.heldChanged)
+  guard.attach(action)
   const context: ScreenContext = {
     req,
+    duty(options) {
+      // Sent by the app whatever becomes of the screen; once it has closed, its answer shows nothing.
+      deps.req({ Loading: true, ...options }, caller)
+    },
     gotoPage: (url, mode) => (timers.closed ? undefined : gotoPage(url, mode)),
     navBack: (delta, delaySeconds) => void (timers.closed || navBack(delta, delaySeconds)),
-    noMultipleClicks: (fn, ...args) => createGuard(open.guarded(), platform.timers)(fn, ...args),
+    action,
+    noMultipleClicks: guard.noMultipleClicks,
     requestPayment: deps.requestPayment,
     // Reads the context when it runs, so that the order goes through this screen's own `req`.
     payOrder: (request, handoff) => payOrder(context, request, handoff),
@@ -129,8 +180,23 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
     context,
     close() {
       timers.close()
-      // A closed screen's keyed loads are over: answers still on their way change nothing.
+      // A closed screen's loads and reads are over: answers still on their way change nothing.
       for (const scope of loads.values()) scope.supersede()
+      for (const scope of reads.values()) scope.supersede()
+      for (const player of players) player.destroy()
+      players.clear()
     },
+  }
+}
+
+/** The player a closed screen gets: it never sounds. */
+function silentPlayer(): AudioPlayer {
+  return {
+    paused: true,
+    play: () => undefined,
+    pause: () => undefined,
+    destroy: () => undefined,
+    onPlay: () => undefined,
+    onPause: () => undefined,
   }
 }

@@ -11,11 +11,30 @@ export interface ScreenTimers extends TimerService {
    * (an answer or payment that ends later must not navigate or reload) and answers false.
    */
   later(ms: number, fn: () => void): boolean
+  /**
+   * A one-second countdown on these timers, one run at a time: `start(seconds)` ends the run before,
+   * calls `tick` with the whole seconds left at once and after every second, and `done` once no time is
+   * left (never for a start with no time left). It ends with the screen.
+   */
+  countdown(tick: (left: number) => void, done?: () => void): Countdown
   /** The screen has closed: clears every pending timeout and interval; nothing new starts after. */
   close(): void
   /** True once the screen has closed. */
   readonly closed: boolean
 }
+
+/** A countdown of a screen: one run at a time. */
+export interface Countdown {
+  /** Starts again from `seconds` (whole seconds; anything not above 0 is no time left). */
+  start(seconds: number): void
+  stop(): void
+  /** Seconds left in the run, 0 when none runs. */
+  readonly left: number
+  readonly running: boolean
+}
+
+/** How often a countdown counts. */
+export const COUNTDOWN_STEP_MS = 1000
 
 /**
  * A screen's timers over the platform's. After `close`, `setTimeout` and `setInterval` start nothing
@@ -54,6 +73,39 @@ export function createScreenTimers(timers: TimerService): ScreenTimers {
     },
     later(ms, fn) {
       return screenTimers.setTimeout(fn, ms) !== 0
+    },
+    countdown(tick, done) {
+      let id = 0
+      let left = 0
+      const stop = () => {
+        if (id) screenTimers.clearInterval(id)
+        id = 0
+      }
+      return {
+        get left() {
+          return left
+        },
+        get running() {
+          return id !== 0
+        },
+        stop() {
+          stop()
+          left = 0
+        },
+        start(seconds) {
+          stop()
+          left = seconds > 0 ? Math.floor(seconds) : 0
+          tick(left)
+          if (left <= 0) return
+          id = screenTimers.setInterval(() => {
+            left = Math.max(0, left - 1)
+            tick(left)
+            if (left > 0) return
+            stop()
+            done?.()
+          }, COUNTDOWN_STEP_MS)
+        },
+      }
     },
     close() {
       closed = true

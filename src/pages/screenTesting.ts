@@ -65,3 +65,28 @@ export async function openSignedIn(options: SignedInOptions): Promise<SignedInAp
       .map((request) => request.fields)
   return { ...app, sandbox, token, userId, settle, sentTo }
 }
+
+/** Where a request's answer is lost: before the shop saw the request, or after it acted on it. */
+export type AnswerLoss = 'before' | 'after'
+
+/**
+ * The in-process sandbox behind a network that loses answers: each request to an endpoint named in
+ * `losses` takes the next entry of its list (nothing lost for `undefined` or an empty list), once a
+ * request to the endpoint `from` has been sent when one is named.
+ */
+export function lossyShop(losses: Record<string, Array<AnswerLoss | undefined>>, from = '') {
+  return (sandbox: Sandbox): ScriptedServer => {
+    const shop = inProcessServer(sandbox.app)
+    // With `from`, nothing is lost until a request to that endpoint was sent.
+    let losing = !from
+    return async (request) => {
+      const endpoint = request.url.split('/api/')[1] ?? ''
+      if (endpoint === from) losing = true
+      const loss = losing ? losses[endpoint]?.shift() : undefined
+      if (loss === 'before') throw new Error('net::ERR_CONNECTION_RESET')
+      const answer = await shop(request)
+      if (loss === 'after') throw new Error('net::ERR_CONNECTION_RESET')
+      return answer
+    }
+  }
+}

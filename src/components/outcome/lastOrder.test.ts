@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { Sandbox } from '../../../sandbox/app'
 import { credit } from '../../../sandbox/books/wallet'
 import { NOT_DONE, PAYMENT_PENDING } from '../../app/orderOutcome'
 import { inProcessServer } from '../../app/testing'
-import { jsonAnswer, type ScriptedServer } from '../../platform/memory'
+import { jsonAnswer } from '../../platform/memory'
 import detail from '../../pages/shouye/detail'
 import BoxDetails from '../../pages/infinite/BoxDetails'
-import { openSignedIn } from '../../pages/screenTesting'
+import { lossyShop, openSignedIn, type AnswerLoss as Loss } from '../../pages/screenTesting'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -14,34 +13,13 @@ afterEach(() => vi.useRealTimers())
 type Detail = ReturnType<typeof detail>
 type Endless = ReturnType<typeof BoxDetails>
 
-/** Where an answer is lost: before the shop sees the request, or after it acted. */
-type Loss = 'before' | 'after'
-
-/**
- * The in-process sandbox behind a network that loses the answers `losses` names, one per request
- * to that endpoint, in order.
- */
-function lossy(losses: Record<string, Array<Loss | undefined>>) {
-  return (sandbox: Sandbox): ScriptedServer => {
-    const shop = inProcessServer(sandbox.app)
-    return async (request) => {
-      const endpoint = request.url.split('/api/')[1] ?? ''
-      const loss = losses[endpoint]?.shift()
-      if (loss === 'before') throw new Error('net::ERR_CONNECTION_RESET')
-      const answer = await shop(request)
-      if (loss === 'after') throw new Error('net::ERR_CONNECTION_RESET')
-      return answer
-    }
-  }
-}
-
 /** A fixed-pool box whose one draw the user's Quvo币 pay wholly, or (with `cash`) one through the cashier. */
-async function openBox(losses: Record<string, Array<Loss | undefined>>, cash = false) {
+async function openBox(losses: Record<string, Array<Loss | undefined>>, cash = false, from = 'orderadd') {
   const app = await openSignedIn({
     seed: 'lost-answers',
     screens: { 'pages/shouye/detail': detail },
     route: '/pages/shouye/detail?id=1',
-    server: lossy(losses),
+    server: lossyShop(losses, from),
     prepare(sandbox, userId) {
       if (!cash) credit(sandbox.state, userId, 'integral', 1_000_000, 'test')
     },
@@ -73,8 +51,8 @@ describe('a fixed-pool draw whose answer is lost', () => {
     },
     {
       name: 'the first result read of a paid draw',
-      // The read at the draw button goes through; the first two reads of the result are lost.
-      losses: { lastorder: [undefined, 'before', 'before'] },
+      // The first two reads of the result, after the order, are lost.
+      losses: { lastorder: ['before', 'before'] },
       cash: true,
     },
   ])('$name: the result of that order is shown, once', async ({ losses, cash }) => {
@@ -212,7 +190,7 @@ describe('an endless draw whose answer is lost after the shop acted', () => {
       seed: 'lost-answers',
       screens: { 'pages/infinite/BoxDetails': BoxDetails },
       route: '/pages/infinite/BoxDetails?id=100001',
-      server: lossy({ infinite_order_buy: ['after'] }),
+      server: lossyShop({ infinite_order_buy: ['after'] }),
       prepare(sandbox, userId) {
         credit(sandbox.state, userId, 'integral', 10_000_000, 'test')
       },

@@ -35,10 +35,15 @@ export function createLastOrder(context: ScreenContext, url: string) {
 
   const signature = (data: LastOrderData) => JSON.stringify(data)
 
-  function ask(quiet: boolean, answered: (answer: { status: number; data: LastOrderData } | null) => void) {
+  function ask(
+    quiet: boolean,
+    answered: (answer: { status: number; data: LastOrderData } | null) => void,
+    key?: string,
+  ) {
     let replied = false
     context.req<unknown>({
       url,
+      key,
       Loading: quiet,
       // "No order yet" is an answer here, not a refusal to show.
       quiet: true,
@@ -55,12 +60,17 @@ export function createLastOrder(context: ScreenContext, url: string) {
   return {
     /** Reads the last order as it stands before an attempt; a draw button calls it. */
     remember(): void {
-      ask(true, (answer) => {
-        if (!answer) return
-        // A refusal ("no order yet") and an order both say what came before.
-        if (answer.status === 1) before = signature(answer.data)
-        else if (answer.status === 0) before = ''
-      })
+      ask(
+        true,
+        (answer) => {
+          if (!answer) return
+          // A refusal ("no order yet") and an order both say what came before.
+          if (answer.status === 1) before = signature(answer.data)
+          else if (answer.status === 0) before = ''
+        },
+        // Not superseded by the reads that confirm an order placed meanwhile.
+        'before',
+      )
     },
     /**
      * Asks until the shop describes the attempt `requestId`, for about 10 s. With `settleNotDone` a
@@ -173,7 +183,11 @@ export function createDrawOutcome(context: ScreenContext, lastOrder: LastOrder, 
             // Not drawn: the same attempt goes again with its key, which a shop that keeps keys
             // answers with its first outcome (a payment opened for it); at worst another unpaid
             // order waits, which takes nothing. A second loss ends it.
-            if (again) return again()
+            // The attempt sent again holds the action on: this one ends once it is on its way.
+            if (again) {
+              again()
+              return release()
+            }
             release()
             steps.reload()
             ui.toast({ title: NOT_DONE, icon: 'none' })

@@ -93,7 +93,7 @@ export default defineScreen((context) => {
   const update = createVersionUpdate(context)
 
   // On creation: the music comes with its own `index` call, so the list never waits for it.
-  req<unknown>({ url: 'index', success: (answer) => music.start(readMusicUrl(answer.data)) })
+  req<unknown>({ url: 'index', key: 'music', success: (answer) => music.start(readMusicUrl(answer.data)) })
 
   return {
     state,

@@ -14,7 +14,6 @@ import type {
   SystemInfo,
   ToastOptions,
 } from '../types'
-import { followTransport } from '../transport'
 
 /** One request as the memory transport received it. */
 export interface SentRequest {
@@ -134,17 +133,15 @@ export function createMemoryPlatform(options: MemoryOptions = {}): MemoryPlatfor
     userOpen: (route) => openListeners.forEach((listener) => listener(route)),
     setVisible: (visible) => visibilityListeners.forEach((listener) => listener(visible)),
 
-    ...followTransport(
-      {
-        async post(url, fields, headers) {
-          return transmit({ url, fields, headers })
-        },
-        async upload(url, _file, name, fields, headers) {
-          return transmit({ url, fields: { ...fields, [`file:${name}`]: '(file)' }, headers })
-        },
+    http: {
+      async post(url, fields, headers) {
+        return transmit({ url, fields, headers })
       },
-      { getType: async () => platform.networkType },
-    ),
+      async upload(url, _file, name, fields, headers) {
+        return transmit({ url, fields: { ...fields, [`file:${name}`]: '(file)' }, headers })
+      },
+    },
+    network: { getType: async () => platform.networkType },
     storage: {
       get: (key) => platform.store.get(key) ?? null,
       set: (key, value) => void platform.store.set(key, value),

@@ -1,4 +1,3 @@
-import { followTransport } from '../transport'
 import type { Platform } from '../types'
 import { webAudio } from './audio'
 import { createCashierOpener } from './cashier/open'
@@ -36,13 +35,12 @@ export function createWebPlatform({
   versionCode,
   versionName,
 }: WebPlatformOptions): Platform {
-  const { http, network } = followTransport(webHttp, webNetwork)
   const storage = createWebStorage()
   // The login token sits under the storage key "token", where the request layer keeps it.
   const payerToken = () => storage.get('token') ?? ''
   return {
-    http,
-    network,
+    http: webHttp,
+    network: webNetwork,
     storage,
     ui: createWebUi(),
     payment: createWebPayment(
