@@ -3,24 +3,21 @@ import { control, envelopeForError, mountApi, mountControls, type Control } from
 import { mountArt } from './core/art.ts'
 import { mountCashier } from './core/cashier.ts'
 import { noticeControl, noticeDelay, type NoticeDelay } from './core/channelNotice.ts'
-import { deliverNotices, expirePayments } from './core/payments.ts'
 import { lordControl } from './endless/routes.ts'
 import { dispatchControl } from './bag/shipmentRoutes.ts'
-import { dispatch } from './bag/shipments.ts'
 import { housingControls } from './housing/routes.ts'
-import { settleHousing } from './housing/housingSeed.ts'
 import { mountClient } from './clientFiles.ts'
 import { clockControl, createClock, type SandboxClock } from './core/clock.ts'
 import { ok } from './core/envelope.ts'
 import { loopbackHosts, mountGuards } from './core/guards.ts'
 import { allEndpoints } from './endpoints.ts'
 import { createSeededState } from './seed.ts'
-import { replaceState, useToken, type ShopState } from './core/state.ts'
+import { dueWork } from './dueWork.ts'
+import { replaceState, type ShopState } from './core/state.ts'
+import { useToken } from './core/tokens.ts'
 import { MAX_UPLOAD_BYTES, mountUploads } from './account/uploads.ts'
 import { mountPosters } from './promotion/promotion.ts'
 import { vipRoomControl } from './vip/roomRoutes.ts'
-import { currentRoom } from './vip/vipRoom.ts'
-import { shipMallOrders } from './mall/mall.ts'
 
 /** How to build a sandbox; every field has a default. */
 export interface SandboxOptions {
@@ -81,21 +78,6 @@ function ownHosts(named: SandboxOptions['hosts']): () => readonly string[] {
   const listed =
     typeof named === 'function' ? named : () => named ?? loopbackHosts(Number(process.env.PORT) || 8080)
   return () => [...listed(), ...extra]
-}
-
-/**
- * The work that falls due with time, done from here before and after each request acts: channel
- * notices that reached the shop settle their orders, payments left unpaid too long end and give back
- * what they held, welfare-house rooms are reviewed and drawn,
- * the weekly VIP room is drawn at its end, ship requests and mall orders go to the courier.
- */
-function dueWork(state: ShopState, now: number): void {
-  deliverNotices(state, now)
-  expirePayments(state, now)
-  if (state.housing.anchoredAt !== null) settleHousing(state, now)
-  if (state.vip.rooms.rooms.length > 0) currentRoom(state, now)
-  dispatch(state, now)
-  shipMallOrders(state, now)
 }
 
 /** Builds the sandbox shop; nothing listens until the app is served (see main.ts). */

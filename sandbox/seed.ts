@@ -2,15 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { forgetTouchedRows } from './core/rowIndex.ts'
 import { onRollback } from './core/settlement.ts'
 import { createRandom } from './core/random.ts'
-import {
-  FIRST_NEW_USER_ID,
-  GIFT_USER_ID,
-  seededUser,
-  type Banner,
-  type HomeContent,
-  type ShopState,
-  type User,
-} from './core/state.ts'
+import { FIRST_NEW_USER_ID, GIFT_USER_ID, seededUser, type ShopState, type User } from './core/state.ts'
+import { type Banner, type HomeContent } from './content/home.ts'
 import { emptyAddressBook } from './account/addresses.ts'
 import { emptyBag } from './bag/bag.ts'
 import { seededEndless } from './endless/endless.ts'

@@ -5,14 +5,8 @@ import { ok, refuse, requireMobile, requireText } from '../core/envelope.ts'
 import { formatYuan } from '../core/money.ts'
 import { CHINA_OFFSET_MS } from '../core/chinaTime.ts'
 import { put, remove } from '../core/settlement.ts'
-import {
-  findUserByMobile,
-  issueToken,
-  ownEntry,
-  USER_NUMBER_OFFSET,
-  type ShopState,
-  type User,
-} from '../core/state.ts'
+import { findUserByMobile, ownEntry, USER_NUMBER_OFFSET, type ShopState, type User } from '../core/state.ts'
+import { issueToken } from '../core/tokens.ts'
 import { registerUser } from './registration.ts'
 import { balanceOf, hasMoved, type BalanceKind } from '../books/wallet.ts'
 

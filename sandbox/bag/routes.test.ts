@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { grantPrize, type WonPrize } from '../books/holdings.ts'
 import { call, login, snapshot, asPayer } from '../testClient.ts'
-import { findUserById, issueToken } from '../core/state.ts'
+import { findUserById } from '../core/state.ts'
+import { issueToken } from '../core/tokens.ts'
 import { balanceOf } from '../books/wallet.ts'
 
 let sandbox: Sandbox

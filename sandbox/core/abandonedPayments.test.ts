@@ -176,6 +176,38 @@ describe('abandoned payments', () => {
     ).toEqual([expect.objectContaining({ status: entry.status, count: 1 })])
   })
 
+  test('a prize whose freight waits can go into a welfare-house room, which releases the freight', async () => {
+    const { sandbox, token, userId } = await shop()
+    const row = grantPrize(sandbox.state, { ...piece(sandbox, userId), prizeId: 90501 })
+    const freight = await call(
+      sandbox,
+      'send_zhe',
+      { order_list_id: `${row.id},`, ...receiver, pay_type: '2' },
+      token,
+    )
+    const seconds = (ms: number) => String(Math.floor(ms / 1000))
+    const made = await call(
+      sandbox,
+      'housing/housing_add',
+      {
+        title: '福利屋',
+        house_content: '来就送',
+        house_password: '',
+        house_should: '',
+        begin_time: seconds(BASE),
+        end_time: seconds(BASE + 2 * 3_600_000),
+        opening_time: seconds(BASE + 3 * 3_600_000),
+        housing_prize: JSON.stringify([{ goodslist_id: 90501, num: 1 }]),
+      },
+      token,
+    )
+    expect(made, made.msg).toMatchObject({ status: 1 })
+    expect(sandbox.state.payments[payIdOf(freight)].state).toBe('cancelled')
+    expect(sandbox.state.holdings.rows.filter((held) => held.prizeId === 90501)).toEqual([
+      expect.objectContaining({ status: 'room', count: 1 }),
+    ])
+  })
+
   test('a refused order releases nothing: the earlier payment still waits', async () => {
     const { sandbox, token } = await shop()
     const first = await call(sandbox, 'orderadd', drawFields(sandbox), token)

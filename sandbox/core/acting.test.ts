@@ -167,7 +167,10 @@ describe('the caller is found when the request acts, after its body is read', ()
     const made = await call(
       sandbox,
       'housing/housing_add',
-      { ...cases[3].prepare(), housing_prize: JSON.stringify([{ goodslist_id: 90501, num: 1 }]) },
+      {
+        ...(cases[3].prepare() as Record<string, string>),
+        housing_prize: JSON.stringify([{ goodslist_id: 90501, num: 1 }]),
+      },
       creator,
     )
     expect(made).toMatchObject({ status: 1 })

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { endpoint, GENERIC_FAILURE, mountApi } from './api.ts'
 import { ok, Refusal, requireText } from './envelope.ts'
 import { createSeededState } from '../seed.ts'
-import { issueToken } from './state.ts'
+import { issueToken } from './tokens.ts'
 import { registerUser } from '../account/registration.ts'
 
 function apiWith(...endpoints: ReturnType<typeof endpoint>[]) {

@@ -9,7 +9,8 @@ import {
   type Files,
 } from './envelope.ts'
 import { wholeOrNothing } from './settlement.ts'
-import { userForToken, type ShopState, type User } from './state.ts'
+import { userForToken } from './tokens.ts'
+import { type ShopState, type User } from './state.ts'
 
 /** Fixed settings of one sandbox, available to every endpoint. */
 export interface SandboxSettings {

@@ -15,14 +15,8 @@ import {
   payPayment,
   releaseEarlier,
 } from './payments.ts'
-import {
-  ownEntry,
-  userForToken,
-  type Payment,
-  type PaymentChannel,
-  type PaymentKind,
-  type ShopState,
-} from './state.ts'
+import { ownEntry, type Payment, type PaymentChannel, type PaymentKind, type ShopState } from './state.ts'
+import { userForToken } from './tokens.ts'
 
 /** What an area asks the cashier for: who pays, the money, what it is for, and how it ends. */
 export interface PaymentRequest {

@@ -47,8 +47,9 @@ export function loopbackHosts(port: number): string[] {
  * the request's own. A request with neither comes from a program such as curl or a test, not from a page.
  */
 export function fromAnotherSite(c: Context, ownHosts: readonly string[]): boolean {
-  const host = (c.req.header('host') ?? new URL(c.req.url).host).toLowerCase()
-  if (!ownHosts.includes(host)) return true
+  // Every browser names the host it sends to; a request without one was made in-process.
+  const host = c.req.header('host')?.toLowerCase()
+  if (host !== undefined && !ownHosts.includes(host)) return true
   const site = c.req.header('sec-fetch-site')
   if (site !== undefined) return site !== 'same-origin' && site !== 'none'
   const origin = c.req.header('origin')

@@ -2,6 +2,7 @@ import { hasUnshowable, isBlankShown, optionalText, Refusal, type Fields } from 
 import { hashPassword, openRoomsOf, piecesOf, type PasswordHash, type Room } from './housing.ts'
 import { movePrize, prizesOf, type PrizeHolding } from '../books/holdings.ts'
 import { parseYuan } from '../core/money.ts'
+import { releaseEarlier } from '../core/payments.ts'
 import type { ShopState, User } from '../core/state.ts'
 import { append, edit } from '../core/settlement.ts'
 
@@ -58,12 +59,24 @@ function askedPieces(fields: Fields): Map<number, number> {
   return asked
 }
 
-/** The bag rows that give the pieces asked for, oldest first, with how many of each row. */
-function takePieces(state: ShopState, userId: number, asked: Map<number, number>) {
+/**
+ * The bag rows that give the pieces asked for, oldest first, with how many of each row. Pieces that
+ * wait for their freight are still in the bag: when the others do not suffice, the waiting freight is
+ * released first (the user left that payment), unless its channel took the money already.
+ */
+function takePieces(state: ShopState, userId: number, asked: Map<number, number>, now: number) {
   const taken: Array<{ row: PrizeHolding; count: number }> = []
-  const inBag = prizesOf(state, userId, 'bag')
-    .filter((row) => !state.bag.held.includes(row.id))
-    .reverse()
+  const free = () =>
+    prizesOf(state, userId, 'bag')
+      .filter((row) => !state.bag.held.includes(row.id))
+      .reverse()
+  let inBag = free()
+  const piecesInBag = (prizeId: number) =>
+    inBag.filter((row) => row.prizeId === prizeId).reduce((sum, row) => sum + row.count, 0)
+  if ([...asked].some(([prizeId, wanted]) => piecesInBag(prizeId) < wanted) && state.bag.held.length > 0) {
+    releaseEarlier(state, userId, 'freight', now)
+    inBag = free()
+  }
   for (const [prizeId, wanted] of asked) {
     let left = wanted
     for (const row of inBag.filter((held) => held.prizeId === prizeId)) {
@@ -142,7 +155,7 @@ export function createUserRoom(
   const { title, content, thresholdFen, beginAt, endAt, openAt } = form
   const open = openRoomsOf(state, user.id)
   if (open.length >= OPEN_ROOMS_MAX) throw new Refusal(`最多同时创建${OPEN_ROOMS_MAX}个进行中的房间`)
-  const taken = takePieces(state, user.id, form.asked)
+  const taken = takePieces(state, user.id, form.asked, now)
 
   // Everything is checked: the pieces move now, so each is in exactly one place.
   const rows = taken.map(({ row, count }) => movePrize(state, row, 'room', count))

@@ -1,5 +1,5 @@
 import { scryptSync } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { grantPrize, type PrizeStatus } from '../books/holdings.ts'
 import { AUTO_REVIEW_MS, MAX_WRONG_GUESSES } from './housing.ts'
@@ -372,7 +372,11 @@ describe('welfare-house times', () => {
 })
 
 describe('room passwords are hashed off the event loop', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
   test('wrong guesses being checked leave the event loop free for everyone else', async () => {
+    // Measured as the shop runs: the test runs' copies of the whole state around each step are not.
+    vi.stubEnv('SANDBOX_CHECK_SETTLEMENTS', '0')
     const id = await createRoom()
     await control('housing_review', { housing_id: String(id), pass: '1' })
     // What one hash costs when it runs on the event loop.
