@@ -10,6 +10,7 @@ import mallDetail from './shop/detail'
 import mallOrders from './shop/order'
 import fuliwuDetail from './shouye/fuliwuDetail'
 import userIndex from './user/index'
+import vipRoom from './user/vipRoom'
 import vipSign, { SIGNED_IN } from './user/vipSign'
 
 beforeEach(() => vi.useFakeTimers())
@@ -274,4 +275,18 @@ describe('the welfare-house room', () => {
     expect(room.buttonText()).toBe('确认加入')
     expect(app.sentTo('housing/housing_detail')).toHaveLength(3)
   })
+})
+
+test('the weekly VIP room whose first answers are lost asks again until it shows', async () => {
+  const app = await openSignedIn({
+    seed: 'lost-roads',
+    screens: { 'pages/user/vipRoom': vipRoom },
+    route: '/pages/user/vipRoom',
+    server: lossyShop({ 'vipcenter/house_detail': ['before', 'after'] }),
+  })
+  const room = app.top<Model>()
+  expect(room.state.goodsInfo).toBeNull()
+  await app.settle(3000)
+  expect(room.state.goodsInfo).not.toBeNull()
+  expect(app.sentTo('vipcenter/house_detail')).toHaveLength(3)
 })

@@ -262,3 +262,26 @@ describe('placing the order', () => {
     expect(refused.screen.state.pay_news).toEqual({ total_money: '0' })
   })
 })
+
+describe('the channel the sheet starts on', () => {
+  test.each([
+    { name: "Alipay's browser, Alipay offered", browser: 'alipay', isZfb: 1, starts: 3 },
+    { name: "Alipay's browser, Alipay not offered", browser: 'alipay', isZfb: 0, starts: 2 },
+    { name: "WeChat's browser", browser: 'wxpay', isZfb: 1, starts: 2 },
+    { name: 'an ordinary browser', browser: 'none', isZfb: 1, starts: 2 },
+  ] as const)(
+    '$name: the sheet starts on $starts and keeps what the user picks',
+    async ({ browser, isZfb, starts }) => {
+      const app = await open({ user: ok({ userinfo: { integral: '12.00', is_zfb: isZfb } }) })
+      app.platform.browserChannel = browser
+      app.screen.draw(1, 1)
+      await app.settle()
+      expect(app.screen.state.pay_type).toBe(starts)
+      app.screen.order.choosePay(starts === 3 ? 2 : 3)
+      app.screen.order.close()
+      app.screen.draw(1, 1)
+      await app.settle()
+      expect(app.screen.state.pay_type).toBe(starts === 3 ? 2 : 3)
+    },
+  )
+})

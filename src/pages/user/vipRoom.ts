@@ -4,6 +4,7 @@ import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { requestHeld } from './vipGuard'
+import { CONFIRM_BACKOFF_MS } from '../../app/orderOutcome'
 import { numberOr, record, records, text } from './vipValues'
 
 /** The open room. */
@@ -199,6 +200,9 @@ export default defineScreen((context) => {
    * Loads the room. The tab, the countdown's end and a join each load it again; only the newest load's
    * answer is shown, so a late answer of an earlier load cannot undo a join.
    */
+  // Loads of a room never seen whose answer was lost, since the last that arrived.
+  let missed = 0
+
   function loadRoom(done?: () => void): void {
     context.latest('room', () => askRoom(done))
   }
@@ -227,6 +231,14 @@ export default defineScreen((context) => {
         state.yuanBao = numberOr(data.yuan_bao, 0)
         startCountdown(state.goodsInfo.end_time)
         logs.reload(true)
+        missed = 0
+      },
+      fail() {
+        // A room never seen is asked for again, a little later each time, while the screen is open.
+        if (state.goodsInfo) return
+        const pause = CONFIRM_BACKOFF_MS[Math.min(missed, CONFIRM_BACKOFF_MS.length - 1)]
+        missed += 1
+        timers.later(pause, () => loadRoom())
       },
       complete: done,
     })
@@ -244,6 +256,8 @@ export default defineScreen((context) => {
         const release = hold()
         if (!timers.later(RELOAD_AFTER_JOIN_MS, () => loadRoom(release))) release()
       },
+      // A join whose answer was lost may have gone through: the room loaded again shows which.
+      fail: () => loadRoom(),
     })
   }
 
