@@ -1,7 +1,7 @@
 // `npm run bench:sandbox`: how the sandbox's cost per request depends on the size of the shop. The
 // median time of four requests — `user`, a ledger page, a draw order and a registration — in a fresh
 // shop and in one that holds USERS more users (10,000 by default; each signed in and with one open
-// top-up) and at least LEDGER_ROWS ledger rows (100,000), with the ratio of the two and the heap with
+// top-up, placed with a request key) and at least LEDGER_ROWS ledger rows (100,000), with the ratio of the two and the heap with
 // each. Both shops live side by side and the samples alternate between them, so that the load of a
 // shared machine weighs on both alike. Everything runs in-process through `app.request`; it asserts
 // nothing. RUNS sets the timed requests of each kind (1,000; a fifth of that for registrations),
@@ -32,6 +32,8 @@ function heapUsed(): number {
 let clock = Date.UTC(2025, 5, 1, 4)
 let nextMobile = 13_000_000_000
 
+let nextKey = 1
+
 /** A mainland number no one has used in this run. */
 const freshMobile = () => String(nextMobile++)
 
@@ -61,9 +63,11 @@ async function probes(sandbox: Sandbox): Promise<Record<Kind, Probe>> {
     user: { prepare: nothing, run: () => call(sandbox, 'user', {}, token) },
     ledger: { prepare: nothing, run: () => call(sandbox, 'profitmoney', { page: '1', type: '1' }, token) },
     draw: {
-      prepare: nothing,
-      run: async () => {
-        const answer = await call(sandbox, 'orderadd', { ...order, num: openSet(sandbox) }, token)
+      // Each order is an attempt of its own, with its own request key, as the client sends it.
+      prepare: async () => `bench-${nextKey++}`,
+      run: async (key) => {
+        const fields = { ...order, num: openSet(sandbox), request_id: String(key) }
+        const answer = await call(sandbox, 'orderadd', fields, token)
         const payId = (answer.data as { sandbox_pay_id?: string }).sandbox_pay_id
         if (answer.status !== 1 || !payId) throw new Error(`orderadd: ${answer.msg}`)
         // Given up at once by its payer, so that every order finds the same set and tickets.
@@ -116,7 +120,12 @@ async function fill(sandbox: Sandbox): Promise<void> {
   const started = performance.now()
   for (let index = 0; index < USERS; index++) {
     const token = await login(sandbox, freshMobile())
-    const topUp = await call(sandbox, 'dorecharge', { money: '10.00', pay_type: '2' }, token)
+    const topUp = await call(
+      sandbox,
+      'dorecharge',
+      { money: '10.00', pay_type: '2', request_id: `fill-${index}` },
+      token,
+    )
     if (topUp.status !== 1) throw new Error(`dorecharge: ${topUp.msg}`)
     if ((index + 1) % 1000 === 0)
       console.log(`  ${index + 1} users, ${((performance.now() - started) / 1000).toFixed(1)} s`)

@@ -97,7 +97,7 @@ export const userEndpoints: Endpoint[] = [
     },
   ),
 
-  endpoint('shareCoupon', { auth: true }, ({ fields, user, state, now }) => {
+  actionEndpoint('shareCoupon', {}, ({ fields, user, state, now }) => {
     const id = requireInteger(fields, 'coupon_id', 1)
     const claimed = limitedClaim(state, user.id, now, () => claimWishCoupon(state, id, user.id, now))
     return 'refusal' in claimed ? claimed.refusal : ok('', '领取成功')

@@ -85,10 +85,14 @@ export function openPaymentsOf(state: ShopState, userId: number): Payment[] {
   return mine.slice()
 }
 
-/** The user's payments still waiting at `now`. */
+/**
+ * The user's payments still waiting at `now` that count against {@link MAX_PENDING_PAYMENTS}: the
+ * cashier's try-out payment, with nothing behind it, does not.
+ */
 export function pendingPayments(state: ShopState, userId: number, now: number): Payment[] {
   return openPaymentsOf(state, userId).filter(
-    (payment) => payment.noticeAt !== null || now - payment.createdAt < PAYMENT_HOLD_MS,
+    (payment) =>
+      payment.kind !== 'demo' && (payment.noticeAt !== null || now - payment.createdAt < PAYMENT_HOLD_MS),
   )
 }
 

@@ -145,6 +145,16 @@ const cases: KeyedCase[] = [
     fields: async (s) => ({ housing_id: await runningRoom(s), house_password: '' }),
   },
   { name: 'a sign-in', endpoint: 'vipcenter/sign_submit', fields: () => ({}) },
+  {
+    name: 'opening a wish coupon',
+    endpoint: 'opencoupon',
+    fields: ({ sandbox, userId }) => {
+      const coupon = sandbox.state.coupons.wish.coupons.find(
+        (row) => row.status === 'claimed' && row.claimedBy === userId,
+      )!
+      return { coupon_id: String(coupon.id) }
+    },
+  },
 ]
 
 describe('a repeated request key', () => {
