@@ -33,10 +33,24 @@ const LOSSY = new Set([
   'vipcenter/sign',
 ])
 
-const FAULTS = { maxDelayMs: 1000, lostBefore: 0.075, lostAfter: 0.075, lossy: LOSSY }
+/** The actions themselves lose more answers, so that a few seeds meet every kind of loss. */
+const ACTIONS = new Set([
+  'orderadd',
+  'goodsExchange',
+  'send_zhe',
+  'housing/housing_join',
+  'dorecharge',
+  'vipcenter/sign_submit',
+])
+
+const READ_FAULTS = { maxDelayMs: 1000, lostBefore: 0.075, lostAfter: 0.075, lossy: LOSSY }
+const FAULTS = { ...READ_FAULTS, actions: { lostBefore: 0.2, lostAfter: 0.2, endpoints: ACTIONS } }
 
 /** Texts that tell the user an outcome is still being confirmed: the shop may or may not have acted. */
 const UNSURE = ['结果确认中，请稍后查看', '支付结果确认中，请稍后在赏袋查看']
+
+/** Texts that tell no outcome: the indicators and the network message. */
+const PASSING = ['加载中...', '支付中...', '网络连接异常，请检查网络']
 
 /** How long a screen may stay busy after the user's last tap. */
 const USABLE_WITHIN_MS = 10_000
@@ -207,7 +221,8 @@ const ROADS: Road[] = [
     async tap(screen, double) {
       await clickMaybeTwice(screen.getByRole('button', { name: /确认加入|已加入/ }), double)
     },
-    succeeded: async (_page, _screen, toasts) => toasts.includes('加入成功') || toasts.includes('您已加入该房间'),
+    succeeded: async (_page, _screen, toasts) =>
+      toasts.includes('加入成功') || toasts.includes('您已加入该房间'),
     async books(api) {
       const answer = await api('housing/housing_detail', { housing_id: String(roomId) })
       return Number(answer.data.is_join) === 1 ? 1 : 0
@@ -272,16 +287,16 @@ async function runRoad(road: Road, seed: number, mobile: string): Promise<RoadRu
           .catch(() => page.reload())
       }
       const mood = behaviour()
-      const tapped = await road.tap(screen, mood < 0.3).then(
+      const tapped = await road.tap(screen, mood < 0.25).then(
         () => true,
         () => false,
       )
       if (!tapped) continue
       attempts += 1
-      if (mood > 0.75) {
+      if (mood > 0.9) {
         // Back (or a reload) while the request is on its way, then to the screen again.
         abandoned += 1
-        await (mood > 0.85 ? page.goBack() : page.reload()).catch(() => undefined)
+        await (mood > 0.95 ? page.goBack() : page.reload()).catch(() => undefined)
         await page.waitForTimeout(300)
         continue
       }
@@ -296,7 +311,8 @@ async function runRoad(road: Road, seed: number, mobile: string): Promise<RoadRu
           successes += 1
           break
         }
-        if (toasts.some((text) => text !== '加载中...' && text !== '支付中...')) {
+        // The network message tells of the network, not of the action, which goes on behind it.
+        if (toasts.some((text) => !PASSING.includes(text))) {
           // Told something other than success: the user waits a moment and tries again.
           await page.waitForTimeout(1500)
           if (await road.succeeded(page, screen, [...told, ...(await takeToasts(page))])) successes += 1
@@ -334,13 +350,19 @@ async function runRoad(road: Road, seed: number, mobile: string): Promise<RoadRu
   }
 }
 
+// BAD_NETWORK_ROAD (part of a road's name) runs only the roads it names.
+const CHOSEN = ROADS.map((road, index) => ({ road, index, name: road.name })).filter(({ name }) =>
+  name.includes(process.env.BAD_NETWORK_ROAD ?? ''),
+)
+
 describe.each(SEEDS)('seed %i', (seed) => {
-  test.each(ROADS.map((road, index) => ({ road, index, name: road.name })))(
+  test.each(CHOSEN)(
     '$name: done once per success seen, the user told the truth',
     async ({ road, index }) => {
       const mobile = `136${String(seed).padStart(4, '0')}${String(index).padStart(4, '0')}`
       const run = await runRoad(road, seed, mobile)
       const story = `${road.name}, seed ${seed}: ${JSON.stringify(run)}`
+      if (process.env.BAD_NETWORK_LOG) console.log(story)
       // Every success the user saw was done, and nothing was done that the user was told was not:
       // only what the user left or was told is being confirmed may have gone either way.
       expect(run.acts, story).toBeGreaterThanOrEqual(run.successes)

@@ -10,6 +10,8 @@ export interface NetworkFaults {
   lostAfter: number
   /** Endpoints (the part after `/api/`) whose answers may be lost; every answer is delayed. */
   lossy: ReadonlySet<string>
+  /** Endpoints that lose their answers at shares of their own. */
+  actions?: { lostBefore: number; lostAfter: number; endpoints: ReadonlySet<string> }
 }
 
 /** What the network did to one request. */
@@ -61,11 +63,12 @@ export async function badNetwork(
     const random = seededRandom(hash(`${seed}:${endpoint}:${nth}`))
     const delayMs = Math.floor(random() * faults.maxDelayMs)
     const roll = random()
+    const shares = faults.actions?.endpoints.has(endpoint) ? faults.actions : faults
     const fate: FaultEntry['fate'] = !faults.lossy.has(endpoint)
       ? 'answered'
-      : roll < faults.lostBefore
+      : roll < shares.lostBefore
         ? 'lost before'
-        : roll < faults.lostBefore + faults.lostAfter
+        : roll < shares.lostBefore + shares.lostAfter
           ? 'lost after'
           : 'answered'
     log.push({ endpoint, fate, delayMs })
@@ -109,7 +112,7 @@ export async function recordToasts(page: Page): Promise<void> {
         shown.set(toast, text)
         note(text)
       }
-    }).observe(document.documentElement, { childList: true, subtree: true, characterData: true })
+    }).observe(document, { childList: true, subtree: true, characterData: true })
   })()`)
 }
 

@@ -7,7 +7,7 @@ import { createHeldAction } from './screenAction'
 /** The guard of a screen with `state`, over a held action that mirrors itself in `noClick`. */
 function guardOf(state: GuardedState, timers: TimerService) {
   const guard = createGuard(() => state, timers)
-  guard.attach(createHeldAction(timers, guard.heldChanged))
+  guard.attach(createHeldAction(guard.heldChanged))
   return guard.noMultipleClicks
 }
 

@@ -43,6 +43,8 @@ export interface OrderHandoff {
    * when the channel took no money, and when the screen closed before its payment could open.
    */
   cancel?: OrderRequest
+  /** The payment outcomes that send `cancel`; every one that took no money unless named. */
+  cancelOn?: readonly PaymentFailure[]
   /** An answer with status 1, before its payment. */
   accepted?(answer: Envelope<unknown>): void
   /** An answer with any other status; the purchase has ended. */
@@ -144,13 +146,18 @@ function placeOrder(
   }
   // Past the answer the purchase belongs to the payment, then to the screen's follow-up.
   let handedOn = false
+  // What follows a paid order (the result, the reload) is part of the held action.
   const follow = (step: (release: () => void) => void) => {
-    try {
-      step(release)
-    } catch (error) {
-      release()
-      throw error
+    const run = () => {
+      try {
+        step(release)
+      } catch (error) {
+        release()
+        throw error
+      }
     }
+    if (held) held.run(run)
+    else run()
   }
 
   // Each attempt carries a key of its own; a screen that sends the attempt again passes the same one.
@@ -193,7 +200,7 @@ function placeOrder(
             return deps.platform.ui.toast({ title: OUTCOME_PENDING, icon: 'none' })
           }
           release()
-          sendCancel()
+          if (handoff.cancelOn?.includes(outcome) ?? true) sendCancel()
           handoff.failed?.(outcome)
         })
         .catch((error: unknown) => {

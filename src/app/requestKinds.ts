@@ -47,6 +47,7 @@ const ACTIONS: ReadonlySet<string> = new Set([
   'vipcenter/exchange_prize',
   'vipcenter/join_house',
   'vipcenter/add_tree',
+  'infinite_give_goods',
   // Saves and the account
   'addcollect',
   'infinite_add_collect',

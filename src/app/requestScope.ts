@@ -1,7 +1,7 @@
 /**
  * What a scope follows:
- * - "load": a keyed load or a page of a list; a load made inside another is superseded with it, and the
- *   reads it makes are its own (they take no key of their own);
+ * - "load": a keyed load or a page of a list; a load made inside another load is superseded with it,
+ *   and the reads it makes are its own (they take no key of their own);
  * - "read": one read a screen made outside any load, keyed by its endpoint; superseded only by the next
  *   read of its key, never with the scope it was made in;
  * - "held": a screen's held action; never superseded, and the reads it makes are keyed as anywhere else.
@@ -56,7 +56,8 @@ export class RequestScope {
   /** True once newer work took this scope's place: its answers must change nothing. */
   get superseded(): boolean {
     if (this.kind === 'held') return false
-    return this.dropped || (this.kind === 'load' && (this.outer?.superseded ?? false))
+    // A load ends with the load it was made in; a read or an action around it only counts it.
+    return this.dropped || (this.kind === 'load' && this.outer?.kind === 'load' && this.outer.superseded)
   }
 
   /** True when `scope` is this one or one this scope was made inside. */
@@ -84,7 +85,8 @@ let current: RequestScope | null = null
  * scope, so that the caller can supersede it.
  */
 export function trackRequests(work: () => void, settled: () => void): RequestScope {
-  const scope = new RequestScope(settled)
+  // Made inside a held action (the reload after an order), its requests count there too.
+  const scope = new RequestScope(settled, current)
   scope.run(work)
   return scope
 }

@@ -1,5 +1,4 @@
 import { shallowRef } from 'vue'
-import type { TimerService } from '../platform/types'
 import { currentRequestScope, RequestScope } from './requestScope'
 
 /** The held action as one step of it sees it. */
@@ -26,15 +25,14 @@ export interface HeldAction {
   /**
    * Runs `work` as the held action, or does nothing and answers false while one is held. The action
    * is held until every request `work` starts (and those their callbacks start) has completed,
-   * whatever the answer (a refusal, an unreadable or a missing answer end it too), every `keep` has
-   * been let go and, with `minMs`, that long has passed. Called from a step of the held action itself,
-   * `work` runs as part of it.
+   * whatever the answer (a refusal, an unreadable or a missing answer end it too), and every `keep`
+   * has been let go. Called from a step of the held action itself, `work` runs as part of it.
    */
-  run(work: (held: Held) => void, options?: { minMs?: number }): boolean
+  run(work: (held: Held) => void): boolean
 }
 
 /** Creates a screen's held action; `changed` hears each start and end. */
-export function createHeldAction(timers: TimerService, changed?: (busy: boolean) => void): HeldAction {
+export function createHeldAction(changed?: (busy: boolean) => void): HeldAction {
   const busy = shallowRef(false)
   // The scope of the action held now: a step started from its answers is part of it.
   let scope: RequestScope | null = null
@@ -45,9 +43,8 @@ export function createHeldAction(timers: TimerService, changed?: (busy: boolean)
     changed?.(value)
   }
 
-  function start(work: (held: Held) => void, minMs: number): void {
+  function start(work: (held: Held) => void): void {
     let keeps = 0
-    let waiting = minMs > 0
     let ended = false
     const own: RequestScope = new RequestScope(() => settle(), null, 'held')
     const end = () => {
@@ -60,7 +57,7 @@ export function createHeldAction(timers: TimerService, changed?: (busy: boolean)
       }
     }
     const settle = () => {
-      if (!ended && own.pending === 0 && keeps === 0 && !waiting) end()
+      if (!ended && own.pending === 0 && keeps === 0) end()
     }
     const held: Held = {
       keep() {
@@ -81,11 +78,6 @@ export function createHeldAction(timers: TimerService, changed?: (busy: boolean)
     scope = own
     current = held
     set(true)
-    if (waiting)
-      timers.setTimeout(() => {
-        waiting = false
-        settle()
-      }, minMs)
     try {
       own.run(() => work(held))
     } catch (error) {
@@ -99,14 +91,14 @@ export function createHeldAction(timers: TimerService, changed?: (busy: boolean)
     get busy() {
       return busy.value
     },
-    run(work, options) {
+    run(work) {
       if (busy.value) {
         const inside = currentRequestScope()
         if (!scope || !current || !inside?.within(scope)) return false
         work(current)
         return true
       }
-      start(work, options?.minMs ?? 0)
+      start(work)
       return true
     },
   }

@@ -5,7 +5,7 @@ import { createGuard, type GuardedState } from './guard'
 import { registerScreenPlatform } from './lastingPlatform'
 import { createGotoPage, createNavBack } from './navigation'
 import type { Navigator } from './navigator'
-import type { RequestPayment } from './payment'
+import { createRequestPayment, type RequestPayment } from './payment'
 import type { Req, RequestOptions } from './request'
 import { isAction, readKey } from './requestKinds'
 import { currentRequestScope, RequestScope } from './requestScope'
@@ -138,7 +138,7 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
   const navBack = createNavBack(navigator, timers)
   // The double-tap guard runs on the held action, whose state shows in the screen's `noClick`.
   const guard = createGuard(open.guarded, timers)
-  const action = createHeldAction(timers, guard.heldChanged)
+  const action = createHeldAction(guard.heldChanged)
   guard.attach(action)
   const context: ScreenContext = {
     req,
@@ -150,7 +150,8 @@ export function createScreenContext(deps: ContextDeps, open: ContextFor): Screen
     navBack: (delta, delaySeconds) => void (timers.closed || navBack(delta, delaySeconds)),
     action,
     noMultipleClicks: guard.noMultipleClicks,
-    requestPayment: deps.requestPayment,
+    // The screen's own: once it has closed, a payment that ends tells nothing over the screen below.
+    requestPayment: createRequestPayment(screenPlatform),
     // Reads the context when it runs, so that the order goes through this screen's own `req`.
     payOrder: (request, handoff) => payOrder(context, request, handoff),
     store: deps.store,

@@ -2,9 +2,14 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import type { ScreenFactory, ScreenModel } from '../app/screen'
 import { createTestApp, flush } from '../app/testing'
 import { jsonAnswer, type ScriptedServer, type SentRequest } from '../platform/memory'
+import BoxDetails from './infinite/BoxDetails'
 import UnlimitedOrder from './infinite/UnlimitedOrder'
 import sangdai from './sangdai/sangdai'
+import djqdetail from './shop/djqdetail'
 import mall from './shop/index'
+import detail from './shouye/detail'
+import huanxiang from './shouye/huanxiang'
+import search_result from './shouye/search_result'
 import fuliwuDetail from './shouye/fuliwuDetail'
 import xuyuanDetail from './shouye/xuyuanDetail'
 import my_coupon from './user/my_coupon'
@@ -84,7 +89,160 @@ const later = (ms: number) => settle(ms)
 type Model = ScreenModel & { state: Record<string, unknown> }
 const state = (model: ScreenModel) => (model as Model).state
 
+const box = { id: 7, title: '星耀机甲', price: '49.90', num: 3, total: 30 }
+const fixedPool = {
+  danye: ok(''),
+  goodsdetail: ok({ goods: box, goodslist: [] }),
+  user: ok({ userinfo: {} }),
+}
+const endless = {
+  danye: ok(''),
+  infinite_goods_shang: ok([]),
+  infinite_goods_shang_fold: ok({ data: [], lastPage: 1 }),
+  user: ok({ userinfo: {} }),
+  lord_reward: ok({ data: [] }),
+}
+const endlessDetail = (lord: string) =>
+  ok({ info: { id: 4, price: '13.41' }, category: [], data: [], hot_data: [], lord_log: { nickname: lord } })
+type Order = { order: Record<string, (...args: number[]) => void> }
+const sheet = (model: ScreenModel) => ({
+  number: state(model).number,
+  integral: (state(model).pay_news as { integral?: string }).integral,
+  total: (state(model).pay_news as { total_money?: string }).total_money,
+})
+const boxRows = (id: string) => ok({ goods: { list: [{ id, title: id }], count: 1 } })
+
 const cases: Case[] = [
+  {
+    name: 'fixed-pool order sheet: 抽5发, then 抽1发',
+    route: 'pages/shouye/detail',
+    query: 'id=7',
+    factory: detail,
+    endpoint: 'ordermoney',
+    immediate: fixedPool,
+    older: (model) => model.draw(5, 2),
+    newer: (model) => model.draw(1, 1),
+    olderAnswer: ok({ integral: '249.50', total_money: '249.50' }),
+    newerAnswer: ok({ integral: '49.90', total_money: '49.90' }),
+    shown: sheet,
+    expected: { number: 1, integral: '49.90', total: '49.90' },
+  },
+  {
+    name: 'fixed-pool order sheet: Quvo币 off, then on again',
+    route: 'pages/shouye/detail',
+    query: 'id=7',
+    factory: detail,
+    endpoint: 'ordermoney',
+    immediate: fixedPool,
+    older: (model) => (model as unknown as Order).order.toggleBi(),
+    newer: (model) => (model as unknown as Order).order.toggleBi(),
+    olderAnswer: ok({ integral: '0.00', total_money: '49.90' }),
+    newerAnswer: ok({ integral: '12.00', total_money: '49.90' }),
+    shown: (model) => ({ bi: state(model).bi, integral: sheet(model).integral }),
+    expected: { bi: true, integral: '12.00' },
+  },
+  {
+    name: 'endless order sheet: 5 draws, then 1',
+    route: 'pages/infinite/BoxDetails',
+    query: 'id=4',
+    factory: BoxDetails,
+    endpoint: 'infinite_order_money',
+    immediate: { ...endless, infinite_goods_detail: endlessDetail('甲') },
+    older: (model) => (model as unknown as Order).order.open(5, 2),
+    newer: (model) => (model as unknown as Order).order.open(1, 1),
+    olderAnswer: ok({ integral: '67.05', total_money: '67.05' }),
+    newerAnswer: ok({ integral: '13.41', total_money: '13.41' }),
+    shown: sheet,
+    expected: { number: 1, integral: '13.41', total: '13.41' },
+  },
+  {
+    name: 'voucher quote: the points off, then on again',
+    route: 'pages/shop/djqdetail',
+    query: 'goods_id=3',
+    factory: djqdetail,
+    endpoint: 'certificate_order_browse',
+    immediate: {
+      certificate_detail: ok({ title: '券', price: '10.00', stock: 9 }),
+      user: ok({ userinfo: {} }),
+    },
+    older: (model) => model.toggleBi(),
+    newer: (model) => model.toggleBi(),
+    olderAnswer: ok({ use_score: 0, score: 500 }),
+    newerAnswer: ok({ use_score: 100, score: 500 }),
+    shown: (model) => ({
+      bi: state(model).bi,
+      use: (state(model).pay_news as { use_score: number }).use_score,
+    }),
+    expected: { bi: true, use: 100 },
+  },
+  {
+    name: 'set switcher: "11 - 20 箱", then "21 - 30 箱"',
+    route: 'pages/shouye/huanxiang',
+    query: 'id=7',
+    factory: huanxiang,
+    endpoint: 'goodslist',
+    immediate: { goodslist_count: ok({ count: 3 }) },
+    first: ok({ result: [{ key: 1 }] }),
+    older: (model) => model.selectGroup(2),
+    newer: (model) => model.selectGroup(3),
+    olderAnswer: ok({ result: [{ key: 11 }] }),
+    newerAnswer: ok({ result: [{ key: 21 }] }),
+    shown: (model) => ({
+      group: state(model).header_index,
+      keys: (state(model).goodsDetail as Array<{ key: number }>).map((row) => row.key),
+    }),
+    expected: { group: 3, keys: [21] },
+  },
+  {
+    name: 'endless box detail: the refresh button twice (the lord seat)',
+    route: 'pages/infinite/BoxDetails',
+    query: 'id=4',
+    factory: BoxDetails,
+    endpoint: 'infinite_goods_detail',
+    immediate: endless,
+    first: endlessDetail('甲'),
+    older: (model) => model.refresh(),
+    newer: (model) => model.refresh(),
+    olderAnswer: endlessDetail('乙'),
+    newerAnswer: endlessDetail('丙'),
+    shown: (model) => (state(model).lord_log as { nickname: string }).nickname,
+    expected: '丙',
+  },
+  {
+    name: 'fixed-pool box detail: a pull-down, then the refresh button',
+    route: 'pages/shouye/detail',
+    query: 'id=7',
+    factory: detail,
+    endpoint: 'goodsdetail',
+    immediate: { danye: ok('') },
+    first: ok({ goods: box, goodslist: [] }),
+    older: (model) => model.onPullDownRefresh?.(),
+    newer: (model) => model.refresh(),
+    olderAnswer: ok({ goods: { ...box, num: 1 }, goodslist: [] }),
+    newerAnswer: ok({ goods: { ...box, num: 2 }, goodslist: [] }),
+    shown: (model) => (state(model).goods as { num: number }).num,
+    expected: 2,
+  },
+  {
+    name: 'search results: one keyword, then another',
+    route: 'pages/shouye/search_result',
+    query: 'title=a',
+    factory: search_result,
+    endpoint: 'goods',
+    first: boxRows('a'),
+    older(model) {
+      state(model).keyword = 'b'
+      model.search()
+    },
+    newer(model) {
+      state(model).keyword = 'c'
+      model.search()
+    },
+    olderAnswer: boxRows('b'),
+    newerAnswer: boxRows('c'),
+    shown: (model) => (state(model).listdata as Array<{ id: string }>).map((row) => row.id),
+    expected: ['c'],
+  },
   {
     name: 'vipQuest: a tab tap, then the reload after a claim',
     route: 'pages/user/vipQuest',
@@ -126,17 +284,12 @@ const cases: Case[] = [
     expected: 1,
   },
   {
-    name: 'vipSign: the reload after a make-up, then the one after a sign-in',
+    // A make-up's reload and a sign-in cannot overlap: the make-up is held until its reload is answered.
+    name: 'vipSign: the load of the opening, then the reload after a sign-in',
     route: 'pages/user/vipSign',
     factory: vipSign,
     endpoint: 'vipcenter/sign',
     immediate: { 'vipcenter/repair_sign_submit': ok('', '补签成功'), 'vipcenter/sign_submit': ok(5) },
-    first: ok({ sign_is: 0, sign_data: [{ date: 1, is: 0 }] }),
-    async older(model) {
-      model.tapDay({ date: '1', is: 0 } as never)
-      model.confirmRepair()
-      await later(1000)
-    },
     async newer(model) {
       model.signIn()
       await later(1000)

@@ -285,3 +285,62 @@ describe('the channel the sheet starts on', () => {
     },
   )
 })
+
+describe('an order whose screen has closed', () => {
+  const channel = ok({ is_weixin: 1, sandbox_pay_id: 'sbx1' }, '下单成功')
+
+  test('a payment that fails after the user left still sends the cancel of that order', async () => {
+    const app = await open({ orderadd: channel })
+    let fail = () => undefined as unknown
+    app.platform.payment.pay = () => new Promise((_, reject) => (fail = () => reject({ cancelled: false })))
+    app.screen.draw(5, 2)
+    await app.settle()
+    app.screen.order.pay()
+    await app.settle()
+    // The sheet changes after the order left: the cancel is that order's.
+    app.screen.draw(1, 1)
+    await app.settle()
+    await app.core.navigator.back()
+    fail()
+    await app.settle(1000)
+    expect(app.sent('ordercancel')).toEqual([{ type: '2', goods_id: '7', num: '3' }])
+    expect(app.core.navigator.top?.route).toBe('pages/shouye/index')
+    // Nothing of the closed screen shows over the screen below.
+    expect(app.platform.toasts()).toEqual([])
+  })
+
+  test('an order answered after the user left opens no payment over the screen below, and is cancelled', async () => {
+    let answer = () => undefined as unknown
+    const shop = answers({
+      danye: ok(''),
+      goodsdetail: ok({ goods: goods, goodslist: [] }),
+      user: ok({ userinfo: {} }),
+      ordermoney: ok({ total_money: '49.50' }),
+      orderadd: channel,
+      ordercancel: ok('', '订单已取消'),
+    })
+    const app = createTestApp({
+      server: (request) =>
+        request.url.endsWith('/orderadd')
+          ? new Promise((resolve) => (answer = () => resolve(shop(request) as never)))
+          : shop(request),
+      screens: { 'pages/shouye/detail': detail },
+    })
+    await app.core.start('pages/shouye/index')
+    await app.core.navigator.push('/pages/shouye/detail?id=7')
+    await flush()
+    const screen = app.top<Detail>()
+    screen.draw(5, 2)
+    await flush()
+    screen.order.pay()
+    await flush()
+    await app.core.navigator.back()
+    answer()
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.platform.payments).toEqual([])
+    const cancels = app.platform.sent.filter((request) => request.url.endsWith('/ordercancel'))
+    expect(cancels.map((request) => request.fields)).toEqual([{ type: '2', goods_id: '7', num: '3' }])
+    expect(app.platform.toasts()).toEqual([])
+  })
+})

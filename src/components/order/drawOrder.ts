@@ -60,14 +60,25 @@ export interface OrderCall {
   data: Record<string, FieldValue>
 }
 
+/**
+ * What the user chose for one order, taken when it is sent: what its answer shows and what buying again
+ * repeats come from here, never from the sheet, which the user may have changed since.
+ */
+export interface OrderChoice {
+  number: number
+  type: number
+  bi: boolean
+  pay_type: number
+}
+
 /** What differs between the draw screens that share this order. */
 export interface OrderSpec {
   /** The price request; `opening` for the one a draw button sends. */
   price(opening: boolean): OrderCall
-  /** The order request of "确定支付". */
-  place(): OrderCall
-  /** Sent when the channel payment failed or was cancelled. */
-  cancel?(): OrderCall
+  /** The order request of "确定支付", for the choice being sent. */
+  place(choice: OrderChoice): OrderCall
+  /** Sent, as a duty that outlives the screen, when the channel payment took no money. */
+  cancel?(choice: OrderChoice): OrderCall
   /** True asks `user` together with the opening price; otherwise once an opening price is accepted. */
   userWithPrice?: boolean
   /** What a refused order does: close the sheet, or toast its msg with a spinner and keep it open. */
@@ -75,16 +86,16 @@ export interface OrderSpec {
   /** An accepted order answering this msg was not placed: it is toasted with a spinner, the sheet stays. */
   busyText?: string
   /**
-   * The order is placed and paid (or its channel could not tell): show what the attempt `requestId`
-   * won, once the shop tells; `release` ends the purchase after that.
+   * The order of `choice` is placed and paid (or its channel could not tell): show what the attempt
+   * `requestId` won, once the shop tells; `release` ends the purchase after that.
    */
-  placed(release: () => void, requestId: string): void
+  placed(release: () => void, requestId: string, choice: OrderChoice): void
   /**
    * The order's answer was lost: find out from the shop whether the attempt `requestId` was drawn,
    * then `release`. `again` (offered once per tap) sends the same attempt again with the same key.
    * Without it the purchase ends at once.
    */
-  lost?(lost: { requestId: string; release: () => void; again?: () => void }): void
+  lost?(lost: { requestId: string; release: () => void; again?: () => void; choice: OrderChoice }): void
   /** A draw button opened the sheet: what the shop shows before an order is placed is remembered. */
   opened?(): void
 }
@@ -165,28 +176,30 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
     reprice()
   }
 
-  function paid(release: () => void, requestId: string): void {
+  function paid(release: () => void, requestId: string, choice: OrderChoice): void {
     state.orderShow = false
-    spec.placed(release, requestId)
+    spec.placed(release, requestId, choice)
   }
 
-  // An order is under way from its tap until its answer, and until the payment it asks for has ended:
-  // another tap meanwhile places nothing.
-  let placing = false
+  const chosen = (): OrderChoice => ({
+    number: state.number,
+    type: state.type,
+    bi: state.bi,
+    pay_type: state.pay_type,
+  })
 
-  function place(repeat?: { requestId: string }): void {
-    if (placing && !repeat) return
-    placing = true
-    // One key per attempt; sending the same attempt again keeps it.
+  // The order is the screen's held action from its tap until its answer, its payment and the result
+  // that follows: another tap meanwhile places nothing. Each attempt carries a key of its own;
+  // `repeat` sends an attempt whose answer was lost again with its key.
+  function place(choice: OrderChoice = chosen(), repeat?: { requestId: string }): void {
     const requestId = repeat?.requestId ?? newRequestId()
-    const call = spec.place()
+    const cancel = spec.cancel?.(choice)
+    const call = spec.place(choice)
     context.payOrder(
       { url: call.url, data: { ...call.data, request_id: requestId } },
       {
-        channel: state.pay_type,
-        release() {
-          placing = false
-        },
+        channel: choice.pay_type,
+        cancel,
         refused(answer) {
           if (spec.refusedOrder === 'close') state.orderShow = false
           else toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
@@ -199,22 +212,24 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
             reprice()
           }
         },
-        paid: (release) => paid(release, requestId),
+        // The result that follows is confirmed inside the held action, which lasts until it is shown.
+        paid: (release) => paid(release, requestId, choice),
         // The channel could not tell: only the shop's last order says whether it was paid.
-        pending: (release) => paid(release, requestId),
+        pending: (release) => paid(release, requestId, choice),
         settled(release, answer) {
           if (spec.busyText && answer.msg === spec.busyText) {
-            release()
             toastSoon(platform, answer.msg, { icon: 'loading', duration: 1000 })
-          } else paid(release, requestId)
+            release()
+          } else paid(release, requestId, choice)
         },
         lost(release) {
           if (!spec.lost) return release()
-          spec.lost({ requestId, release, again: repeat ? undefined : () => place({ requestId }) })
-        },
-        failed() {
-          const cancel = spec.cancel?.()
-          if (cancel) req({ ...cancel, Loading: true })
+          spec.lost({
+            requestId,
+            release,
+            choice,
+            again: repeat ? undefined : () => place(choice, { requestId }),
+          })
         },
       },
     )
@@ -270,10 +285,16 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
     },
     /** "确定支付", behind the double-tap guard. */
     pay(): void {
-      context.noMultipleClicks(place)
+      context.noMultipleClicks(() => place())
     },
-    /** Places the order at once, without the sheet or the guard, as "继续抽" does. */
-    placeNow: () => place(),
+    /**
+     * Buys again at once, without the sheet or the guard, as "继续抽" does: the number, kind, coins and
+     * channel of the order `choice` (the one whose result is shown), with the vouchers and coupon chosen
+     * since.
+     */
+    placeAgain(choice: OrderChoice): void {
+      place(choice)
+    },
   }
 }
 

@@ -115,10 +115,10 @@ export function createLastOrder(context: ScreenContext, url: string) {
 /** The last order of a draw screen. */
 export type LastOrder = ReturnType<typeof createLastOrder>
 
-/** What a draw screen does with a confirmed result. */
-export interface DrawOutcomeSteps {
-  /** Shows the prizes of the confirmed order (and reloads the box). */
-  show(data: LastOrderData): void
+/** What a draw screen does with a confirmed result of an order made with `Choice`. */
+export interface DrawOutcomeSteps<Choice> {
+  /** Shows the prizes of the confirmed order of `choice` (and reloads the box). */
+  show(data: LastOrderData, choice: Choice): void
   /** Reloads the box, so that what is shown is fresh whatever happened. */
   reload(): void
   /** The order went through although its answer was lost: the choices it spent are gone. */
@@ -129,7 +129,11 @@ export interface DrawOutcomeSteps {
  * The `placed` and `lost` steps of a draw order: a result is shown only once the shop's last order
  * is the attempt's; until then, or when it never is, the user is told so and the way to the bag stays.
  */
-export function createDrawOutcome(context: ScreenContext, lastOrder: LastOrder, steps: DrawOutcomeSteps) {
+export function createDrawOutcome<Choice>(
+  context: ScreenContext,
+  lastOrder: LastOrder,
+  steps: DrawOutcomeSteps<Choice>,
+) {
   const { ui } = context.platform
 
   function pendingNotice(): void {
@@ -142,12 +146,12 @@ export function createDrawOutcome(context: ScreenContext, lastOrder: LastOrder, 
   }
 
   return {
-    placed(release: () => void, requestId: string): void {
+    placed(release: () => void, requestId: string, choice: Choice): void {
       lastOrder.confirm(
         requestId,
         {
           shown(data) {
-            steps.show(data)
+            steps.show(data, choice)
             release()
           },
           notDone() {
@@ -162,21 +166,14 @@ export function createDrawOutcome(context: ScreenContext, lastOrder: LastOrder, 
         false,
       )
     },
-    lost({
-      requestId,
-      release,
-      again,
-    }: {
-      requestId: string
-      release: () => void
-      again?: () => void
-    }): void {
+    lost(lost: { requestId: string; release: () => void; again?: () => void; choice: Choice }): void {
+      const { requestId, release, again, choice } = lost
       lastOrder.confirm(
         requestId,
         {
           shown(data) {
             steps.spent()
-            steps.show(data)
+            steps.show(data, choice)
             release()
           },
           notDone() {

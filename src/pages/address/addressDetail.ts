@@ -24,9 +24,6 @@ export default defineScreen((context) => {
     status: false,
     z_imgPath: context.z_imgPath,
   })
-  // From the tap until the answer, and once saved until the form has gone back, a further tap must not
-  // store the address twice.
-  let saving = false
 
   const warn = (title: string) => platform.ui.toast({ title, icon: 'none', duration: 3000 })
 
@@ -63,28 +60,27 @@ export default defineScreen((context) => {
     },
     /** Checks the form in order, reporting only the first gap, then saves it. */
     save(): void {
-      if (saving) return
+      if (context.action.busy) return
       if (!state.form.name) return warn('请填写收货人')
       if (!state.form.mobile) return warn('请填写手机号')
       if (!state.region) return warn('请选择收货地址')
       if (!state.form.address) return warn('请填写详细地址')
-      saving = true
-      let saved = false
-      platform.ui.showLoading('保存中...', true)
-      req({
-        url: state.id ? 'address_edit' : 'address_add',
-        data: { id: state.id, ...state.form, is_default: state.status ? 1 : 0 },
-        Loading: true,
-        success(answer) {
-          if (answer.status !== 1) return
-          saved = true
-          toastSoon(platform, answer.msg)
-          // The screen's own timer, so that a back the user took first is not followed by another.
-          context.timers.later(1000, () => context.navBack(1))
-        },
-        complete() {
-          if (!saved) saving = false
-        },
+      // The save is the screen's held action: from the tap until the answer, and once saved until the
+      // form has gone back, so a further tap cannot store the address twice.
+      context.action.run((held) => {
+        platform.ui.showLoading('保存中...', true)
+        req({
+          url: state.id ? 'address_edit' : 'address_add',
+          data: { id: state.id, ...state.form, is_default: state.status ? 1 : 0 },
+          Loading: true,
+          success(answer) {
+            if (answer.status !== 1) return
+            toastSoon(platform, answer.msg)
+            // The screen's own timer, so that a back the user took first is not followed by another.
+            held.keep()
+            context.timers.later(1000, () => context.navBack(1))
+          },
+        })
       })
     },
   }

@@ -20,7 +20,6 @@ function parts(seconds: number): Hhmmss {
 
 /** The quench rankings: two fixed tables, a rewards pop-up and the settlement countdown. */
 export default defineScreen((context) => {
-  const { timers } = context.platform
   const state = reactive({
     tabActive: 1,
     tabList: [
@@ -32,28 +31,14 @@ export default defineScreen((context) => {
     rewards_show: false,
     z_imgPath: context.z_imgPath,
   })
-  let left = 0
-  let timer: number | null = null
-
-  function stop(): void {
-    if (timer !== null) timers.clearInterval(timer)
-    timer = null
-  }
-
-  /** One timer from `seconds` down; at zero the strip hides and stays hidden. */
-  function start(seconds: number): void {
-    stop()
-    left = Math.max(0, Math.floor(seconds))
+  // One countdown from the settlement's seconds; at zero the strip hides and stays hidden.
+  const countdown = context.timers.countdown((left) => {
     state.hhmmss = parts(left)
     state.showCount = left > 0
-    if (left <= 0) return
-    timer = timers.setInterval(() => {
-      left -= 1
-      state.hhmmss = parts(left)
-      if (left > 0) return
-      state.showCount = false
-      stop()
-    }, 1000)
+  })
+
+  function start(seconds: number): void {
+    countdown.start(seconds)
   }
 
   return {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { Sandbox } from '../../../sandbox/app'
 import { debit, balanceOf } from '../../../sandbox/books/wallet'
-import { answers } from '../../app/testing'
+import { answers, inProcessServer } from '../../app/testing'
+import type { AudioPlayer } from '../../platform/types'
 import type { ScriptedServer } from '../../platform/memory'
+import type { HttpAnswer } from '../../platform/types'
 import { openSignedIn } from '../screenTesting'
 import BoxDetails from './BoxDetails'
 
@@ -29,6 +31,124 @@ async function openBox(id = 100001, server?: (sandbox: Sandbox) => ScriptedServe
   })
   return { ...app, box: app.top<Detail>() }
 }
+
+/** The sandbox, with the answers to `endpoint` held until the test lets the oldest one go. */
+function holding(endpoint: string) {
+  const waiting: Array<() => void> = []
+  const server = (sandbox: Sandbox): ScriptedServer => {
+    const shop = inProcessServer(sandbox.app)
+    return (request) => {
+      const answer = Promise.resolve(shop(request))
+      if (!request.url.endsWith(`/api/${endpoint}`)) return answer
+      return new Promise<HttpAnswer>((resolve) => waiting.push(() => void answer.then(resolve)))
+    }
+  }
+  return { server, letGo: () => waiting.shift()?.() }
+}
+
+/** Players made on the app's platform, each with whether it sounds now. */
+function listen(audio: { create(src: string, loop: boolean): AudioPlayer }) {
+  const sounding: boolean[] = []
+  audio.create = () => {
+    const index = sounding.push(false) - 1
+    return {
+      get paused() {
+        return !sounding[index]
+      },
+      play: () => void (sounding[index] = true),
+      pause: () => void (sounding[index] = false),
+      destroy: () => void (sounding[index] = false),
+      onPlay: () => undefined,
+      onPause: () => undefined,
+    }
+  }
+  return sounding
+}
+
+describe('what an order shows is its own', () => {
+  test('"继续抽" after the sheet changed while the order waited buys that order again, and its result is its own', async () => {
+    const held = holding('infinite_order_buy')
+    const { box, settle, sentTo } = await openBox(100001, held.server)
+    box.order.open(1, 1)
+    await settle()
+    box.order.pay()
+    await settle()
+    // While the one-draw order waits, the user closes the sheet and opens the fifty-draw one.
+    box.order.close()
+    box.order.open(50, 5)
+    await settle()
+    expect([box.state.number, box.state.type, box.state.orderShow]).toEqual([50, 5, true])
+    box.state.bi = false
+    held.letGo()
+    await settle()
+    // One draw: its reveal runs, whatever the sheet shows now.
+    expect(box.state.jp_arr).toHaveLength(1)
+    expect(box.state.animationShow).toBe(true)
+    box.skip()
+    box.again()
+    await settle()
+    held.letGo()
+    await settle()
+    expect(sentTo('infinite_order_buy').map((fields) => [fields.type, fields.is_integral])).toEqual([
+      ['1', '1'],
+      ['1', '1'],
+    ])
+  })
+
+  test('"继续抽" waits while the last purchase is still held by its reload, then buys again', async () => {
+    const held = holding('infinite_goods_detail')
+    const { box, settle, sentTo } = await openBox(100001, held.server)
+    held.letGo()
+    await settle()
+    box.order.open(10, 3)
+    await settle()
+    box.order.pay()
+    await settle()
+    expect(box.state.resultShow).toBe(true)
+    expect(box.holding()).toBe(true)
+    box.again()
+    await settle()
+    expect([box.state.resultShow, sentTo('infinite_order_buy').length]).toEqual([true, 1])
+    held.letGo()
+    await settle()
+    expect(box.holding()).toBe(false)
+    box.again()
+    expect(box.state.resultShow).toBe(false)
+    held.letGo()
+    await settle()
+    expect(sentTo('infinite_order_buy')).toHaveLength(2)
+  })
+})
+
+describe('sounds end with the screen', () => {
+  test('leaving during the reveal: no music starts once the screen has closed', async () => {
+    const held = holding('index')
+    const app = await openBox(100001, held.server)
+    const sounding = listen(app.platform.audio)
+    app.box.order.open(1, 1)
+    await app.settle()
+    app.box.order.pay()
+    await app.settle()
+    expect(app.box.state.animationShow).toBe(true)
+    await app.core.navigator.back()
+    held.letGo()
+    await app.settle(5000)
+    expect(sounding.filter(Boolean)).toEqual([])
+  })
+
+  test('the music of a reveal stops when the user leaves', async () => {
+    const app = await openBox()
+    const sounding = listen(app.platform.audio)
+    app.box.order.open(1, 1)
+    await app.settle()
+    app.box.order.pay()
+    await app.settle(600)
+    expect(sounding).toEqual([true])
+    await app.core.navigator.back()
+    await app.settle()
+    expect(sounding).toEqual([false])
+  })
+})
 
 describe('endless box detail', () => {
   test('loads the box, its pool and grades; the winners strip starts about 2 s after load', async () => {

@@ -3,7 +3,13 @@ import { askRuleText } from '../../app/danye'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { toUserinfo } from '../../app/userinfo'
-import { couponId, createDrawOrder, initialOrderState, useMxIds } from '../../components/order/drawOrder'
+import {
+  couponId,
+  createDrawOrder,
+  initialOrderState,
+  useMxIds,
+  type OrderChoice,
+} from '../../components/order/drawOrder'
 import type { ResultRow } from '../../components/order/ResultPopup.vue'
 import { createDrawOutcome, createLastOrder, type LastOrderData } from '../../components/outcome/lastOrder'
 import type { ReelRow } from '../../components/reels/reelPlan'
@@ -146,10 +152,10 @@ export default defineScreen((context) => {
     records.reload()
   }
 
-  const orderFields = () => ({
-    type: state.type,
+  const orderFields = (choice: Pick<OrderChoice, 'type' | 'bi'> = state) => ({
+    type: choice.type,
     goods_id: state.ids,
-    is_integral: state.bi ? 1 : 2,
+    is_integral: choice.bi ? 1 : 2,
     is_money: state.yue ? 1 : 2,
     use_mx_ids: state.use_mx_ids,
     use_coupon_id: couponId(state.yhqItem),
@@ -169,7 +175,10 @@ export default defineScreen((context) => {
 
   const order = createDrawOrder(context, state, {
     price: () => ({ url: 'infinite_order_money', data: orderFields() }),
-    place: () => ({ url: 'infinite_order_buy', data: { ...orderFields(), pay_type: state.pay_type } }),
+    place: (choice) => ({
+      url: 'infinite_order_buy',
+      data: { ...orderFields(choice), pay_type: choice.pay_type },
+    }),
     userWithPrice: true,
     refusedOrder: 'toast',
     placed: outcome.placed,
@@ -177,12 +186,16 @@ export default defineScreen((context) => {
     opened: lastOrder.remember,
   })
 
+  // The order whose result is shown: "继续抽" buys it again.
+  let shownOrder: OrderChoice | null = null
+
   /** The result of the purchase the shop has confirmed: on reels for up to five draws, else at once. */
-  function showResult(data: LastOrderData): void {
+  function showResult(data: LastOrderData, choice: OrderChoice): void {
     state.jp_news = data
     state.jp_arr = listOf<ResultRow & ReelRow>(data.list)
+    shownOrder = choice
     refresh()
-    if (state.number <= REVEAL_MAX && state.gudata.length && state.jp_arr.length) startReveal()
+    if (choice.number <= REVEAL_MAX && state.gudata.length && state.jp_arr.length) startReveal()
     else state.resultShow = true
   }
 
@@ -247,10 +260,9 @@ export default defineScreen((context) => {
     onHide() {
       stopMusic()
     },
+    // The screen's timers and sounds end with it; the reels let go of their rows.
     onUnload() {
       state.reveal?.destroy()
-      player?.destroy()
-      player = null
     },
     onReachBottom() {
       if (state.show === 1) records.next()
@@ -262,6 +274,8 @@ export default defineScreen((context) => {
       }
     },
     refresh,
+    /** True while the last purchase is still held: "继续抽" waits for it. */
+    holding: () => context.action.busy,
     switchTab(index: number): void {
       state.show = index
       if (index === 1) records.reload(true)
@@ -293,9 +307,11 @@ export default defineScreen((context) => {
     },
     /** Buys the same draws again at once, without the sheet and without the guard. */
     again(): void {
+      // Until the last purchase's reload is in, the purchase is still held: the result stays up.
+      if (context.action.busy) return
       state.resultShow = false
       loadDetail()
-      order.placeNow()
+      if (shownOrder) order.placeAgain(shownOrder)
     },
     toggleSound(): void {
       state.isPause = !state.isPause

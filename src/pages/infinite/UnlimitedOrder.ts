@@ -19,9 +19,6 @@ export default defineScreen((context) => {
     z_imgPath: context.z_imgPath,
   })
 
-  // A claim is under way from its tap until its answer: another tap meanwhile sends nothing.
-  let claiming = false
-
   /** Loads the milestones; the load after a claim supersedes one still on its way. */
   function loadList(): void {
     context.latest('milestones', askList)
@@ -54,22 +51,20 @@ export default defineScreen((context) => {
     prizes: (row: Milestone) => (Array.isArray(row.goods_list) ? row.goods_list : []),
     /** Claims, and reloads the milestones at once without waiting for the claim's answer. */
     claim(): void {
-      if (claiming) return
-      claiming = true
-      req({
-        url: 'infinite_give_goods',
-        success(answer) {
-          const message = answer.msg
-          // The screen's timer: a toast still pending when the screen closes is dropped with it.
-          platform.timers.setTimeout(() => {
-            if (message) platform.ui.toast({ title: message, icon: 'none' })
-          }, 500)
-        },
-        complete() {
-          claiming = false
-        },
-      })
-      loadList()
+      // The claim is the screen's held action until its answer: another tap meanwhile sends nothing.
+      const claimed = context.action.run(() =>
+        req({
+          url: 'infinite_give_goods',
+          success(answer) {
+            const message = answer.msg
+            // The screen's timer: a toast still pending when the screen closes is dropped with it.
+            platform.timers.setTimeout(() => {
+              if (message) platform.ui.toast({ title: message, icon: 'none' })
+            }, 500)
+          },
+        }),
+      )
+      if (claimed) loadList()
     },
   }
 })

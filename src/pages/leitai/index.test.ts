@@ -90,3 +90,19 @@ describe('arena', () => {
     expect(arenaBadge(row)).toBe(row.text)
   })
 })
+
+describe('a page that does not arrive', () => {
+  test('a lost page 1 leaves the list open, and asking again lists the boxes', async () => {
+    const shop = inProcessServer(createSandbox({ seed: 'arena' }).app)
+    let lost = 1
+    const { model } = await openArena((request) => {
+      if (request.url.endsWith('/goods') && lost-- > 0) throw new Error('offline')
+      return shop(request)
+    })
+    expect(model.list).toMatchObject({ rows: [], error: true, finished: false, loading: false })
+    model.retry()
+    await settle()
+    expect(model.list.error).toBe(false)
+    expect(model.state.listdata.length).toBeGreaterThan(0)
+  })
+})

@@ -35,7 +35,8 @@ export default defineScreen((context) => {
         url: 'goods',
         data: { page, type: state.show },
         success: (answer) => reply(goodsPage(answer, 'count')),
-        fail: () => reply(page === 1 ? { rows: [], lastPage: 0 } : null),
+        // A page that did not arrive is lost, never empty: the list offers to ask again.
+        fail: () => reply(null),
         complete: () => {
           if (page === 1) state.pulling = false
         },

@@ -89,16 +89,9 @@ export default defineScreen((context) => {
     return false
   }
 
-  // One action at a time: an action stays under way from its tap until its answer, its payment and the
-  // reload it leads to; a tap meanwhile sends nothing.
-  let busy = false
-  function guarded(start: (release: () => void) => void): void {
-    if (busy) return
-    busy = true
-    start(() => {
-      busy = false
-    })
-  }
+  // One action at a time: each is the screen's held action, from its tap until its answer, its payment
+  // and the reload it leads to; a tap meanwhile sends nothing.
+  const { action } = context
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
@@ -160,7 +153,8 @@ export default defineScreen((context) => {
     )
   }
 
-  function sendShipment(release: () => void, repeat?: OrderRequest): void {
+  /** Sends a shipment; `repeat` sends one whose answer was lost again, with its key. */
+  function sendShipment(repeat?: OrderRequest): void {
     state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
     const payType = repeat ? Number(repeat.data.pay_type) : state.pay_type
     const shipped = state.huishou_Arr.map((row) => row.id)
@@ -178,7 +172,6 @@ export default defineScreen((context) => {
       },
       {
         channel: payType,
-        release,
         lost(end, sent) {
           recoverLostOrder(context, end, {
             read: (verdict) => shippedFrom(shipped, verdict),
@@ -188,7 +181,7 @@ export default defineScreen((context) => {
               ui.toast({ title: SHIPMENT_SENT, icon: 'none', duration: 2000 })
               finish()
             },
-            again: repeat ? undefined : () => sendShipment(end, sent),
+            again: repeat ? undefined : () => sendShipment(sent),
           })
         },
         accepted() {
@@ -259,27 +252,23 @@ export default defineScreen((context) => {
     },
     /** "确定发货": the client checks neither address nor note; the server decides on freight. */
     confirmShip(): void {
-      context.noMultipleClicks(() => guarded(sendShipment))
+      context.noMultipleClicks(() => sendShipment())
     },
     /** "加入保险柜" (tabs 1 and 2) or "移出保险柜" (tab 3). */
     moveSafe(): void {
-      if (busy || !takeChosen()) return
-      guarded((release) => {
-        let carriedOn = false
+      if (action.busy || !takeChosen()) return
+      action.run((held) => {
         req({
           url: state.show === 3 ? 'moveinsurance_zhe' : 'insurance_zhe',
           data: { order_list_id: state.order_list_id },
           success(answer) {
             // A refusal is not shown as a success; either way the list is loaded again.
-            carriedOn = true
             toastSoon(platform, answer.msg, {
               icon: answer.status === 1 ? 'success' : 'none',
               duration: 2000,
             })
-            later(1000, () => reload(release))
-          },
-          complete() {
-            if (!carriedOn) release()
+            const done = held.keep()
+            later(1000, () => reload(done))
           },
         })
       })
@@ -289,7 +278,7 @@ export default defineScreen((context) => {
     },
     recipientId,
     findRecipient(): void {
-      guarded((release) =>
+      action.run(() =>
         req<Recipient>({
           url: 'give_user',
           data: { user_id: recipientId() },
@@ -300,7 +289,6 @@ export default defineScreen((context) => {
               state.zengsongTo_show = true
             } else toastSoon(platform, answer.msg)
           },
-          complete: release,
         }),
       )
     },
@@ -310,8 +298,7 @@ export default defineScreen((context) => {
       return Number.isFinite(id) ? String(id + USER_NUMBER_OFFSET) : ''
     },
     confirmGift(): void {
-      guarded((release) => {
-        let carriedOn = false
+      action.run((held) => {
         state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
         req({
           url: 'give_goods',
@@ -319,13 +306,9 @@ export default defineScreen((context) => {
           success(answer) {
             toastSoon(platform, answer.msg)
             if (answer.status !== 1) return
-            carriedOn = true
             state.zengsongTo_show = false
             state.user_id = ''
-            reload(release)
-          },
-          complete() {
-            if (!carriedOn) release()
+            reload(held.keep())
           },
         })
       })
@@ -339,22 +322,18 @@ export default defineScreen((context) => {
       return state.huishou_Arr.reduce((sum, row) => sum + (Number(row.all_score_out_price) || 0), 0)
     },
     confirmExchange(): void {
-      guarded((release) => {
-        let carriedOn = false
+      action.run((held) => {
         req({
           url: 'recover_zhe',
           data: { order_list_id: state.order_list_id, type: 1 },
           success(answer) {
-            carriedOn = true
             if (answer.status === 1) state.huishou_show = false
             toastSoon(platform, answer.msg, {
               icon: answer.status === 1 ? 'success' : 'none',
               duration: 2000,
             })
-            later(1000, () => reload(release))
-          },
-          complete() {
-            if (!carriedOn) release()
+            const done = held.keep()
+            later(1000, () => reload(done))
           },
         })
       })

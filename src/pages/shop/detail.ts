@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { AddressRow, ChosenVoucher } from '../../app/bus'
 import { useMxIds } from '../../components/order/drawOrder'
-import { defineScreen } from '../../app/screen'
 import type { OrderRequest } from '../../app/orderPayment'
 import { newRequestId, recoverLostOrder } from '../../app/orderOutcome'
 import { defaultPayType } from '../../app/payment'
+import { defineScreen } from '../../app/screen'
 import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
 import { readGoodsDetail, readQuote, record, type MallGoodsDetail, type MallQuote } from './mallRows'
 
@@ -30,7 +30,10 @@ export default defineScreen((context) => {
     mobile: '',
     address: '',
     type: 1,
-    pay_status: false,
+    /** True from "the exchange tap" until the screen has given way, or the exchange or its payment failed. */
+    get pay_status(): boolean {
+      return context.action.busy
+    },
     userinfo: toUserinfo(null) as Userinfo,
     noClick: true,
     /** The order sheet is open. */
@@ -39,8 +42,6 @@ export default defineScreen((context) => {
 
   let quantityTimer = 0
   let payChosen = false
-  // Quotes run concurrently; only the answer of the latest one is shown.
-  let latestQuote = 0
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
@@ -57,7 +58,7 @@ export default defineScreen((context) => {
 
   /** Prices the order as it stands; `open` opens the sheet on an accepted quote. */
   function quote(open: boolean, quiet = false): void {
-    const asked = ++latestQuote
+    // Quotes run concurrently: a quote supersedes the one before, whose answer changes nothing.
     req<unknown>({
       url: 'goodsMoney',
       data: {
@@ -68,7 +69,7 @@ export default defineScreen((context) => {
       },
       Loading: quiet,
       success(answer) {
-        if (answer.status !== 1 || asked !== latestQuote) return
+        if (answer.status !== 1) return
         state.pay_news = readQuote(answer.data)
         if (open) state.showSheet = true
         notice(state.pay_news)
@@ -135,11 +136,11 @@ export default defineScreen((context) => {
     })
   }
 
-  /** "确认支付" sends a new attempt; `repeat` sends a lost one again with its key. */
+  /**
+   * "确认支付" sends a new attempt; `repeat` sends a lost one again with its key. The screen's held
+   * action from the tap until the screen has left, or until the exchange or its payment failed.
+   */
   function exchange(repeat?: OrderRequest): void {
-    // Guarded from the tap until the screen has left, or until the exchange or its payment failed.
-    if (state.pay_status && !repeat) return
-    state.pay_status = true
     const request = repeat ?? {
       url: 'goodsExchange',
       data: {
@@ -157,9 +158,6 @@ export default defineScreen((context) => {
     }
     context.payOrder(request, {
       channel: Number(request.data.pay_type),
-      release() {
-        state.pay_status = false
-      },
       paid: () =>
         later(100, () => exchanged(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 }))),
       settled: () => exchanged(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),
@@ -199,9 +197,6 @@ export default defineScreen((context) => {
     onShow() {
       bus.on('couponList', setVouchers)
       bus.on('address', onAddress)
-    },
-    onUnload() {
-      timers.clearTimeout(quantityTimer)
     },
     onShareAppMessage() {
       return {

@@ -31,7 +31,10 @@ export default defineScreen((context) => {
     pay_type: 2,
     pay_news: {} as VoucherQuote,
     userinfo: toUserinfo(null) as Userinfo,
-    pay_status: false,
+    /** True from "the purchase tap" until the screen has given way, or the exchange or its payment failed. */
+    get pay_status(): boolean {
+      return context.action.busy
+    },
     noClick: true,
     showSheet: false,
     z_imgPath: context.z_imgPath,
@@ -69,9 +72,8 @@ export default defineScreen((context) => {
   }
 
   function buy(): void {
-    // Guarded from the tap until the screen has given way, or until the purchase or its payment failed.
-    if (state.pay_status) return
-    state.pay_status = true
+    // The screen's held action from the tap until the screen has given way, or until the purchase or its
+    // payment failed.
     const payType = state.pay_type
     context.payOrder(
       {
@@ -85,9 +87,6 @@ export default defineScreen((context) => {
       },
       {
         channel: payType,
-        release() {
-          state.pay_status = false
-        },
         paid: () =>
           later(100, () => bought(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 }))),
         settled: () => bought(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),

@@ -141,7 +141,7 @@ describe('mall orders', () => {
     orders.confirm(row)
     await app.settle(2000)
     expect(app.sentTo('scoreOrderList')).toHaveLength(1)
-    expect(orders.state.confirming).toBe('')
+    expect(orders.state.confirming).toBe(false)
   })
 
   test.each([

@@ -35,7 +35,10 @@ export default defineScreen((context) => {
       return list.state.rows
     },
     /** The order whose receipt is being confirmed, until its tab has loaded again. */
-    confirming: '',
+    /** True from "确认收货" until its answer and the reload after it. */
+    get confirming(): boolean {
+      return context.action.busy
+    },
     /** True while a pull-down reload runs. */
     pulling: false,
   })
@@ -76,25 +79,21 @@ export default defineScreen((context) => {
     },
     /** "确认收货": guarded until its answer and the reload after it. */
     confirm(row: MallOrderRow): void {
-      if (state.confirming) return
-      state.confirming = row.choice_num
-      let reloading = false
-      req<unknown>({
-        url: 'bag_send_confirm',
-        data: { choice_num: row.choice_num },
-        success(answer) {
-          if (answer.status !== 1) return
-          reloading = true
-          toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
-          timers.later(RELOAD_AFTER_RECEIPT_MS, () => {
-            state.confirming = ''
-            list.reload()
-          })
-        },
-        complete() {
-          if (!reloading) state.confirming = ''
-        },
-      })
+      context.action.run((held) =>
+        req<unknown>({
+          url: 'bag_send_confirm',
+          data: { choice_num: row.choice_num },
+          success(answer) {
+            if (answer.status !== 1) return
+            toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
+            const done = held.keep()
+            timers.later(RELOAD_AFTER_RECEIPT_MS, () => {
+              done()
+              list.reload()
+            })
+          },
+        }),
+      )
     },
   }
 })

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { chinaMinute, formatUnixTime, fromChinaMinute, twoDigits } from '../../app/format'
 import { defineScreen } from '../../app/screen'
+import type { Held } from '../../app/screenAction'
 import type { ShangRow } from '../../app/store'
 import { toUserinfo } from '../../app/userinfo'
 import { list, record } from './fuliwuRows'
@@ -72,7 +73,9 @@ export default defineScreen((context) => {
     pickerDate: pickerValues(now).date,
     pickerTime: pickerValues(now).time,
     /** True from "立即创建" until the answer, and after a success until the form has gone back. */
-    submitting: false,
+    get submitting(): boolean {
+      return context.action.busy
+    },
     chosen: computed(() => (store.getShangList() as ChoiceRow[]).filter((row) => row.num > 0)),
   })
 
@@ -149,35 +152,37 @@ export default defineScreen((context) => {
     choosePrizes: () => context.gotoPage('/pages/shouye/chooseShangPin'),
     /** "立即创建": the checks in their order, then the room; the server judges the rest. */
     submit(): void {
-      if (state.submitting) return
+      if (context.action.busy) return
       const problem = firstProblem()
       if (problem) return ui.toast({ title: problem, icon: 'none' })
-      state.submitting = true
-      ui.showLoading('创建中...', true)
-      const housing_prize = JSON.stringify(
-        state.chosen.map((row) => ({ goodslist_id: row.goodslist_id, num: row.num })),
-      )
-      let created = false
-      req({
-        url: 'housing/housing_add',
-        data: { ...state.form, housing_prize },
-        Loading: true,
-        success(answer) {
-          if (answer.status !== 1) {
-            if (answer.msg) ui.toast({ title: answer.msg, icon: 'none' })
-            return
-          }
-          created = true
-          // Touches stay blocked until the form has gone back, so nothing is sent twice.
-          ui.toast({ title: answer.msg, icon: 'success', mask: true, duration: BACK_AFTER_MS })
-          // The screen's own timer: a form the user has left meanwhile does not pop the screen below it.
-          timers.later(BACK_AFTER_MS, () => context.navBack())
-        },
-        complete() {
-          // A refused, unreadable or missing answer frees the button at once.
-          if (!created) state.submitting = false
-        },
-      })
+      context.action.run((held) => create(held))
     },
+  }
+
+  /** Sends the room; the action is held until the form has gone back, or until the answer refused it. */
+  function create(held: Held): void {
+    ui.showLoading('创建中...', true)
+    const housing_prize = JSON.stringify(
+      state.chosen.map((row) => ({ goodslist_id: row.goodslist_id, num: row.num })),
+    )
+    req({
+      url: 'housing/housing_add',
+      data: { ...state.form, housing_prize },
+      Loading: true,
+      success(answer) {
+        if (answer.status !== 1) {
+          if (answer.msg) ui.toast({ title: answer.msg, icon: 'none' })
+          return
+        }
+        // Touches stay blocked until the form has gone back, so nothing is sent twice.
+        ui.toast({ title: answer.msg, icon: 'success', mask: true, duration: BACK_AFTER_MS })
+        // The screen's own timer: a form the user has left meanwhile does not pop the screen below it.
+        const done = held.keep()
+        timers.later(BACK_AFTER_MS, () => {
+          context.navBack()
+          done()
+        })
+      },
+    })
   }
 })

@@ -3,6 +3,7 @@ import { askRuleText } from '../../app/danye'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
+import type { Held } from '../../app/screenAction'
 import { toastSoon } from '../../app/toast'
 import { couponId, createDrawOrder, initialOrderState, useMxIds } from '../../components/order/drawOrder'
 import type { ResultRow } from '../../components/order/ResultPopup.vue'
@@ -25,7 +26,6 @@ export const BUSY_TEXT = '当前排队人数过多,请稍后'
 /** The fixed-pool box at one set: pool, stock, records, queue, favourite, order sheet and result. */
 export default defineScreen((context) => {
   const { req, platform, navBack } = context
-  const { timers } = platform
   const state = reactive({
     z_imgPath: context.z_imgPath,
     id: '',
@@ -45,7 +45,10 @@ export default defineScreen((context) => {
     },
     line_up_list: {} as LineUp,
     sy_time: 0,
-    setval: 0,
+    /** Set while the turn counts down. */
+    get setval(): number {
+      return turn.running ? 1 : 0
+    },
     news: '',
     yulanInfo: {} as PoolRow,
     ...initialOrderState(),
@@ -59,27 +62,18 @@ export default defineScreen((context) => {
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
-  // A queue step is under way from its tap until the box has been loaded again after it.
-  let queueing: '' | 'asking' | 'reloading' = ''
 
   const points = () => Number(state.goods.box_type) === 1
   const num = () => state.goods.num ?? ''
 
-  function stopCountdown(): void {
-    if (state.setval) timers.clearInterval(state.setval)
-    state.setval = 0
-  }
+  // The queue turn counts down once a second and loads the box again at its end; it ends with the screen.
+  const turn = context.timers.countdown(
+    (left) => (state.sy_time = left),
+    () => reloadBox(),
+  )
 
   function startCountdown(): void {
-    stopCountdown()
-    if (state.sy_time <= 0) return
-    state.setval = timers.setInterval(() => {
-      state.sy_time -= 1
-      if (state.sy_time <= 0) {
-        stopCountdown()
-        reloadBox()
-      }
-    }, 1000)
+    turn.start(state.sy_time)
   }
 
   function applyBox(data: unknown): PoolRow[] {
@@ -98,7 +92,6 @@ export default defineScreen((context) => {
       const done = {
         complete: () => {
           state.pulling = false
-          if (tab === 1 && queueing === 'reloading') queueing = ''
         },
         fail: () => reply(null),
       }
@@ -183,20 +176,20 @@ export default defineScreen((context) => {
         use_coupon_id: couponId(state.yhqItem),
       },
     }),
-    place: () => ({
+    place: (choice) => ({
       url: points() ? 'jforderadd' : 'orderadd',
       data: {
-        type: state.type,
+        type: choice.type,
         goods_id: state.id,
         num: num(),
         is_money: 2,
-        is_integral: state.bi ? 1 : 2,
+        is_integral: choice.bi ? 1 : 2,
         use_mx_ids: useMxIds(state.couponList),
         use_coupon_id: points() ? '' : couponId(state.yhqItem),
-        pay_type: state.pay_type,
+        pay_type: choice.pay_type,
       },
     }),
-    cancel: () => ({ url: 'ordercancel', data: { type: state.type, goods_id: state.id, num: num() } }),
+    cancel: (choice) => ({ url: 'ordercancel', data: { type: choice.type, goods_id: state.id, num: num() } }),
     refusedOrder: 'close',
     busyText: BUSY_TEXT,
     placed: outcome.placed,
@@ -205,31 +198,28 @@ export default defineScreen((context) => {
   })
 
   /** Reloads the box 800 ms after a queue answer, whatever it said. */
-  function afterQueue(answer: { status: number; msg: string }): void {
+  function afterQueue(answer: { status: number; msg: string }, held: Held): void {
     // A refusal's msg is already toasted by the request layer.
     if (answer.status === 1) toastSoon(platform, answer.msg)
+    const done = held.keep()
     later(800, () => {
-      if (queueing) queueing = 'reloading'
-      reloadBox()
+      held.run(reloadBox)
+      done()
     })
   }
 
-  /** Sends a queue step unless one is under way; it stays under way until the box is loaded again. */
+  /**
+   * Sends a queue step as the screen's held action, unless one is held: it stays held until the box has
+   * been loaded again after it.
+   */
   function queueStep(url: string): void {
-    if (queueing) return
-    queueing = 'asking'
-    let answered = false
-    req({
-      url,
-      data: { goods_id: state.id, num: num() },
-      success(answer) {
-        answered = true
-        afterQueue(answer)
-      },
-      complete() {
-        if (!answered) queueing = ''
-      },
-    })
+    context.action.run((held) =>
+      req({
+        url,
+        data: { goods_id: state.id, num: num() },
+        success: (answer) => afterQueue(answer, held),
+      }),
+    )
   }
 
   return {
@@ -245,9 +235,6 @@ export default defineScreen((context) => {
     },
     onShow() {
       order.listen()
-    },
-    onUnload() {
-      stopCountdown()
     },
     onPullDownRefresh() {
       state.pulling = true
@@ -284,7 +271,7 @@ export default defineScreen((context) => {
       })
     },
     joinQueue(): void {
-      if (queueing) return
+      if (context.action.busy) return
       platform.device.subscribe(context.settings.subscribeTemplateId).then(
         (accepted) => {
           if (accepted) queueStep('line_up')

@@ -3,6 +3,7 @@ import { splitSeconds, twoDigits } from '../../app/format'
 import { buildRoute } from '../../app/route'
 import { CONFIRM_BACKOFF_MS, NOT_DONE, OUTCOME_PENDING, confirmOutcome } from '../../app/orderOutcome'
 import { defineScreen } from '../../app/screen'
+import type { Held } from '../../app/screenAction'
 import { list, record, text, toGoodsData, type GoodsData } from './fuliwuRows'
 
 /** The room as `housing/housing_detail` describes it. */
@@ -59,7 +60,9 @@ export default defineScreen((context) => {
      * True from a join's tap until its answer, and after a success until the reload it started has
      * completed; no other load of the room releases it.
      */
-    joining: false,
+    get joining(): boolean {
+      return context.action.busy
+    },
     /**
      * The room's detail is on its way, or is asked again after it was lost: the room is neither open
      * nor ended yet.
@@ -68,29 +71,21 @@ export default defineScreen((context) => {
   })
   // Reads of a detail that never arrived, since the last one that did.
   let missed = 0
-  // The screen's timers end with it, so neither the countdown nor a reload outlives the screen.
-  let ticker = 0
+  // One countdown at a time, and only for a room with time left; at its end the room is loaded again.
+  // It ends with the screen, as a reload does.
+  const countdown = context.timers.countdown(
+    (left) => (state.left = left),
+    () => load(),
+  )
 
-  function stopCountdown(): void {
-    if (ticker) timers.clearInterval(ticker)
-    ticker = 0
-  }
-
-  /** One countdown at a time, and only for a room with time left. */
   function startCountdown(seconds: number): void {
-    stopCountdown()
-    state.left = Math.max(0, seconds)
-    if (seconds <= 0) return
-    ticker = timers.setInterval(() => {
-      state.left -= 1
-      if (state.left <= 0) {
-        stopCountdown()
-        load()
-      }
-    }, 1000)
+    countdown.start(seconds)
   }
 
-  /** Loads the room; a load started again (countdown end, join) supersedes the one on its way. */
+  /**
+   * Loads the room; a load started again (countdown end, join) supersedes the one on its way.
+   * `judged` learns whether the user has joined, or null when no detail came.
+   */
   function load(done?: () => void, judged?: (joined: boolean | null) => void): void {
     if (!state.id) return done?.()
     let arrived = false
@@ -133,55 +128,53 @@ export default defineScreen((context) => {
   }
 
   /** A join whose answer was lost: the room loaded again tells whether it went through. */
-  function recoverJoin(): void {
+  function recoverJoin(held: Held): void {
+    const done = held.keep()
+    const end = (title: string) => {
+      done()
+      ui.toast({ title, icon: 'none' })
+    }
     confirmOutcome(
       timers,
       (verdict) =>
         load(undefined, (joined) => verdict(joined === null ? 'unknown' : joined ? 'done' : 'not-done')),
       {
         done() {
-          state.joining = false
           state.passwordShow = false
           state.password = ''
-          ui.toast({ title: '您已加入该房间', icon: 'none' })
+          end('您已加入该房间')
         },
-        notDone() {
-          state.joining = false
-          ui.toast({ title: NOT_DONE, icon: 'none' })
-        },
-        unknown() {
-          state.joining = false
-          ui.toast({ title: OUTCOME_PENDING, icon: 'none' })
-        },
+        notDone: () => end(NOT_DONE),
+        unknown: () => end(OUTCOME_PENDING),
       },
       { settleNotDone: true },
     )
   }
 
   function sendJoin(): void {
-    state.joining = true
-    let joined = false
+    context.action.run((held) => sendJoinHeld(held))
+  }
+
+  function sendJoinHeld(held: Held): void {
     let answered = false
     req({
       url: 'housing/housing_join',
       data: { housing_id: state.id, house_password: state.password },
+      complete() {
+        // A lost or unreadable answer may hide a join that went through: the room tells.
+        if (!answered) recoverJoin(held)
+      },
       success(answer) {
         answered = true
         // Otherwise the pop-up stays open with the typed text, so that "确认" can be tapped again.
         if (answer.status !== 1) return
-        joined = true
         ui.toast({ title: answer.msg, icon: 'none' })
         state.passwordShow = false
+        const done = held.keep()
         timers.later(RELOAD_AFTER_JOIN_MS, () => {
           state.password = ''
-          load(() => (state.joining = false))
+          load(done)
         })
-      },
-      complete() {
-        // A lost or unreadable answer may hide a join that went through: the room tells.
-        if (!answered) return recoverJoin()
-        // A refused answer frees the button at once.
-        if (!joined) state.joining = false
       },
     })
   }

@@ -152,3 +152,68 @@ describe('results', () => {
     expect(app.platform.store.get('searchArr')).toBe('[" "]')
   })
 })
+
+describe('results that do not arrive', () => {
+  /** The results screen over a server that answers `goods` as the test says, one by one. */
+  async function openResults(title: string) {
+    const sandbox = inProcessServer(createSandbox({ seed: 'search-test' }).app)
+    const replies: Array<'lost' | 'refused' | 'shop'> = []
+    const app = createTestApp({
+      server: (request) => {
+        if (!request.url.endsWith('/goods')) return sandbox(request)
+        const reply = replies.shift() ?? 'shop'
+        if (reply === 'lost') throw new Error('offline')
+        if (reply === 'refused')
+          return { statusCode: 200, body: JSON.stringify({ status: 0, msg: '忙', data: null }) }
+        return sandbox(request)
+      },
+      screens: { 'pages/shouye/search_result': searchResult },
+    })
+    await app.core.start('pages/shouye/index')
+    await app.core.navigator.push(`/pages/shouye/search_result?title=${encodeURIComponent(title)}`)
+    await settle()
+    return { app, replies, model: app.top<Results>() }
+  }
+
+  test.each([
+    { name: 'lost', reply: 'lost' as const },
+    { name: 'refused', reply: 'refused' as const },
+  ])('page 1 $name offers to ask again, and asking again lists the rows', async ({ reply }) => {
+    const { replies, model } = await openResults('')
+    const rows = model.state.listdata.length
+    expect(rows).toBeGreaterThan(0)
+    replies.push(reply)
+    model.onPullDownRefresh()
+    await settle()
+    expect(model.list).toMatchObject({ error: true, finished: false, loading: false })
+    expect(model.state.listdata).toHaveLength(rows)
+    model.retry()
+    await settle()
+    expect(model.list.error).toBe(false)
+    expect(model.state.listdata).toHaveLength(rows)
+  })
+
+  test('a lost first page of a search shows no "暂无相关商品": the list stays open for a retry', async () => {
+    const { app, replies } = await openResults('x')
+    replies.push('lost')
+    await app.core.navigator.push('/pages/shouye/search_result?title=')
+    await settle()
+    const model = app.top<Results>()
+    expect(model.list).toMatchObject({ error: true, finished: false })
+    model.retry()
+    await settle()
+    expect(model.state.listdata.length).toBeGreaterThan(0)
+  })
+
+  test("a refused new search keeps none of the old keyword's rows under the new title", async () => {
+    const { replies, model } = await openResults('')
+    expect(model.state.listdata.length).toBeGreaterThan(0)
+    replies.push('refused')
+    model.state.keyword = '龙'
+    model.search()
+    await settle()
+    expect(model.state.title).toBe('龙')
+    expect(model.state.listdata).toEqual([])
+    expect(model.list.error).toBe(true)
+  })
+})

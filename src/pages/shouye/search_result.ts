@@ -22,7 +22,8 @@ export default defineScreen((context) => {
         url: 'goods',
         data: { page, keyword: state.title },
         success: (answer) => reply(goodsPage(answer, 'count')),
-        fail: () => reply(page === 1 ? { rows: [], lastPage: 0 } : null),
+        // A page that did not arrive is lost, never empty: the list offers to ask again.
+        fail: () => reply(null),
         complete: () => {
           if (page === 1) state.pulling = false
         },
@@ -31,10 +32,12 @@ export default defineScreen((context) => {
     { retryControl: true },
   )
 
+  /** Lists `title`; another keyword's rows go at once, so none stays up under it over a refused page. */
   function show(title: string): void {
+    const another = title !== state.title
     state.title = title
     context.setTitle(title)
-    list.reload()
+    list.reload(another)
   }
 
   return {

@@ -41,7 +41,9 @@ export default defineScreen((context) => {
     jiage: 1 as 1 | 2,
     shangList: [] as MaterialRow[],
     /** True from a wish's tap until its answer and the material reload after it. */
-    wishing: false,
+    get wishing(): boolean {
+      return context.action.busy
+    },
     /** The success pop-up and the item it shows. */
     show: false,
     won: null as WishItem | null,
@@ -92,33 +94,34 @@ export default defineScreen((context) => {
   function sendWish(): void {
     const wished = item()
     if (!wished) return
-    state.wishing = true
-    platform.ui.showLoading('许愿中...', true)
-    let accepted = false
-    req({
-      url: 'do_dream',
-      data: {
-        goodslist_id: wished.id,
-        type: state.clActive,
-        choice_info: choiceInfo(state.shangList, state.clActive),
-      },
-      // The screen's own masked indicator stands for this call, so the request layer shows none over it.
-      Loading: true,
-      success(answer) {
-        accepted = answer.status === 1
-        toastSoon(platform, answer.msg, { icon: accepted ? 'success' : 'none' })
-      },
-      complete() {
-        // A granted wish changes the item's figures too (stock, price), so a sold-out item stops offering it.
-        if (accepted) loadItems()
-        loadMaterial(() => {
-          state.wishing = false
-          if (accepted) {
-            state.won = wished
-            state.show = true
-          }
-        })
-      },
+    // The wish is the screen's held action until its answer and the reloads after it.
+    context.action.run(() => {
+      platform.ui.showLoading('许愿中...', true)
+      let accepted = false
+      req({
+        url: 'do_dream',
+        data: {
+          goodslist_id: wished.id,
+          type: state.clActive,
+          choice_info: choiceInfo(state.shangList, state.clActive),
+        },
+        // The screen's own masked indicator stands for this call, so the request layer shows none over it.
+        Loading: true,
+        success(answer) {
+          accepted = answer.status === 1
+          toastSoon(platform, answer.msg, { icon: accepted ? 'success' : 'none' })
+        },
+        complete() {
+          // A granted wish changes the item's figures too (stock, price), so a sold-out item stops offering it.
+          if (accepted) loadItems()
+          loadMaterial(() => {
+            if (accepted) {
+              state.won = wished
+              state.show = true
+            }
+          })
+        },
+      })
     })
   }
 

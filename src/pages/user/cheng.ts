@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { readEnvelope } from '../../app/request'
 import { defineScreen } from '../../app/screen'
+import type { Held } from '../../app/screenAction'
 import { readUserinfo } from '../../app/userinfo'
 
 /** The profile screen: avatar and nickname, starting from the stored copy of the user's record. */
@@ -16,33 +17,34 @@ export default defineScreen((context) => {
   // Only the last chosen picture is kept, so only it is uploaded.
   let chosen: Blob | null = null
   let previewUrl = ''
-  // A save in flight: from "确认修改" until its answer, and on success until the screen goes back.
-  let saving = false
 
   function forgetPreview(): void {
     if (previewUrl) URL.revokeObjectURL(previewUrl)
     previewUrl = ''
   }
 
-  function save(headimg: string): void {
-    let saved = false
+  // The save is the screen's held action: from "确认修改" until its answer, and on success until the
+  // screen goes back.
+  function save(held: Held, headimg: string): void {
     req<unknown>({
       url: 'update_userinfo',
       data: { nickname: state.nickname, headimg },
       success(answer) {
         if (answer.status !== 1) return
-        saved = true
         platform.ui.toast({ title: '修改成功', icon: 'success' })
         // The screen's timer: a form that has closed meanwhile does not go back again.
-        context.timers.later(1000, () => navBack())
-      },
-      complete() {
-        if (!saved) saving = false
+        const done = held.keep()
+        context.timers.later(1000, () => {
+          navBack()
+          done()
+        })
       },
     })
   }
 
-  async function uploadThenSave(file: Blob): Promise<void> {
+  async function uploadThenSave(held: Held, file: Blob): Promise<void> {
+    // The upload is no request of the screen's: the action waits for it by hand.
+    const uploaded = held.keep()
     const headers = { token: platform.storage.get('token') ?? '', logintype: '2' }
     let body: string
     try {
@@ -57,13 +59,13 @@ export default defineScreen((context) => {
         )
       ).body
     } catch {
-      saving = false
+      uploaded()
       return
     }
     const answer = readEnvelope<{ path?: unknown }>(body)
     const path = answer?.status === 1 ? answer.data?.path : undefined
-    if (typeof path === 'string' && path) save(path)
-    else saving = false
+    if (typeof path === 'string' && path) held.run(() => save(held, path))
+    uploaded()
   }
 
   return {
@@ -87,10 +89,11 @@ export default defineScreen((context) => {
     },
     /** "确认修改": uploads a new avatar first when one was chosen, then saves. */
     submit(): void {
-      if (saving) return
-      saving = true
-      if (state.haedimg_status && chosen) void uploadThenSave(chosen)
-      else save(state.avatarUrl)
+      const picture = state.haedimg_status ? chosen : null
+      context.action.run((held) => {
+        if (picture) void uploadThenSave(held, picture)
+        else save(held, state.avatarUrl)
+      })
     },
   }
 })

@@ -166,3 +166,20 @@ describe('the purchase guard and its timers', () => {
     expect(app.core.navigator.stack.map((open) => open.route)).toEqual(['pages/shouye/index'])
   })
 })
+
+describe('a package payment the user leaves', () => {
+  test('cancelled after the screen closed: the cancel still reaches the shop, and nothing shows', async () => {
+    const app = await openRecharge()
+    let cancel = () => undefined as unknown
+    app.platform.payment.paySigned = () =>
+      new Promise((_, reject) => (cancel = () => reject({ cancelled: true })))
+    app.model.choose(0)
+    app.model.submit()
+    await settle()
+    await app.core.navigator.back()
+    cancel()
+    await settle(2000)
+    expect(sent(app, 'ordercancel')).toEqual([{ type: '1' }])
+    expect(app.platform.toasts()).toEqual([])
+  })
+})

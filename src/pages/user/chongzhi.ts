@@ -26,9 +26,6 @@ export default defineScreen((context) => {
     noClick: true,
     z_imgPath: context.z_imgPath,
   })
-  // A purchase in flight: from the tap until its payment ends, or on success until the screen gives way.
-  let buying = false
-
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
 
@@ -37,16 +34,16 @@ export default defineScreen((context) => {
       ui.toast({ title: '请选择充值金额~', icon: 'none' })
       return
     }
-    if (buying) return
-    buying = true
+    // The purchase is the screen's held action: from the tap until its payment ends, or on success until
+    // the screen gives way.
     const type = state.type
     context.payOrder(
       { url: 'dochong', data: { type } },
       {
         channel: 'signed',
-        release() {
-          buying = false
-        },
+        // Sent by the app even when the user has left the screen meanwhile.
+        cancel: { url: 'ordercancel', data: { type } },
+        cancelOn: ['cancelled'],
         // Paid, the purchase lasts until the screen gives way; an order that asks for no payment starts
         // nothing here (no `settled`).
         paid() {
@@ -55,7 +52,6 @@ export default defineScreen((context) => {
         },
         failed(outcome) {
           if (outcome !== 'cancelled') return
-          req({ url: 'ordercancel', data: { type } })
           ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
         },
       },

@@ -31,21 +31,21 @@ export default defineScreen((context) => {
     info: { use_money: '', money: '', price: '' } as CouponOrderInfo,
     z_imgPath: context.z_imgPath,
     /** A purchase is on its way: from "确认付款" until its payment's outcome. */
-    paying: false,
+    get paying(): boolean {
+      return context.action.busy
+    },
   })
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
-  // Only the answer to the latest pricing is shown.
-  let priced = 0
 
   function price(): void {
     if (!state.id) return
-    const ticket = ++priced
+    // A pricing supersedes the one before: only the answer to the latest is shown.
     req<unknown>({
       url: 'coupon_order_browse',
       data: { goods_id: state.id, num: state.num, use_money_is: state.agreen ? 1 : 2 },
       success(answer) {
-        if (ticket !== priced || answer.status !== 1) return
+        if (answer.status !== 1) return
         const data = record(answer.data)
         const goods = record(data.goods_info)
         state.goodsInfo = {
@@ -60,11 +60,11 @@ export default defineScreen((context) => {
   }
 
   /** After a purchase: "支付成功", then the sheet starts again at a count of 1. */
-  function paid(): void {
+  function paid(release: () => void): void {
     ui.toast({ title: '支付成功', icon: 'none', duration: 1000 })
     later(1500, () => {
       state.num = 1
-      state.paying = false
+      release()
       price()
     })
   }
@@ -90,8 +90,7 @@ export default defineScreen((context) => {
     tick: () => `${state.z_imgPath}shouye/${state.agreen ? 'check' : 'uncheck'}.png`,
     /** "确认付款": one purchase at a time, held until its payment's outcome. */
     submit(): void {
-      if (state.paying || !state.id) return
-      state.paying = true
+      if (!state.id) return
       context.payOrder(
         {
           url: 'coupon_order_buy',
@@ -99,12 +98,9 @@ export default defineScreen((context) => {
         },
         {
           channel: 'signed',
-          release() {
-            state.paying = false
-          },
           // `paid` ends the purchase itself, once the sheet has started again.
           paid,
-          settled: () => later(500, paid),
+          settled: (release) => later(500, () => paid(release)),
           failed(outcome) {
             if (outcome === 'cancelled') ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
             // A browser that cannot pay has said where the payment can be made instead.

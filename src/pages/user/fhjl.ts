@@ -18,10 +18,6 @@ export default defineScreen((context) => {
     },
   })
   const records = createSendRecords(req, () => state.type)
-  // A receipt being confirmed: from the tap until its answer, and on success until the reload.
-  let confirming = false
-  // The reload after a receipt is pending; the screen's timer ends with the screen.
-  let reloadPending = false
 
   return {
     state,
@@ -54,23 +50,22 @@ export default defineScreen((context) => {
     },
     /** Confirms receipt; a confirmed row shows "已完成" once the tab is loaded again. */
     confirm(row: SendRecord): void {
-      if (confirming || reloadPending) return
-      confirming = true
-      req({
-        url: 'confirmover',
-        data: { send_num: row.send_num },
-        success(answer) {
-          if (answer.status !== 1) return
-          toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
-          reloadPending = context.timers.later(1000, () => {
-            reloadPending = false
-            records.reload()
-          })
-        },
-        complete() {
-          confirming = false
-        },
-      })
+      // The screen's held action: from the tap until its answer, and on success until the reload.
+      context.action.run((held) =>
+        req({
+          url: 'confirmover',
+          data: { send_num: row.send_num },
+          success(answer) {
+            if (answer.status !== 1) return
+            toastSoon(platform, answer.msg, { icon: 'success', duration: 1500 })
+            const done = held.keep()
+            context.timers.later(1000, () => {
+              held.run(() => records.reload())
+              done()
+            })
+          },
+        }),
+      )
     },
     back: () => context.navBack(),
   }

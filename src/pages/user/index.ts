@@ -47,12 +47,7 @@ export default defineScreen((context) => {
     fl_show: false,
   })
   const couponDataClaim = createCouponDataClaim(context)
-  let offering = false
   let payChosen = false
-  // A top-up in flight: from "确定充值" until its payment ends, and after a success until the reload.
-  let toppingUp = false
-  // An account deletion in flight, until its answer.
-  let deleting = false
 
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
@@ -95,24 +90,25 @@ export default defineScreen((context) => {
   }
 
   function offerClaim(): void {
-    if (offering || !state.coupon_id) return
-    offering = true
-    void offerWishCoupon(
-      context,
-      state.coupon_id,
-      () => {
-        state.coupon_id = ''
-      },
-      later,
-    ).finally(() => {
-      offering = false
+    if (!state.coupon_id) return
+    // The offer, its dialog and its claim are the screen's held action.
+    const couponId = state.coupon_id
+    context.action.run((held) => {
+      const done = held.keep()
+      void offerWishCoupon(
+        context,
+        couponId,
+        () => {
+          state.coupon_id = ''
+        },
+        later,
+      ).finally(done)
     })
   }
 
   /** Sends a top-up order; `repeat` sends one whose answer was lost again, with its key. */
+  /** The top-up is the screen's held action until its payment and the reload after it. */
   function topUp(repeat?: OrderRequest): void {
-    if (toppingUp && !repeat) return
-    toppingUp = true
     const request = repeat ?? {
       url: 'dorecharge',
       data: { money: state.money_1, pay_type: state.pay_type },
@@ -131,9 +127,6 @@ export default defineScreen((context) => {
         }),
       alwaysChannel: true,
       // A failed payment has been told by requestPayment; the pop-up stays with its amount.
-      release() {
-        toppingUp = false
-      },
       paid: (release) =>
         timers.setTimeout(() => {
           release()
@@ -199,23 +192,22 @@ export default defineScreen((context) => {
       gotoPage('/pages/user/login', 'redirect')
     },
     async deleteAccount(): Promise<void> {
-      if (deleting) return
+      if (context.action.busy) return
       const answer = await ui.confirm({ title: '注销', content: '是否确认注销该账号？' })
-      if (!answer.confirm || deleting) return
-      deleting = true
-      req<unknown>({
-        url: 'user_logoff',
-        complete() {
-          deleting = false
-        },
-        success(reply) {
-          // Shown although the screen gives way to the login screen at once.
-          toastSoon(platform, reply.msg, {}, 100)
-          if (reply.status !== 1) return
-          storage.remove('token')
-          gotoPage('/pages/user/login', 'redirect')
-        },
-      })
+      if (!answer.confirm) return
+      // The deletion is the screen's held action until its answer.
+      context.action.run(() =>
+        req<unknown>({
+          url: 'user_logoff',
+          success(reply) {
+            // Shown although the screen gives way to the login screen at once.
+            toastSoon(platform, reply.msg, {}, 100)
+            if (reply.status !== 1) return
+            storage.remove('token')
+            gotoPage('/pages/user/login', 'redirect')
+          },
+        }),
+      )
     },
   }
 })

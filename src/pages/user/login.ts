@@ -14,16 +14,18 @@ export default defineScreen((context) => {
     appcode: '',
     agreen: false,
     count: 0,
-    timer: null as number | null,
+    /** Set while the code countdown runs. */
+    get timer(): number | null {
+      return code.running ? 1 : null
+    },
     z_imgPath: context.z_imgPath,
   })
 
-  // A login in flight: from the tap until its answer, and after a success until the relaunch.
-  let loggingIn = false
+  // The seconds until another code may be asked for.
+  const code = context.timers.countdown((left) => (state.count = left))
 
   function stopTimer(): void {
-    if (state.timer !== null) timers.clearInterval(state.timer)
-    state.timer = null
+    code.stop()
   }
 
   const toastLater = (message: string) => toastSoon(platform, message)
@@ -62,13 +64,7 @@ export default defineScreen((context) => {
           }
         },
       })
-      stopTimer()
-      state.count = CODE_WAIT_SECONDS
-      const timer = timers.setInterval(() => {
-        if (state.count > 0) state.count -= 1
-        else if (state.timer === timer) stopTimer()
-      }, 1000)
-      state.timer = timer
+      code.start(CODE_WAIT_SECONDS)
     },
     /** Logs in; only the first failing check is reported. */
     login(): void {
@@ -76,25 +72,23 @@ export default defineScreen((context) => {
       if (!state.appcode) return void ui.toast({ title: '请输入验证码', icon: 'none' })
       if (!state.agreen)
         return void ui.toast({ title: '请阅读并同意《用户协议》及《隐私政策》', icon: 'none' })
-      if (loggingIn) return
-      loggingIn = true
-      let signedIn = false
-      ui.showLoading('登录中...', true)
-      req<unknown>({
-        url: 'login_app',
-        data: { mobile: state.mobile, code: state.appcode },
-        success(answer) {
-          toastLater(answer.msg)
-          if (answer.status === 1 && typeof answer.data === 'string' && answer.data) {
-            signedIn = true
-            storage.set('token', answer.data)
-            // The screen's timer: a login answered after the screen closed stores the token, nothing more.
-            timers.setTimeout(() => gotoPage('/pages/user/index', 'reLaunch'), 800)
-          }
-        },
-        complete() {
-          if (!signedIn) loggingIn = false
-        },
+      // The login is the screen's held action: from the tap until its answer, and after a success until
+      // the relaunch.
+      context.action.run((held) => {
+        ui.showLoading('登录中...', true)
+        req<unknown>({
+          url: 'login_app',
+          data: { mobile: state.mobile, code: state.appcode },
+          success(answer) {
+            toastLater(answer.msg)
+            if (answer.status === 1 && typeof answer.data === 'string' && answer.data) {
+              storage.set('token', answer.data)
+              held.keep()
+              // The screen's timer: a login answered after the screen closed stores the token, nothing more.
+              timers.setTimeout(() => gotoPage('/pages/user/index', 'reLaunch'), 800)
+            }
+          },
+        })
       })
     },
   }

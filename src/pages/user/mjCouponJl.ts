@@ -34,17 +34,14 @@ export default defineScreen((context) => {
     page: 1,
     list: [] as CouponRecordRow[],
   })
-  // Only the answer to the latest tab is shown.
-  let asked = 0
-
+  // A load supersedes the one before: only the answer to the latest tab is shown.
   function load(): void {
-    const ticket = ++asked
     const status = state.active
     req<unknown>({
       url: 'shop_coupon_list',
       data: { page: state.page, status },
       success(answer) {
-        if (ticket !== asked || answer.status !== 1) return
+        if (answer.status !== 1) return
         state.list = records(record(answer.data).data).map(toRow)
       },
     })

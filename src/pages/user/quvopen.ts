@@ -22,7 +22,9 @@ export default defineScreen((context) => {
     hdNum: 0,
     rewardShow: false,
     /** True from a shake's tap until its answer and the count's reload; a shake is one request. */
-    shaking: false,
+    get shaking(): boolean {
+      return context.action.busy
+    },
   })
   let next = 0
 
@@ -75,26 +77,24 @@ export default defineScreen((context) => {
         return
       }
       if (state.flag || state.shaking) return
-      state.flag = true
-      state.shaking = true
-      timers.later(SHAKE_MS, () => {
-        state.flag = false
-        let reloading = false
-        const release = () => {
-          state.shaking = false
-        }
-        req({
-          url: 'vipcenter/add_tree',
-          success(answer) {
-            if (answer.status !== 1) return
-            state.hdNum = numberOr(record(answer.data).num, 0)
-            state.rewardShow = true
-            reloading = true
-            loadTree(false, release)
-          },
-          complete() {
-            if (!reloading) release()
-          },
+      // The shake is the screen's held action: its pause, its answer and the count's reload.
+      context.action.run((held) => {
+        state.flag = true
+        const paused = held.keep()
+        timers.later(SHAKE_MS, () => {
+          state.flag = false
+          held.run(() =>
+            req({
+              url: 'vipcenter/add_tree',
+              success(answer) {
+                if (answer.status !== 1) return
+                state.hdNum = numberOr(record(answer.data).num, 0)
+                state.rewardShow = true
+                loadTree(false)
+              },
+            }),
+          )
+          paused()
         })
       })
     },

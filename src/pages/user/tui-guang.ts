@@ -41,7 +41,9 @@ export default defineScreen((context) => {
     rules_show: false,
     poster_show: false,
     /** The poster is being saved. */
-    saving: false,
+    get saving(): boolean {
+      return context.action.busy
+    },
     get listData() {
       return list.state.rows
     },
@@ -112,32 +114,40 @@ export default defineScreen((context) => {
     },
     /** "保存图片": download the poster, then save it to the album; one save at a time. */
     async savePoster(): Promise<void> {
-      if (state.saving) return
-      state.saving = true
-      ui.showLoading('下载中...', true)
-      let file: string | null
+      if (context.action.busy) return
+      // The save is the screen's held action until the album has answered; it is no request, so the
+      // action is kept by hand.
+      let release = () => undefined as void
+      context.action.run((held) => (release = held.keep()))
       try {
-        if (!state.haibao) throw new Error('no poster')
-        const result = await device.download(state.haibao, () => undefined)
-        file = result.statusCode === 200 ? result.file : null
-      } catch {
-        file = null
-      }
-      ui.hideLoading()
-      if (file === null) {
-        ui.toast({ title: '下载失败', icon: 'none' })
-        state.saving = false
-        return
-      }
-      try {
-        await device.saveImageToAlbum(file)
-        state.saving = false
-        state.poster_show = false
-        ui.toast({ title: '图片已保存', icon: 'success' })
-      } catch {
-        // A refused save (such as a denied permission) shows nothing; the poster stays up.
-        state.saving = false
+        await save()
+      } finally {
+        release()
       }
     },
+  }
+
+  async function save(): Promise<void> {
+    ui.showLoading('下载中...', true)
+    let file: string | null
+    try {
+      if (!state.haibao) throw new Error('no poster')
+      const result = await device.download(state.haibao, () => undefined)
+      file = result.statusCode === 200 ? result.file : null
+    } catch {
+      file = null
+    }
+    ui.hideLoading()
+    if (file === null) {
+      ui.toast({ title: '下载失败', icon: 'none' })
+      return
+    }
+    try {
+      await device.saveImageToAlbum(file)
+      state.poster_show = false
+      ui.toast({ title: '图片已保存', icon: 'success' })
+    } catch {
+      // A refused save (such as a denied permission) shows nothing; the poster stays up.
+    }
   }
 })

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
-import { requestHeld } from './vipGuard'
 import { HOME_TAB, numberOr, records, text } from './vipValues'
 
 /** A level's promotion reward. */
@@ -28,8 +27,10 @@ export default defineScreen((context) => {
     z_imgPath: context.z_imgPath,
     list: [] as RewardRow[],
     show: false,
-    /** Id of the reward being claimed, from the tap until the claim's answer and its reload; '' when none. */
-    claiming: '',
+    /** True from a claim's tap until its answer and its reload. */
+    get claiming(): boolean {
+      return context.action.busy
+    },
   })
 
   /** Loads the rewards; the load after a claim supersedes one still on its way. */
@@ -57,19 +58,19 @@ export default defineScreen((context) => {
   }
 
   function claim(row: RewardRow): void {
-    if (state.claiming) return
-    state.claiming = row.id || '-'
     // Without a reload to wait for, the guard ends with the answer (or its absence).
-    requestHeld(req, () => (state.claiming = ''), {
-      url: 'vipcenter/up_reward_draw',
-      data: { id: row.id },
-      Loading: true,
-      success(answer, hold) {
-        if (answer.status !== 1) return
-        state.show = true
-        load(hold())
-      },
-    })
+    context.action.run((held) =>
+      req({
+        url: 'vipcenter/up_reward_draw',
+        data: { id: row.id },
+        Loading: true,
+        success(answer) {
+          if (answer.status !== 1) return
+          state.show = true
+          load(held.keep())
+        },
+      }),
+    )
   }
 
   return {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { requestHeld } from './vipGuard'
 import { HOME_TAB, numberOr, record, records, text } from './vipValues'
 
 /** A level's VIP coupon. */
@@ -32,8 +31,10 @@ export default defineScreen((context) => {
   const state = reactive({
     z_imgPath: context.z_imgPath,
     list: [] as CouponRow[],
-    /** Id of the coupon being claimed, from the tap until the reload after its answer; '' when none. */
-    claiming: '',
+    /** True from a claim's tap until the reload after its answer. */
+    get claiming(): boolean {
+      return context.action.busy
+    },
   })
 
   /** Loads the coupons; the load after a claim supersedes one still on its way. */
@@ -62,16 +63,16 @@ export default defineScreen((context) => {
   }
 
   function claim(row: CouponRow): void {
-    if (state.claiming) return
-    state.claiming = row.id || '-'
-    requestHeld(req, () => (state.claiming = ''), {
-      url: 'vipcenter/coupon_draw',
-      data: { id: row.id },
-      success(answer, hold) {
-        toastSoon(platform, answer.msg)
-        load(hold())
-      },
-    })
+    context.action.run((held) =>
+      req({
+        url: 'vipcenter/coupon_draw',
+        data: { id: row.id },
+        success(answer) {
+          toastSoon(platform, answer.msg)
+          load(held.keep())
+        },
+      }),
+    )
   }
 
   return {

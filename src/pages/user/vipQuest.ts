@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { requestHeld } from './vipGuard'
 import { knownRoute, numberOr, record, records, text } from './vipValues'
 
 /** A task as the list shows it. */
@@ -65,9 +64,13 @@ export default defineScreen((context) => {
     check: 0,
     zlShow: false,
     /** True from a claim's tap until the lists have loaded again. */
-    claiming: false,
+    get claiming(): boolean {
+      return context.action.busy
+    },
     /** True from "确认" until the carry-over's answer (and the reload after it). */
-    carrying: false,
+    get carrying(): boolean {
+      return context.action.busy
+    },
   })
 
   /**
@@ -107,18 +110,18 @@ export default defineScreen((context) => {
   }
 
   function claim(row: TaskRow): void {
-    if (state.claiming) return
-    state.claiming = true
-    requestHeld(req, () => (state.claiming = false), {
-      url: 'vipcenter/task_draw',
-      data: { accomplish_id: row.accomplish_id },
-      Loading: true,
-      success(answer, hold) {
-        toastSoon(platform, answer.msg)
-        const release = hold()
-        if (!timers.later(RELOAD_AFTER_CLAIM_MS, () => loadLists(release))) release()
-      },
-    })
+    context.action.run((held) =>
+      req({
+        url: 'vipcenter/task_draw',
+        data: { accomplish_id: row.accomplish_id },
+        Loading: true,
+        success(answer) {
+          toastSoon(platform, answer.msg)
+          const release = held.keep()
+          if (!timers.later(RELOAD_AFTER_CLAIM_MS, () => loadLists(release))) release()
+        },
+      }),
+    )
   }
 
   function openTask(row: TaskRow): void {
@@ -154,19 +157,20 @@ export default defineScreen((context) => {
       state.check = id
     },
     confirmCarry() {
-      if (state.check < 1 || state.carrying) return
-      state.carrying = true
-      requestHeld(req, () => (state.carrying = false), {
-        url: 'vipcenter/xz_zl_task',
-        data: { id: state.check },
-        Loading: true,
-        success(answer, hold) {
-          if (answer.status !== 1) return
-          state.zlShow = false
-          state.check = 0
-          loadLists(hold())
-        },
-      })
+      if (state.check < 1) return
+      context.action.run((held) =>
+        req({
+          url: 'vipcenter/xz_zl_task',
+          data: { id: state.check },
+          Loading: true,
+          success(answer) {
+            if (answer.status !== 1) return
+            state.zlShow = false
+            state.check = 0
+            loadLists(held.keep())
+          },
+        }),
+      )
     },
   }
 })

@@ -3,7 +3,6 @@ import { splitSeconds } from '../../app/format'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { requestHeld } from './vipGuard'
 import { CONFIRM_BACKOFF_MS } from '../../app/orderOutcome'
 import { numberOr, record, records, text } from './vipValues'
 
@@ -113,7 +112,9 @@ export default defineScreen((context) => {
     cyjl: 0,
     cycount: 0,
     /** True from the join tap until the room has loaded again after its answer. */
-    joining: false,
+    get joining(): boolean {
+      return context.action.busy
+    },
     get logList(): RecordRow[] {
       return logs.state.rows
     },
@@ -128,7 +129,6 @@ export default defineScreen((context) => {
       return Math.max(1, past.state.page)
     },
   })
-  let countdownId = 0
 
   const logs = createPagedList<RecordRow>((page, reply) => {
     const info = state.goodsInfo
@@ -162,9 +162,17 @@ export default defineScreen((context) => {
     })
   })
 
+  // The room's countdown; at its end the room is loaded again.
+  const countdown = context.timers.countdown(
+    (left) => (state.left = left),
+    () => {
+      state.timer = 2
+      loadRoom()
+    },
+  )
+
   function stopCountdown(): void {
-    if (countdownId) timers.clearInterval(countdownId)
-    countdownId = 0
+    countdown.stop()
   }
 
   /** The one countdown of the screen; it starts only for a positive number of seconds. */
@@ -175,16 +183,9 @@ export default defineScreen((context) => {
       state.left = 0
       return
     }
-    state.left = Math.floor(seconds)
-    state.hhmmss = countdownStart(state.left)
+    state.hhmmss = countdownStart(Math.floor(seconds))
     state.timer = 1
-    countdownId = timers.setInterval(() => {
-      state.left -= 1
-      if (state.left > 0) return
-      stopCountdown()
-      state.timer = 2
-      loadRoom()
-    }, 1000)
+    countdown.start(seconds)
   }
 
   /** The room tab has no room: it draws nothing, and no countdown runs. */
@@ -246,19 +247,20 @@ export default defineScreen((context) => {
 
   function join(): void {
     const info = state.goodsInfo
-    if (!info || state.joining) return
-    state.joining = true
-    requestHeld(req, () => (state.joining = false), {
-      url: 'vipcenter/join_house',
-      data: { goods_id: info.id },
-      success(answer, hold) {
-        toastSoon(platform, answer.msg)
-        const release = hold()
-        if (!timers.later(RELOAD_AFTER_JOIN_MS, () => loadRoom(release))) release()
-      },
-      // A join whose answer was lost may have gone through: the room loaded again shows which.
-      fail: () => loadRoom(),
-    })
+    if (!info) return
+    context.action.run((held) =>
+      req({
+        url: 'vipcenter/join_house',
+        data: { goods_id: info.id },
+        success(answer) {
+          toastSoon(platform, answer.msg)
+          const release = held.keep()
+          if (!timers.later(RELOAD_AFTER_JOIN_MS, () => loadRoom(release))) release()
+        },
+        // A join whose answer was lost may have gone through: the room loaded again shows which.
+        fail: () => loadRoom(),
+      }),
+    )
   }
 
   return {

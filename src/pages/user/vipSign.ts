@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { requestHeld } from './vipGuard'
 import { NOT_DONE, OUTCOME_PENDING, confirmOutcome } from '../../app/orderOutcome'
+import type { Held } from '../../app/screenAction'
 import { numberOr, record, records, text } from './vipValues'
 
 /** A day cell of the calendar; `date` is empty for the placeholders shown before the first answer. */
@@ -55,9 +55,13 @@ export default defineScreen((context) => {
     rewardShow: false,
     repairShow: false,
     /** True from the sign-in tap until its answer and the reload after it. */
-    signing: false,
+    get signing(): boolean {
+      return context.action.busy
+    },
     /** True from "确定" of a make-up until its answer and the reload after it. */
-    repairing: false,
+    get repairing(): boolean {
+      return context.action.busy
+    },
   })
   /** Loads the calendar; the load after a sign-in or make-up supersedes one still on its way. */
   function load(done?: () => void, judged?: (signed: boolean | null) => void): void {
@@ -95,9 +99,10 @@ export default defineScreen((context) => {
   }
 
   /** A sign-in whose answer was lost: the calendar loaded again tells whether today is signed. */
-  function recoverSignIn(): void {
+  function recoverSignIn(held: Held): void {
+    const done = held.keep()
     const end = (title: string) => {
-      state.signing = false
+      done()
       platform.ui.toast({ title, icon: 'none' })
     }
     confirmOutcome(
@@ -126,28 +131,24 @@ export default defineScreen((context) => {
     openRules: () => gotoPage('/pages/guize/guize?type=14'),
     /** Sends a sign-in, whatever the button says; the server refuses a second one. */
     signIn() {
-      if (state.signing) return
-      state.signing = true
-      let answered = false
-      requestHeld(
-        req,
-        () => {
-          // A lost or unreadable answer may hide a sign-in that went through: the calendar tells.
-          if (answered) state.signing = false
-          else recoverSignIn()
-        },
-        {
+      context.action.run((held) => {
+        let answered = false
+        req({
           url: 'vipcenter/sign_submit',
           Loading: true,
-          success(answer, hold) {
+          complete() {
+            // A lost or unreadable answer may hide a sign-in that went through: the calendar tells.
+            if (!answered) recoverSignIn(held)
+          },
+          success(answer) {
             answered = true
             if (answer.status !== 1) return
             state.ybnum = numberOr(answer.data, 0)
             state.rewardShow = true
-            reloadSoon(hold())
+            reloadSoon(held.keep())
           },
-        },
-      )
+        })
+      })
     },
     tapDay(cell: DayCell) {
       // The placeholders before the first answer name no day.
@@ -159,18 +160,18 @@ export default defineScreen((context) => {
       state.repairShow = false
     },
     confirmRepair() {
-      if (state.repairing) return
-      state.repairing = true
-      requestHeld(req, () => (state.repairing = false), {
-        url: 'vipcenter/repair_sign_submit',
-        data: { repair_day: state.buNum },
-        success(answer, hold) {
-          if (answer.status !== 1) return
-          state.repairShow = false
-          toastSoon(platform, answer.msg)
-          reloadSoon(hold())
-        },
-      })
+      context.action.run((held) =>
+        req({
+          url: 'vipcenter/repair_sign_submit',
+          data: { repair_day: state.buNum },
+          success(answer) {
+            if (answer.status !== 1) return
+            state.repairShow = false
+            toastSoon(platform, answer.msg)
+            reloadSoon(held.keep())
+          },
+        }),
+      )
     },
     closeReward() {
       state.rewardShow = false
