@@ -35,6 +35,10 @@ export default defineScreen((context) => {
     get list() {
       return paged.state.rows
     },
+    /** True once a page of the list has come: an empty list then says so. */
+    get loaded() {
+      return paged.state.page > 0
+    },
   })
 
   // A chosen address is sent once: the list is on its way back.

@@ -24,6 +24,8 @@ export default defineScreen((context) => {
     ],
     current: BOX_CHIP,
     datas: [] as EndlessRow[],
+    /** True once the boxes have come: an empty list then says so. */
+    loaded: false,
     z_imgPath: context.z_imgPath,
   })
   return {
@@ -36,6 +38,7 @@ export default defineScreen((context) => {
         data: { c_id: state.current, page: 1 },
         success(answer) {
           state.datas = Array.isArray(answer.data?.data) ? answer.data.data : []
+          state.loaded = true
         },
       })
     },

@@ -30,6 +30,10 @@ export default defineScreen((context) => {
     get list() {
       return paged.state.rows
     },
+    /** True once a page of the list on display has come: an empty list then says so. */
+    get loaded() {
+      return paged.state.page > 0
+    },
   })
   const paged = createPagedList<VoucherRow>(
     (page, reply) =>

@@ -190,6 +190,24 @@ describe('content of index', () => {
     expect(core.navigator.top?.url).toBe('/pages/infinite/BoxDetails?id=100003')
   })
 
+  test('the welfare pop-up opens on the first load only: not on a return, nor when the app relaunches home', async () => {
+    const { model, core } = await openHome()
+    model.closePopup()
+    model.openEntry(0)
+    await core.navigator.settled()
+    await core.navigator.back(1)
+    await settle()
+    expect(model.state.popup).toBe('')
+    await core.navigator.reLaunch('/pages/shouye/index')
+    await settle()
+    const relaunched = core.navigator.top?.model as Home
+    expect(relaunched).not.toBe(model)
+    expect(relaunched.state.fl_goods.imgurl).toBeTruthy()
+    expect(relaunched.state.popup).toBe('')
+    // Another run of the app offers it again.
+    expect((await openHome()).model.state.popup).toBe('welfare')
+  })
+
   test.each([
     { name: 'no fl_goods', data: { advert: [] } },
     { name: 'an empty imgurl', data: { fl_goods: { imgurl: '', id: 100003 } } },

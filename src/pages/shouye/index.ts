@@ -45,6 +45,12 @@ export const ENTRIES = [
   { image: 'shouye/s4.png', label: '活动', popup: 'activity' },
 ] as const
 
+/**
+ * The runs of the app (known by their store) whose home has offered the welfare box: the offer opens
+ * on the home's first load, not again when the app is relaunched at the home tab.
+ */
+const welfareOffered = new WeakSet<object>()
+
 /** The home screen and first tab: banners, notice, entries, the box list in four kinds, music and pop-ups. */
 export default defineScreen((context) => {
   const { req, gotoPage, platform } = context
@@ -104,7 +110,10 @@ export default defineScreen((context) => {
         url: 'index',
         success(answer) {
           Object.assign(state, readHomeContent(answer.data))
-          if (state.fl_goods.imgurl) state.popup = 'welfare'
+          if (state.fl_goods.imgurl && !welfareOffered.has(context.store)) {
+            welfareOffered.add(context.store)
+            state.popup = 'welfare'
+          }
         },
         complete() {
           if (!state.advert[0]?.imgurl) state.decorate = true

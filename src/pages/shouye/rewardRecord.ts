@@ -33,6 +33,9 @@ export default defineScreen((context) => {
     ],
     zhongshangList: [] as WinRow[],
     canyuList: [] as JoinedRow[],
+    /** Which lists have had an answer: an empty one then says so. */
+    winsLoaded: false,
+    joinedLoaded: false,
   })
 
   // Each list loads on opening and again on its tab: the newest load's answer is the one shown.
@@ -49,6 +52,7 @@ export default defineScreen((context) => {
       url: 'housing/user_win',
       success(answer) {
         if (answer.status !== 1) return
+        state.winsLoaded = true
         state.zhongshangList = list(answer.data).map((item) => {
           const row = record(item)
           return {
@@ -69,6 +73,7 @@ export default defineScreen((context) => {
       url: 'housing/join_list',
       success(answer) {
         if (answer.status !== 1) return
+        state.joinedLoaded = true
         state.canyuList = list(answer.data).map((item) => {
           const row = record(item)
           return {

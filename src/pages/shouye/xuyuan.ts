@@ -11,6 +11,8 @@ export default defineScreen((context) => {
     active: '' as number | string,
     page: 1,
     list: [] as WishItem[],
+    /** True once the items of the category on display have come: none then says so. */
+    loaded: false,
     news: '',
     rules_show: false,
     z_imgPath: context.z_imgPath,
@@ -26,6 +28,7 @@ export default defineScreen((context) => {
       data: { page: state.page, category_id: state.active },
       success(answer) {
         if (answer.status !== 1) return
+        state.loaded = true
         const data = answer.data && typeof answer.data === 'object' ? (answer.data as { list?: unknown }) : {}
         state.list = (Array.isArray(data.list) ? data.list : []).filter(
           (row): row is WishItem => !!row && typeof row === 'object',

@@ -40,6 +40,8 @@ export default defineScreen((context) => {
     clActive: 1 as MaterialSource,
     jiage: 1 as 1 | 2,
     shangList: [] as MaterialRow[],
+    /** True once the material rows of the current source and order have come: none then says so. */
+    materialLoaded: false,
     /** True from a wish's tap until its answer and the material reload after it. */
     get wishing(): boolean {
       return context.action.busy
@@ -72,6 +74,7 @@ export default defineScreen((context) => {
   function loadMaterial(done?: () => void): void {
     // The rows of another source or order are dropped at once, so no wish can send them.
     state.shangList = []
+    state.materialLoaded = false
     context.latest('material', () => askMaterial(done))
   }
 
@@ -81,6 +84,7 @@ export default defineScreen((context) => {
       data: { type: state.clActive, money: state.jiage },
       success(answer) {
         if (answer.status !== 1) return
+        state.materialLoaded = true
         state.shangList = listOf(answer.data, 'list')
           .map(materialRow)
           .filter((row): row is MaterialRow => row !== null)

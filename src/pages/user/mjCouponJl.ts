@@ -33,6 +33,8 @@ export default defineScreen((context) => {
     ],
     page: 1,
     list: [] as CouponRecordRow[],
+    /** True once the tab on display has its answer: an empty list then says so. */
+    loaded: false,
   })
   // A load supersedes the one before: only the answer to the latest tab is shown.
   function load(): void {
@@ -43,6 +45,7 @@ export default defineScreen((context) => {
       success(answer) {
         if (answer.status !== 1) return
         state.list = records(record(answer.data).data).map(toRow)
+        state.loaded = true
       },
     })
   }
@@ -55,6 +58,7 @@ export default defineScreen((context) => {
     selectTab(tab: 2 | 3): void {
       state.active = tab
       state.list = []
+      state.loaded = false
       load()
     },
   }

@@ -80,6 +80,10 @@ export default defineScreen((context) => {
     get list(): ShopRow[] {
       return paged.state.rows
     },
+    /** True once a page of the list on display has come: an empty list then says so. */
+    get loaded() {
+      return paged.state.page > 0
+    },
   })
   const paged = createPagedList<ShopRow>(
     (page, reply) => {

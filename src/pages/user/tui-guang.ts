@@ -47,6 +47,10 @@ export default defineScreen((context) => {
     get listData() {
       return list.state.rows
     },
+    /** True once a page of the list on display has come: an empty list then says so. */
+    get loaded() {
+      return list.state.page > 0
+    },
   })
   const list = createPagedList<InvitedRow>((page, reply) =>
     req<unknown>({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { answers } from '../../app/testing'
 import { openSignedIn } from '../screenTesting'
-import vip, { keepLabel, offersUpgrade, visibleEntries } from './vip'
+import vip, { keepLabel, offersUpgrade, progressText, visibleEntries } from './vip'
 import vipBox, { rewardButton } from './vipBox'
 import vipLingquan, { couponButton, hasAmount } from './vipLingquan'
 import { env, heldServer, openScreen, settle } from './vipTesting'
@@ -61,6 +61,15 @@ describe('the VIP centre', () => {
     { current: 2, id: 5, offered: true },
   ])('"立即升级" on card $id for a level-$current user: $offered', ({ current, id, offered }) => {
     expect(offersUpgrade(current, { id })).toBe(offered)
+  })
+
+  test.each([
+    { experience: '120', exp: '500', shown: '120/500' },
+    { experience: '29', exp: '0', shown: '29' },
+    { experience: '0', exp: '', shown: '0' },
+    { experience: '600', exp: '500', shown: '600/500' },
+  ])('progress $experience against a level of $exp reads $shown', ({ experience, exp, shown }) => {
+    expect(progressText(experience, { exp })).toBe(shown)
   })
 
   test.each([

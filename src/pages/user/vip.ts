@@ -55,6 +55,14 @@ export function keepLabel(card: Pick<LevelCard, 'sy_bj_exp' | 'bj_exp'>): string
   return `保级点(${card.sy_bj_exp !== '' ? `${card.sy_bj_exp}/${card.bj_exp}` : card.bj_exp})`
 }
 
+/**
+ * The text on a card's progress bar: "120/500", the user's experience over what the level requires;
+ * a level that requires none (the first) shows the experience alone, never "120/0".
+ */
+export function progressText(experience: string, card: Pick<LevelCard, 'exp'>): string {
+  return Number(card.exp) > 0 ? `${experience}/${card.exp}` : experience
+}
+
 /** True for the user's own level and every level above it. */
 export function offersUpgrade(current: number, card: Pick<LevelCard, 'id'>): boolean {
   return current <= card.id
@@ -124,7 +132,7 @@ export default defineScreen((context) => {
     goods: () => state.vipList[state.active]?.vip_shop ?? [],
     keepLabel,
     offersUpgrade: (card: LevelCard) => offersUpgrade(state.current, card),
-    progressText: (card: LevelCard) => `${text(state.userInfo.vipcenter_exp)}/${card.exp}`,
+    progressText: (card: LevelCard) => progressText(text(state.userInfo.vipcenter_exp) || '0', card),
     back: () => context.navBack(),
     swipe(index: number) {
       state.vipNum = index

@@ -26,6 +26,8 @@ export default defineScreen((context) => {
   const state = reactive({
     z_imgPath: context.z_imgPath,
     list: [] as RewardRow[],
+    /** True once the list has had an answer: an empty list then says so. */
+    loaded: false,
     show: false,
     /** True from a claim's tap until its answer and its reload. */
     get claiming(): boolean {
@@ -43,6 +45,7 @@ export default defineScreen((context) => {
       url: 'vipcenter/up_reward',
       success(answer) {
         if (answer.status !== 1) return
+        state.loaded = true
         state.list = records(answer.data).map((row) => ({
           id: text(row.id),
           name: text(row.name),

@@ -31,6 +31,8 @@ export default defineScreen((context) => {
   const state = reactive({
     z_imgPath: context.z_imgPath,
     list: [] as CouponRow[],
+    /** True once the list has had an answer: an empty list then says so. */
+    loaded: false,
     /** True from a claim's tap until the reload after its answer. */
     get claiming(): boolean {
       return context.action.busy
@@ -47,6 +49,7 @@ export default defineScreen((context) => {
       url: 'vipcenter/coupon',
       success(answer) {
         // The rows are taken whatever the status: an answer without a list shows no coupons.
+        state.loaded = true
         state.list = records(record(answer.data).data)
           .map((row) => ({
             id: text(row.id),

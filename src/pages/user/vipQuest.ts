@@ -59,6 +59,8 @@ export default defineScreen((context) => {
     ],
     dayList: [] as TaskRow[],
     weekList: [] as TaskRow[],
+    /** True once the task lists have had an answer: an empty tab then says so. */
+    loaded: false,
     is_xz: 1,
     zlList: [] as TaskRow[],
     check: 0,
@@ -92,6 +94,7 @@ export default defineScreen((context) => {
       success(answer) {
         if (answer.status !== 1) return
         const data = record(answer.data)
+        state.loaded = true
         state.dayList = records(data.day).map(readTask)
         state.weekList = records(data.week).map(readTask)
       },

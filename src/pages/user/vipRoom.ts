@@ -118,6 +118,10 @@ export default defineScreen((context) => {
     get logList(): RecordRow[] {
       return logs.state.rows
     },
+    /** True once the records of the room on display have come: none then says so. */
+    get logLoaded(): boolean {
+      return logs.state.page > 0
+    },
     get logPage(): number {
       return Math.max(1, logs.state.page)
     },
@@ -127,6 +131,10 @@ export default defineScreen((context) => {
     },
     get page(): number {
       return Math.max(1, past.state.page)
+    },
+    /** True once the past rooms have come: none then says so. */
+    get pastLoaded(): boolean {
+      return past.state.page > 0
     },
   })
 

@@ -25,6 +25,10 @@ export default defineScreen((context) => {
     get list() {
       return gifts.state.rows
     },
+    /** True once a page of the list on display has come: an empty list then says so. */
+    get loaded() {
+      return gifts.state.page > 0
+    },
   })
   const gifts = createPagedList<GiftRow>(
     (page, reply) =>
