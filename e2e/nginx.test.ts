@@ -221,10 +221,11 @@ describe.skipIf(!NGINX)('the deployment build behind nginx, with the shop on an 
     page.on('console', (message) => {
       if (/Content Security Policy|CORS|blocked/i.test(message.text())) refused.push(message.text())
     })
-    page.on(
-      'requestfailed',
-      (request) => void refused.push(`${request.url()}: ${request.failure()?.errorText}`),
-    )
+    // A request the page gave up itself (a picture still loading when the page moves on) is no refusal.
+    page.on('requestfailed', (request) => {
+      const reason = request.failure()?.errorText ?? ''
+      if (reason !== 'net::ERR_ABORTED') refused.push(`${request.url()}: ${reason}`)
+    })
   })
 
   afterAll(async () => {
