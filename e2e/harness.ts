@@ -160,23 +160,31 @@ export async function openBrowser(): Promise<{ browser: Browser; page: Page }> {
 }
 
 /**
+ * The body of an async function, run in a page of the shop, that signs a number in through the shop's own
+ * endpoints (at `shopOrigin`, by default the page's) and stores the token as the login screen would; it
+ * answers whether a token came. Every browser (Chromium here, WebKit through its driver) signs in with it.
+ */
+export function signInScript(mobile: string, code = '123456', shopOrigin = ''): string {
+  return `
+    const post = (name, fields) =>
+      fetch(${JSON.stringify(shopOrigin)} + '/api/' + name, { method: 'POST', body: new URLSearchParams(fields) }).then((answer) => answer.json())
+    await post('send_sms', { mobile: ${JSON.stringify(mobile)} })
+    const answer = await post('login_app', { mobile: ${JSON.stringify(mobile)}, code: ${JSON.stringify(code)} })
+    if (typeof answer.data !== 'string' || answer.data === '') return false
+    localStorage.setItem('token', answer.data)
+    return true`
+}
+
+/**
  * Signs a number in through the shop's own endpoints and stores the token as the login screen would;
  * the page is at `origin`, the shop at `shopOrigin` (by default the same).
  */
 export async function signIn(page: Page, origin: string, mobile: string, shopOrigin = origin): Promise<void> {
   await page.goto(`${origin}/`)
-  await page.evaluate(
-    async ({ number, api }) => {
-      const post = (name: string, fields: Record<string, string>) =>
-        fetch(`${api}/api/${name}`, { method: 'POST', body: new URLSearchParams(fields) }).then((response) =>
-          response.json(),
-        )
-      await post('send_sms', { mobile: number })
-      const answer = await post('login_app', { mobile: number, code: '123456' })
-      localStorage.setItem('token', answer.data)
-    },
-    { number: mobile, api: shopOrigin },
+  const signedIn = await page.evaluate<boolean>(
+    `(async () => { ${signInScript(mobile, '123456', shopOrigin)} })()`,
   )
+  if (!signedIn) throw new Error(`${mobile} could not sign in`)
 }
 
 /** The shop, the browser and its page of one test file, set up by `useShop`. */

@@ -1,5 +1,5 @@
 import { PAGES } from '../src/app/pages'
-import { ROUTE_QUERIES } from '../src/app/routeFixtures'
+import { routeWithQuery } from '../src/app/routeFixtures'
 
 /** One route of the page table with the address that opens it. */
 export interface RouteToOpen {
@@ -9,7 +9,7 @@ export interface RouteToOpen {
 }
 
 /** Every route of the page table, in table order, with the query it needs. */
-export const EVERY_ROUTE: readonly RouteToOpen[] = PAGES.map(({ route }) => {
-  const query = ROUTE_QUERIES[route]
-  return { route, path: `/#/${route}${query ? `?${query}` : ''}` }
-})
+export const EVERY_ROUTE: readonly RouteToOpen[] = PAGES.map(({ route }) => ({
+  route,
+  path: `/#${routeWithQuery(route)}`,
+}))

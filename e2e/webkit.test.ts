@@ -1,6 +1,6 @@
 import { By, until, type WebDriver, type WebElement } from 'selenium-webdriver'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startShop, type RunningShop } from './harness'
+import { signInScript, startShop, type RunningShop } from './harness'
 import { openWebKit, webkitMissing, type WebKitSession } from './webkit'
 import { SWEPT_ROUTES } from './webkitRoutes'
 
@@ -60,12 +60,7 @@ describe.skipIf(Boolean(missing))('in WebKit', () => {
     webkit = await openWebKit()
     driver = webkit.driver
     await driver.get(`${shop.origin}/`)
-    const signedIn = await inPage<boolean>(`
-      const post = (name, fields) => fetch('/api/' + name, { method: 'POST', body: new URLSearchParams(fields) }).then((answer) => answer.json())
-      await post('send_sms', { mobile: '13600136066' })
-      const answer = await post('login_app', { mobile: '13600136066', code: '123456' })
-      localStorage.setItem('token', answer.data)
-      return typeof answer.data === 'string' && answer.data.length > 0`)
+    const signedIn = await inPage<boolean>(signInScript('13600136066'))
     expect(signedIn).toBe(true)
   })
 

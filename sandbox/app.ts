@@ -1,14 +1,15 @@
 import { Hono } from 'hono'
 import { control, envelopeForError, mountApi, mountControls, type Control } from './core/api.ts'
-import { mountArt } from './core/art.ts'
-import { mountCashier } from './core/cashier.ts'
-import { noticeControl, noticeDelay, type NoticeDelay } from './core/channelNotice.ts'
+import { mountArt } from './art/art.ts'
+import { cashierControls } from './cashier/cashier.ts'
+import { noticeControl, noticeDelay, type NoticeDelay } from './cashier/channelNotice.ts'
 import { lordControl } from './endless/routes.ts'
 import { dispatchControl } from './bag/shipmentRoutes.ts'
 import { housingControls } from './housing/routes.ts'
 import { mountClient } from './clientFiles.ts'
 import { clockControl, createClock, type SandboxClock } from './core/clock.ts'
 import { ok } from './core/envelope.ts'
+import { wholeOrNothing } from './core/settlement.ts'
 import { loopbackHosts, mountGuards } from './core/guards.ts'
 import { allEndpoints } from './endpoints.ts'
 import { createSeededState } from './seed.ts'
@@ -93,6 +94,14 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     clock.reset()
     notice.ms = notice.configured
   }
+  // What fell due, done whole between requests too (a channel's notice that arrives on its own).
+  const runDue = () => {
+    try {
+      wholeOrNothing(state, () => dueWork(state, clock.now()))
+    } catch (error) {
+      console.error('[sandbox] due work failed:', error instanceof Error ? error.message : error)
+    }
+  }
   const env = {
     state,
     settings: { seed, smsCode },
@@ -110,6 +119,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     ...housingControls,
     vipRoomControl,
     noticeControl(notice),
+    ...cashierControls(notice, runDue),
   ]
 
   const app = new Hono()
@@ -130,7 +140,6 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   mountUploads(app, state)
   mountPosters(app, state)
   mountArt(app)
-  mountCashier(app, state, clock.now, notice)
   mountControls(app, controls, env)
   mountClient(app, options.distDir)
   // Whatever slips through still answers with an envelope and HTTP 200, never a stack trace.

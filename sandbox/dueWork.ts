@@ -1,5 +1,5 @@
 import { dispatch } from './bag/shipments.ts'
-import { deliverNotices, expirePayments } from './core/payments.ts'
+import { deliverNotices, expirePayments } from './cashier/payments.ts'
 import type { ShopState } from './core/state.ts'
 import { settleHousing } from './housing/housingSeed.ts'
 import { shipMallOrders } from './mall/mall.ts'

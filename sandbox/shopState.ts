@@ -1,3 +1,4 @@
+import type { RequestKeyBook } from './actions/requestKeys.ts'
 import type { AddressBook } from './account/addresses.ts'
 import type { AttemptState } from './account/attempts.ts'
 import type { PackageOrder } from './account/recharge.ts'
@@ -10,7 +11,7 @@ import type { WalletState } from './books/wallet.ts'
 import type { Catalogue } from './catalogue/catalogue.ts'
 import type { AppRelease } from './catalogue/release.ts'
 import type { HomeContent } from './content/home.ts'
-import type { Payment } from './core/state.ts'
+import type { Payment } from './cashier/payments.ts'
 import type { CouponAreaState } from './coupons/coupons.ts'
 import type { ShareCodes } from './coupons/shares.ts'
 import type { DrawState } from './draws/draws.ts'
@@ -66,5 +67,7 @@ declare module './core/state.ts' {
     vip: VipState
     /** Failed attempts that are limited: wrong SMS codes, refused coupon claims. */
     attempts: AttemptState
+    /** The first answers to keyed action requests, by user, so that a repeat does nothing twice. */
+    requestKeys: RequestKeyBook
   }
 }

@@ -1,4 +1,5 @@
-// The project's test command: type-check, unit and view tests, then browser tests in Chromium.
+// The project's test command: lint (ESLint and Prettier), type-check, unit and view tests, then browser
+// tests in Chromium.
 import { spawnSync } from 'node:child_process'
 import { findChromium } from './chromium.mjs'
 
@@ -10,6 +11,7 @@ if (!chromium) {
 }
 
 const steps = [
+  ['lint', 'npm', ['run', 'lint']],
   ['type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['unit and view tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],

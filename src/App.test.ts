@@ -4,24 +4,17 @@ import { describe, expect, test } from 'vitest'
 import App from './App.vue'
 import { createCore } from './app/core'
 import { PAGES } from './app/pages'
+import { routeWithQuery } from './app/routeFixtures'
 import { builtRoutes, isBuilt, loadScreen } from './app/screens'
 import { createSettings } from './app/settings'
 import { createMemoryPlatform } from './platform/memory'
+import { openShell } from './shellTesting'
 
 /** The real shell and screens over the memory platform, opened at `route`. */
 async function openApp(route: string) {
-  const platform = createMemoryPlatform({ initialRoute: route })
-  const core = createCore({
-    platform,
-    settings: createSettings({ pageOrigin: 'http://shop.test' }),
-    load: loadScreen,
-  })
-  const wrapper = mount(App, { props: { navigator: core.navigator } })
-  await core.start('pages/shouye/index')
+  const shell = await openShell({ route })
   await flushPromises()
-  const visible = () =>
-    wrapper.findAll('.app-screen').filter((screen) => screen.attributes('style') !== 'display: none;')
-  return { wrapper, core, platform, visible }
+  return shell
 }
 
 describe('the app window', () => {
@@ -88,11 +81,8 @@ test('a pop-up left open on a screen is hidden with it when another screen cover
 })
 
 describe('the share action', () => {
-  /** Queries some screens need to build their share card; the rest open with `id=1`. */
-  const QUERIES: Record<string, string> = { 'pages/shop/djqdetail': 'goods_id=1' }
-
   test.each(builtRoutes())('%s offers one share control exactly when it has a share card', async (route) => {
-    const { core, platform, visible } = await openApp(`/${route}?${QUERIES[route] ?? 'id=1'}`)
+    const { core, platform, visible } = await openApp(routeWithQuery(route))
     const model = core.navigator.top?.model
     const controls = visible()[0].findAll('[aria-label="分享"]')
     const card = model?.onShareAppMessage?.()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
-import { payPayment } from '../core/payments.ts'
+import { payPayment } from '../cashier/payments.ts'
 import { CLOSED_CREATOR_REASON } from './accountClosing.ts'
 import { findFixedBox, ticketsLeft } from '../catalogue/catalogue.ts'
 import { queueOf } from '../draws/drawQueue.ts'

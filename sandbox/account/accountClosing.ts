@@ -1,4 +1,4 @@
-import { closePayment, openPaymentsOf } from '../core/payments.ts'
+import { closePayment, openPaymentsOf } from '../cashier/payments.ts'
 import { leaveEveryQueue } from '../draws/drawQueue.ts'
 import { releaseOrder } from '../draws/draws.ts'
 import { vacateSeats } from '../endless/endless.ts'

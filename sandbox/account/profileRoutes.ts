@@ -1,7 +1,7 @@
-import { actionEndpoint } from '../core/requestKeys.ts'
+import { actionEndpoint } from '../actions/requestKeys.ts'
 import { endUserHolds, voidWhatIsLeft, withdrawFromRooms } from './accountClosing.ts'
 import { afterWaiting, endpoint, type AuthedContext, type Endpoint } from '../core/api.ts'
-import { imageUrl, IMAGE_BASE_PATH } from '../core/art.ts'
+import { imageUrl, IMAGE_BASE_PATH } from '../art/art.ts'
 import {
   ok,
   optionalText,

@@ -4,8 +4,8 @@ import {
   type AlipayOrder,
   type SignedPayment,
   type WxpayOrder,
-} from '../core/cashier.ts'
-import { closePayment } from '../core/payments.ts'
+} from '../cashier/cashier.ts'
+import { closePayment } from '../cashier/payments.ts'
 import { Refusal } from '../core/envelope.ts'
 import { formatYuan } from '../core/money.ts'
 import { rowsWhere } from '../core/rowIndex.ts'

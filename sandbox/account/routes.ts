@@ -1,6 +1,6 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
 import { MAX_WRONG_CODES } from './attempts.ts'
-import { imageUrl } from '../core/art.ts'
+import { imageUrl } from '../art/art.ts'
 import { ok, refuse, requireMobile, requireText } from '../core/envelope.ts'
 import { formatYuan } from '../core/money.ts'
 import { CHINA_OFFSET_MS } from '../core/chinaTime.ts'

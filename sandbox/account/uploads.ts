@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
-import { IMAGE_BASE_PATH } from '../core/art.ts'
+import { IMAGE_BASE_PATH } from '../art/art.ts'
 import { Refusal } from '../core/envelope.ts'
 import { ownEntry, type ShopState } from '../core/state.ts'
 import { put, remove } from '../core/settlement.ts'

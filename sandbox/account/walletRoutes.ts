@@ -1,5 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
-import { actionEndpoint } from '../core/requestKeys.ts'
+import { actionEndpoint } from '../actions/requestKeys.ts'
 import {
   ok,
   optionalInteger,

@@ -1,5 +1,5 @@
 import { Refusal, type Fields } from '../core/envelope.ts'
-import { releaseEarlier } from '../core/payments.ts'
+import { releaseEarlier } from '../cashier/payments.ts'
 import { findPrize, prizesOf, type PrizeHolding, type PrizeStatus } from '../books/holdings.ts'
 import type { ShopState } from '../core/state.ts'
 

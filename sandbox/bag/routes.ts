@@ -1,6 +1,6 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
-import { actionEndpoint } from '../core/requestKeys.ts'
-import { imageUrl } from '../core/art.ts'
+import { actionEndpoint } from '../actions/requestKeys.ts'
+import { imageUrl } from '../art/art.ts'
 import {
   bagGroup,
   chosenRows,
@@ -14,8 +14,8 @@ import {
 
 /** What a row whose freight waits says of itself; shipping it again or any other action releases it. */
 export const FREIGHT_WAITING = '运费待支付'
-import { createPayment } from '../core/cashier.ts'
-import { checkPaymentRoom } from '../core/payments.ts'
+import { createPayment } from '../cashier/cashier.ts'
+import { checkPaymentRoom } from '../cashier/payments.ts'
 import {
   ok,
   optionalInteger,

@@ -1,7 +1,7 @@
 import { edit } from '../core/settlement.ts'
 import { control, endpoint, type Control, type Endpoint } from '../core/api.ts'
 import { firstWhere, rowsWhere } from '../core/rowIndex.ts'
-import { imageUrl } from '../core/art.ts'
+import { imageUrl } from '../art/art.ts'
 import {
   ok,
   optionalInteger,

@@ -1,5 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
-import { imageUrl } from '../core/art.ts'
+import { imageUrl } from '../art/art.ts'
 import { boxesOfTab, searchBoxes, setsLeft, type EndlessBox, type FixedBox } from './catalogue.ts'
 import { ok, optionalInteger, optionalText, Refusal, requireText, type Fields } from '../core/envelope.ts'
 import { formatYuan } from '../core/money.ts'

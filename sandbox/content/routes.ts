@@ -1,5 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
-import { imageUrl } from '../core/art.ts'
+import { imageUrl } from '../art/art.ts'
 import { ok, refuse, requireInteger } from '../core/envelope.ts'
 import { ruleTexts } from './ruleTexts.ts'
 

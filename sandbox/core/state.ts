@@ -1,5 +1,4 @@
 import { createRandom } from './random.ts'
-import type { RequestKeyBook } from './requestKeys.ts'
 import { firstWhere } from './rowIndex.ts'
 import { put, remove } from './settlement.ts'
 import type { TokenUse } from './tokens.ts'
@@ -25,45 +24,6 @@ export interface User {
   isCoupon: 0 | 1
 }
 
-/** The device payment channels the shop prepares orders for. */
-export type PaymentChannel = 'wxpay' | 'alipay'
-
-/**
- * What a payment is for. A new order of one kind releases the payer's earlier unpaid payment of that
- * kind, so that a payment given up inside a channel holds nothing once the user orders again.
- */
-export type PaymentKind = 'draw' | 'freight' | 'mall' | 'coupon' | 'topUp' | 'demo'
-
-/**
- * Life of a channel payment: it leaves pending exactly once, paid, given up (`cancelled`), refused
- * at settling (`failed`) or left unpaid too long (`expired`).
- */
-export type PaymentState = 'pending' | 'paid' | 'cancelled' | 'failed' | 'expired'
-
-/** A payment waiting at the sandbox cashier, with what the owning area does when it settles. */
-export interface Payment {
-  id: string
-  /** Internal id of the payer. */
-  userId: number
-  channel: PaymentChannel
-  /** Null for a payment that no other releases. */
-  kind: PaymentKind | null
-  /** Yuan with two decimals, as the cashier sheet shows it. */
-  amount: string
-  description: string
-  state: PaymentState
-  createdAt: number
-  /** When it left pending (ms), null while it waits. */
-  closedAt: number | null
-  /**
-   * Set once the channel took the money: when its notice reaches the shop (ms), which settles the
-   * order; until then the payment is still pending for the shop, and nothing can cancel it.
-   */
-  noticeAt: number | null
-  onPaid: (now: number) => void
-  onCancelled: (now: number) => void
-}
-
 /**
  * The core's part of the shop's state: its seed and secret, its resets, the users and the token book.
  * The areas' parts (the wallet, the catalogue, the rooms, …) are added to {@link ShopState} above
@@ -85,8 +45,6 @@ export interface CoreState {
   tokens: Record<string, number>
   /** When each token was issued and last used (ms); a token unused for 30 days lapses. */
   tokenUse: Record<string, TokenUse>
-  /** The first answers to keyed action requests, by user, so that a repeat does nothing twice. */
-  requestKeys: RequestKeyBook
 }
 
 /**

@@ -1,4 +1,4 @@
-import { imageUrl } from '../core/art.ts'
+import { imageUrl } from '../art/art.ts'
 import {
   findFixedBox,
   lastPrize,

@@ -1,8 +1,8 @@
 import { endpoint, type AuthedContext, type Endpoint } from '../core/api.ts'
-import { actionEndpoint, nothingDone, REQUEST_KEY_FIELD } from '../core/requestKeys.ts'
-import { imageUrl } from '../core/art.ts'
-import { createPayment } from '../core/cashier.ts'
-import { checkPaymentRoom, closePayment, expirePayments } from '../core/payments.ts'
+import { actionEndpoint, nothingDone, REQUEST_KEY_FIELD } from '../actions/requestKeys.ts'
+import { imageUrl } from '../art/art.ts'
+import { createPayment } from '../cashier/cashier.ts'
+import { checkPaymentRoom, closePayment, expirePayments } from '../cashier/payments.ts'
 import { BUSY_MSG, claimTurn } from './drawQueue.ts'
 import { quoteAnswer, quoteCash, quotePoints, readDrawRequest, type DrawRequest } from './drawPricing.ts'
 import {

@@ -1,5 +1,5 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
-import { imageUrl } from '../core/art.ts'
+import { imageUrl } from '../art/art.ts'
 import {
   findFixedBox,
   ticketsLeft,
@@ -8,7 +8,7 @@ import {
   type FixedBox,
 } from '../catalogue/catalogue.ts'
 import { joinQueue, leaveQueue, queueOf, secondsLeft } from './drawQueue.ts'
-import { expirePayments } from '../core/payments.ts'
+import { expirePayments } from '../cashier/payments.ts'
 import { boxAndSet, isFavourite, toggleFavourite } from './draws.ts'
 import { poolRows, recordRows, setRow, stockRows } from './drawViews.ts'
 import {

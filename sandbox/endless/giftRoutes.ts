@@ -1,6 +1,6 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
-import { actionEndpoint } from '../core/requestKeys.ts'
-import { imageUrl } from '../core/art.ts'
+import { actionEndpoint } from '../actions/requestKeys.ts'
+import { imageUrl } from '../art/art.ts'
 import { claimedBy, claimReached, spentBy } from './endlessGifts.ts'
 import { ok, refuse } from '../core/envelope.ts'
 import { grantPrize } from '../books/holdings.ts'

@@ -2,7 +2,7 @@ import { hasUnshowable, isBlankShown, optionalText, Refusal, type Fields } from 
 import { hashPassword, openRoomsOf, piecesOf, type PasswordHash, type Room } from './housing.ts'
 import { movePrize, prizesOf, type PrizeHolding } from '../books/holdings.ts'
 import { parseYuan } from '../core/money.ts'
-import { releaseEarlier } from '../core/payments.ts'
+import { releaseEarlier } from '../cashier/payments.ts'
 import type { ShopState, User } from '../core/state.ts'
 import { append, edit } from '../core/settlement.ts'
 

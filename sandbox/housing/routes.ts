@@ -1,4 +1,4 @@
-import { actionEndpoint } from '../core/requestKeys.ts'
+import { actionEndpoint } from '../actions/requestKeys.ts'
 import {
   afterWaiting,
   control,
@@ -7,7 +7,7 @@ import {
   type Control,
   type Endpoint,
 } from '../core/api.ts'
-import { imageUrl } from '../core/art.ts'
+import { imageUrl } from '../art/art.ts'
 import { formatShopMinute } from '../core/chinaTime.ts'
 import {
   notLoggedIn,

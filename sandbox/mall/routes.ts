@@ -1,8 +1,8 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
-import { actionEndpoint } from '../core/requestKeys.ts'
-import { imageUrl } from '../core/art.ts'
-import { createPayment } from '../core/cashier.ts'
-import { checkPaymentRoom } from '../core/payments.ts'
+import { actionEndpoint } from '../actions/requestKeys.ts'
+import { imageUrl } from '../art/art.ts'
+import { createPayment } from '../cashier/cashier.ts'
+import { checkPaymentRoom } from '../cashier/payments.ts'
 import { rowsWhere } from '../core/rowIndex.ts'
 import { readVoucherChoice } from '../draws/drawPricing.ts'
 import {

@@ -1,7 +1,7 @@
 import { append } from '../core/settlement.ts'
 import { createRequire } from 'node:module'
 import type { Hono } from 'hono'
-import { escapeXml, IMAGE_BASE_PATH } from '../core/art.ts'
+import { escapeXml, IMAGE_BASE_PATH } from '../art/art.ts'
 import { firstWhere } from '../core/rowIndex.ts'
 import { createRandom } from '../core/random.ts'
 import { findUserById, USER_NUMBER_OFFSET, type ShopState } from '../core/state.ts'

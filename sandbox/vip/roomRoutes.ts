@@ -1,6 +1,6 @@
-import { actionEndpoint } from '../core/requestKeys.ts'
+import { actionEndpoint } from '../actions/requestKeys.ts'
 import { control, endpoint, type Control, type Endpoint } from '../core/api.ts'
-import { imageUrl } from '../core/art.ts'
+import { imageUrl } from '../art/art.ts'
 import { ok, requireInteger, requireOneOf, Refusal } from '../core/envelope.ts'
 import { formatShopTime } from '../books/ledgerPages.ts'
 import { formatYuan } from '../core/money.ts'

@@ -1,6 +1,6 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
-import { actionEndpoint } from '../core/requestKeys.ts'
-import { imageUrl } from '../core/art.ts'
+import { actionEndpoint } from '../actions/requestKeys.ts'
+import { imageUrl } from '../art/art.ts'
 import { ok, requireInteger } from '../core/envelope.ts'
 import { Refusal } from '../core/envelope.ts'
 import { USER_NUMBER_OFFSET } from '../core/state.ts'

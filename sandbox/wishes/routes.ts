@@ -1,6 +1,6 @@
 import { endpoint, type Endpoint } from '../core/api.ts'
-import { actionEndpoint } from '../core/requestKeys.ts'
-import { imageUrl } from '../core/art.ts'
+import { actionEndpoint } from '../actions/requestKeys.ts'
+import { imageUrl } from '../art/art.ts'
 import { ok, optionalInteger, refuse, requireInteger, requireOneOf, requireText } from '../core/envelope.ts'
 import { formatYuan } from '../core/money.ts'
 import { makeWish, seasonStart, windowOf, wishTime, type WishItem } from './wishes.ts'

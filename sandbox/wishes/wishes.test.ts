@@ -6,7 +6,7 @@ import { WISH_PRIZE_ID_BASE } from './wishes.ts'
 import {
   choiceInfo,
   isEnough,
-  materialRow,
+  readMaterialRow,
   totalCents,
   type MaterialRow,
 } from '../../src/pages/shouye/xuyuanMaterial.ts'
@@ -170,7 +170,7 @@ describe('making a wish', () => {
             list: unknown[]
           }
         ).list
-          .map(materialRow)
+          .map(readMaterialRow)
           .filter((row): row is MaterialRow => row !== null)
       const rows = await listed()
       // The user takes the listed pieces top-down: all of the first row of the title, one of the second.

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createSandbox } from '../../sandbox/app'
 import { login } from '../../sandbox/testClient'
-import App from '../App.vue'
-import { createMemoryPlatform } from '../platform/memory'
-import { createCore } from './core'
+import { openShell } from '../shellTesting'
 import { PAGES } from './pages'
-import { ROUTE_QUERIES, SCREEN_TITLES } from './routeFixtures'
+import { routeWithQuery, SCREEN_TITLES } from './routeFixtures'
 import { loadScreen } from './screens'
-import { createSettings } from './settings'
 import { inProcessServer } from './testing'
 
 const sandbox = createSandbox({ seed: 'all-routes' })
@@ -26,24 +23,12 @@ afterAll(() => {
 
 /** The real shell and screens, signed in against the in-process sandbox, opened at `url`. */
 async function open(url: string) {
-  const platform = createMemoryPlatform({ initialRoute: url, server: inProcessServer(sandbox.app) })
-  platform.storage.set('token', token)
-  platform.storage.set('userinfo', JSON.stringify({ ID: 1001, is_zfb: 1 }))
-  const core = createCore({
-    platform,
-    settings: createSettings({ pageOrigin: 'http://shop.test' }),
-    load: loadScreen,
-  })
-  const wrapper = mount(App, { props: { navigator: core.navigator }, attachTo: document.body })
-  await core.start('pages/shouye/index')
+  const shell = await openShell({ route: url, server: inProcessServer(sandbox.app), token, attach: true })
   for (let turn = 0; turn < 3; turn++) {
     await flushPromises()
     await vi.advanceTimersByTimeAsync(0)
   }
-  const visible = wrapper
-    .findAll('.app-screen')
-    .filter((screen) => screen.attributes('style') !== 'display: none;')
-  return { platform, core, wrapper, visible }
+  return { ...shell, visible: shell.visible() }
 }
 
 describe('every route of the page table', () => {
@@ -54,8 +39,7 @@ describe('every route of the page table', () => {
   })
 
   test.each(PAGES)('$route', async ({ route, title, bar }) => {
-    const query = ROUTE_QUERIES[route]
-    const { platform, core, wrapper, visible } = await open(`/${route}${query ? `?${query}` : ''}`)
+    const { platform, core, wrapper, visible } = await open(routeWithQuery(route))
     try {
       expect(core.navigator.top?.route).toBe(route)
       expect(visible).toHaveLength(1)

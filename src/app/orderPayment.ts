@@ -1,4 +1,5 @@
 import type { PaymentError, Platform } from '../platform/types'
+import { isRecord, type AnswerRecord } from './answer'
 import { paySignedWechat, type RequestPayment } from './payment'
 import { newRequestId, OUTCOME_PENDING } from './orderOutcome'
 import type { Envelope, FieldValue, Req } from './request'
@@ -94,10 +95,7 @@ export interface OrderPaymentDeps {
 /** Sends an order and hands its answer to the channel it asks for, or to what follows a paid order. */
 export type PayOrder = (request: OrderRequest, handoff: OrderHandoff) => void
 
-const orderRecord = (value: unknown): Record<string, unknown> | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
+const orderRecord = (value: unknown): AnswerRecord | null => (isRecord(value) ? value : null)
 
 function payThrough(
   deps: OrderPaymentDeps,

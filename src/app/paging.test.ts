@@ -37,6 +37,22 @@ describe('paged list', () => {
     { name: 'by total, reached', answer: { rows: [1, 2, 3], total: 3 }, finished: true },
     { name: 'by last page beyond', answer: { rows: [1], lastPage: 0 }, finished: true },
     { name: 'last page as text', answer: { rows: [1], lastPage: '3' as unknown as number }, finished: false },
+    {
+      name: 'a null last page is none named',
+      answer: { rows: [1], lastPage: null as unknown as number },
+      finished: false,
+    },
+    {
+      name: 'an empty last page is none named',
+      answer: { rows: [1], lastPage: '' as unknown as number },
+      finished: false,
+    },
+    { name: 'a NaN total is none named', answer: { rows: [1], total: NaN, lastPage: 5 }, finished: false },
+    {
+      name: 'a null total is none named',
+      answer: { rows: [1], total: null as unknown as number },
+      finished: false,
+    },
     { name: 'no end named, rows came', answer: { rows: [1] }, finished: false },
     { name: 'no end named, empty page', answer: { rows: [] }, finished: true },
   ])('end $name', ({ answer: first, finished }) => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { list, numberOr } from './answer'
 import { trackRequests, type RequestScope } from './requestScope'
 
 /** One page of rows, with the end told by the last page's number or by the total row count. */
@@ -101,7 +102,7 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
         return
       }
       lostPage = 0
-      const rows = Array.isArray(answer.rows) ? answer.rows : []
+      const rows = list<Row>(answer.rows)
       state.rows = page === 1 ? rows : [...state.rows, ...rows]
       state.page = page
       state.finished = isEnd(answer, page, state.rows.length, rows.length, options.endless ?? false)
@@ -122,8 +123,8 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
     )
   }
 
-  // Methods call each other through `list`, so a screen may hand them on unbound (`@load="list.next"`).
-  const list: PagedList<Row> = {
+  // Methods call each other through `paged`, so a screen may hand them on unbound (`@load="list.next"`).
+  const paged: PagedList<Row> = {
     state,
     reload(clear = false) {
       generation++
@@ -142,13 +143,13 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
       if (state.loading) return
       if (lostPage && !options.retryControl) {
         state.error = false
-        if (lostPage === 1) list.reload()
+        if (lostPage === 1) paged.reload()
         else ask(lostPage)
         return
       }
       if (state.finished || state.error) return
       if (state.page === 0) {
-        list.reload()
+        paged.reload()
         return
       }
       ask(state.page + 1)
@@ -158,11 +159,11 @@ export function createPagedList<Row>(load: PageLoader<Row>, options: PagedListOp
       state.error = false
       lostPage = 0
       if (state.loading) return
-      if (failed === 1) list.reload()
-      else list.next()
+      if (failed === 1) paged.reload()
+      else paged.next()
     },
   }
-  return list
+  return paged
 }
 
 /** Whether the list has reached its end after loading `page`. */
@@ -173,10 +174,11 @@ function isEnd(
   received: number,
   endless: boolean,
 ): boolean {
-  const lastPage = Number(answer.lastPage)
-  if (answer.lastPage !== undefined && Number.isFinite(lastPage)) return page >= lastPage
-  const total = Number(answer.total)
-  if (answer.total !== undefined && Number.isFinite(total)) return shown >= total
+  // An unreadable end (null, '', NaN) is no end named.
+  const lastPage = numberOr(answer.lastPage, NaN)
+  if (Number.isFinite(lastPage)) return page >= lastPage
+  const total = numberOr(answer.total, NaN)
+  if (Number.isFinite(total)) return shown >= total
   // A server that names neither end has ended when it sends an empty page, unless the list is endless.
   return !endless && received === 0
 }

@@ -1,4 +1,5 @@
 import type { PaymentError, Platform } from '../platform/types'
+import { text } from './answer'
 
 /** The payment operation: hands a server-prepared order to WeChat Pay (2) or Alipay (3). */
 export type RequestPayment = (orderInfo: Record<string, unknown>, provider?: number) => Promise<unknown>
@@ -51,8 +52,6 @@ export async function paySignedWechat(
   platform: Platform,
   fields: SignedPaymentFields,
 ): Promise<SignedPaymentOutcome> {
-  const text = (value: unknown) =>
-    typeof value === 'string' || typeof value === 'number' ? String(value) : ''
   const appId = text(fields.appId)
   const signed = {
     // WeChat's browser pays only for the app the server signed the payment for.

@@ -1,9 +1,13 @@
 import type { LoadedScreen } from './navigator'
 import { findPage } from './pages'
+import type { Route } from './routeTable'
 import type { ScreenModule } from './screen'
 
-/** The screen of every route of the page table, each its own lazily loaded chunk. */
-const built: Record<string, () => Promise<ScreenModule>> = {
+/**
+ * The screen of every route of the route table, each its own lazily loaded chunk. Keyed by the table's
+ * routes: a route without its screen here, or a screen of no route, does not compile.
+ */
+const built: { readonly [route in Route]: () => Promise<ScreenModule> } = {
   'pages/guize/guize': () => import('../pages/guize/guize.vue'),
   'pages/shouye/index': () => import('../pages/shouye/index.vue'),
   'pages/shouye/search': () => import('../pages/shouye/search.vue'),
@@ -77,7 +81,7 @@ const built: Record<string, () => Promise<ScreenModule>> = {
 export const builtRoutes = (): string[] => Object.keys(built)
 
 /** True when the route has a screen. */
-export function isBuilt(route: string): boolean {
+export function isBuilt(route: string): route is Route {
   return Object.hasOwn(built, route)
 }
 

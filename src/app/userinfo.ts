@@ -1,4 +1,5 @@
 import type { StorageService } from '../platform/types'
+import { flag, record, text } from './answer'
 
 /** Storage key of the copy of the user's record that the user centre keeps. */
 export const USERINFO_KEY = 'userinfo'
@@ -20,13 +21,11 @@ export interface Userinfo {
   is_coupon: number
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-const flag = (value: unknown): number => (Number(value) === 1 ? 1 : 0)
+const flagNumber = (value: unknown): number => (flag(value) ? 1 : 0)
 
 /** Reads a record from the server or storage defensively: a missing or odd field becomes empty or 0. */
-export function toUserinfo(record: unknown): Userinfo {
-  const fields = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {}
+export function readUserinfoRecord(value: unknown): Userinfo {
+  const fields = record(value)
   return {
     ID: text(fields.ID),
     nickname: text(fields.nickname),
@@ -36,20 +35,20 @@ export function toUserinfo(record: unknown): Userinfo {
     integral: text(fields.integral),
     score: text(fields.score),
     yuan_bao: text(fields.yuan_bao),
-    is_zfb: flag(fields.is_zfb),
-    is_recharge: flag(fields.is_recharge),
-    is_coupon: flag(fields.is_coupon),
+    is_zfb: flagNumber(fields.is_zfb),
+    is_recharge: flagNumber(fields.is_recharge),
+    is_coupon: flagNumber(fields.is_coupon),
   }
 }
 
 /** The stored copy of the user's record; all fields empty when the user centre never stored one. */
 export function readUserinfo(storage: StorageService): Userinfo {
   const stored = storage.get(USERINFO_KEY)
-  if (!stored) return toUserinfo(null)
+  if (!stored) return readUserinfoRecord(null)
   try {
-    return toUserinfo(JSON.parse(stored))
+    return readUserinfoRecord(JSON.parse(stored))
   } catch {
-    return toUserinfo(null)
+    return readUserinfoRecord(null)
   }
 }
 

@@ -1,32 +1,13 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createSandbox } from '../../sandbox/app'
 import { login } from '../../sandbox/testClient'
-import App from '../App.vue'
-import { createCore } from '../app/core'
-import { builtRoutes, loadScreen } from '../app/screens'
-import { createSettings } from '../app/settings'
+import { routeWithQuery } from '../app/routeFixtures'
+import { builtRoutes } from '../app/screens'
 import { inProcessServer } from '../app/testing'
-import { createMemoryPlatform } from '../platform/memory'
 import type { HttpAnswer } from '../platform/types'
-
-/** Queries the screens are opened with, as the screens that lead there send them; others get `id=1`. */
-const QUERIES: Record<string, string> = {
-  'pages/guize/guize': 'type=1',
-  'pages/shouye/search_result': 'title=%E8%B5%8F',
-  'pages/shouye/detail': 'id=1',
-  'pages/user/wuliu_detail': 'send_num=S1&type=1',
-  'pages/user/order': 'send_num=S1',
-  'pages/infinite/BoxDetails': 'id=100001',
-  'pages/shop/detail': 'goods_id=101',
-  'pages/shop/djqdetail': 'goods_id=1',
-  'pages/shop/couponList': 'isCoupon=1',
-  'pages/shop/yhqList': 'price=100',
-  'pages/address/addressList': 'type=1',
-  'pages/shouye/allShangPin': 'goods=%7B%7D',
-  'pages/shouye/xuyuanDetail': 'id=1&active=1&index=0',
-}
+import { openShell } from '../shellTesting'
 
 /** Where the app goes to close the screen under test: a rules screen, which loads once and then rests. */
 const ELSEWHERE = '/pages/guize/guize?type=4'
@@ -53,22 +34,17 @@ describe('a closed screen starts nothing', () => {
     vi.useFakeTimers()
     // Every answer waits until the test lets it through, so the screen closes with its loads on their way.
     const held: Array<() => void> = []
-    const platform = createMemoryPlatform({
-      initialRoute: `/${route}?${QUERIES[route] ?? 'id=1'}`,
+    const shell = await openShell({
+      route: routeWithQuery(route),
       server: (request) =>
         new Promise<HttpAnswer>((resolve) =>
           held.push(() => void Promise.resolve(answer(request)).then(resolve)),
         ),
+      token,
+      attach: true,
     })
-    platform.storage.set('token', token)
-    platform.storage.set('userinfo', JSON.stringify({ ID: 1001, is_zfb: 1 }))
-    const core = createCore({
-      platform,
-      settings: createSettings({ pageOrigin: 'http://shop.test' }),
-      load: loadScreen,
-    })
-    wrapper = mount(App, { props: { navigator: core.navigator }, attachTo: document.body })
-    await core.start('pages/shouye/index')
+    const { platform, core } = shell
+    wrapper = shell.wrapper
     await flushPromises()
     await vi.advanceTimersByTimeAsync(100)
     expect(core.navigator.top?.route).toBe(route)

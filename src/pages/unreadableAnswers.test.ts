@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import App from '../App.vue'
-import { createCore } from '../app/core'
-import { builtRoutes, loadScreen } from '../app/screens'
-import { createSettings } from '../app/settings'
+import { routeWithQuery } from '../app/routeFixtures'
+import { builtRoutes } from '../app/screens'
 import { flush } from '../app/testing'
-import { createMemoryPlatform } from '../platform/memory'
+import { openShell } from '../shellTesting'
 
 // Every paged list the screens make is kept, so the test can see that none is left loading.
 const lists = vi.hoisted(() => [] as Array<{ loading: boolean; refreshing: boolean }>)
@@ -31,23 +29,11 @@ function raisedFlags(value: unknown, path = 'state', seen = new Set<unknown>()):
   )
 }
 
-/** Queries of the routes that need one to load anything; every other route is opened with `id=1`. */
-const QUERIES: Record<string, string> = {
-  'pages/guize/guize': 'type=1',
-  'pages/shouye/search_result': 'title=%E8%B5%8F',
-  'pages/user/wuliu_detail': 'send_num=S1&type=1',
-  'pages/user/order': 'send_num=S1',
-  'pages/shop/djqdetail': 'goods_id=1',
-  'pages/shop/couponList': 'isCoupon=1',
-  'pages/shop/yhqList': 'price=100',
-  'pages/address/addressList': 'type=1',
-}
-
 /** Bodies that are no envelope the request layer can act on. */
 const UNREADABLE = ['not json', '{"status":2}', '{"status":"1","data":{}}', '[1,2,3]', 'null']
 
 const cases = builtRoutes().flatMap((route) =>
-  UNREADABLE.map((body) => ({ route, body, url: `/${route}?${QUERIES[route] ?? 'id=1'}` })),
+  UNREADABLE.map((body) => ({ route, body, url: routeWithQuery(route) })),
 )
 
 const uncaught: unknown[] = []
@@ -71,20 +57,14 @@ describe('every built screen over an answer it cannot read', () => {
   test.each(cases)('$route with $body', async ({ url, body }) => {
     vi.useFakeTimers()
     const consoleError = vi.spyOn(console, 'error')
-    const platform = createMemoryPlatform({
-      initialRoute: url,
+    const shell = await openShell({
+      route: url,
       server: () => ({ statusCode: 200, body }),
+      attach: true,
+      errorHandler: keep,
     })
-    const core = createCore({
-      platform,
-      settings: createSettings({ pageOrigin: 'http://shop.test' }),
-      load: loadScreen,
-    })
-    wrapper = mount(App, {
-      props: { navigator: core.navigator },
-      attachTo: document.body,
-      global: { config: { errorHandler: keep } },
-    })
+    const { platform, core } = shell
+    wrapper = shell.wrapper
     const settle = async () => {
       for (let round = 0; round < 4; round++) {
         await flush()
@@ -92,7 +72,6 @@ describe('every built screen over an answer it cannot read', () => {
         await core.navigator.settled()
       }
     }
-    await core.start('pages/shouye/index')
     await settle()
     // Reaching the bottom after the lost first answers asks again, and that ends too.
     const top = core.navigator.top

@@ -1,3 +1,5 @@
+import { list } from '../../app/answer'
+
 /** A recent winner of an endless box. */
 export interface Winner {
   headimg?: string
@@ -23,7 +25,7 @@ export interface Caption {
 export function captionsOf(winner: Winner, grades: GradeOfPool[]): Caption[] {
   const captions: Caption[] = []
   for (const grade of grades) {
-    for (const prize of Array.isArray(grade.goods_data) ? grade.goods_data : []) {
+    for (const prize of list<NonNullable<GradeOfPool['goods_data']>[number]>(grade.goods_data)) {
       if (prize.title !== undefined && prize.title === winner.title) {
         captions.push({ title: prize.title, color: grade.color ?? '#FFFFFF' })
       }

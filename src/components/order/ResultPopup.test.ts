@@ -32,6 +32,23 @@ describe('the draw result pop-up', () => {
       new RegExp(`^(${colour.toLowerCase()}|rgb\\(${hexToRgb(colour)}\\))$`),
     )
   })
+  test.each([
+    { holding: true, emitted: 0 },
+    { holding: false, emitted: 1 },
+  ])(
+    '"继续抽" while the purchase is held ($holding) is disabled and tells nothing',
+    async ({ holding, emitted }) => {
+      const wrapper = mount(ResultPopup, {
+        props: { show: true, imgPath: '', news: {}, rows: [], endless: true, holding },
+        attachTo: document.body,
+      })
+      await flushPromises()
+      const again = wrapper.findAll('button').find((button) => button.text() === '继续抽')
+      expect(again?.attributes('disabled')).toBe(holding ? '' : undefined)
+      await again?.trigger('click')
+      expect(wrapper.emitted('again') ?? []).toHaveLength(emitted)
+    },
+  )
 })
 
 function hexToRgb(hex: string): string {

@@ -231,6 +231,13 @@ describe('placing the order', () => {
     expect(app.screen.state.orderShow).toBe(true)
     expect(app.sent('lastorder')).toHaveLength(reads)
     expect(app.platform.toasts()).toEqual(['支付失败请重试！！！'])
+    // The failure released the order: once the double-tap guard is over, 确定支付 places it again.
+    expect(app.screen.state.noClick).toBe(false)
+    await app.settle(2000)
+    expect(app.screen.state.noClick).toBe(true)
+    app.screen.order.pay()
+    await app.settle()
+    expect(app.sent('orderadd')).toHaveLength(2)
   })
 
   test('the busy answer toasts with a spinner for 1000 ms and keeps the sheet open', async () => {

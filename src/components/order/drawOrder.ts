@@ -1,10 +1,11 @@
+import { flag, numberOr, record, text } from '../../app/answer'
 import type { ChosenCoupon, ChosenVoucher } from '../../app/bus'
 import { newRequestId } from '../../app/orderOutcome'
 import { defaultPayType } from '../../app/payment'
 import type { FieldValue } from '../../app/request'
 import type { ScreenContext } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { toUserinfo, type Userinfo } from '../../app/userinfo'
+import { readUserinfoRecord, type Userinfo } from '../../app/userinfo'
 
 /** A price answer of a draw order, as the sheet reads it; every field may be missing. */
 export interface PriceNews {
@@ -46,7 +47,7 @@ export function initialOrderState(): OrderState {
     bi: true,
     pay_type: 2,
     pay_news: {},
-    userinfo: toUserinfo(null),
+    userinfo: readUserinfoRecord(null),
     couponList: [],
     yhqItem: null,
     noClick: true,
@@ -110,15 +111,11 @@ export function couponId(item: ChosenCoupon | null): string | number {
   return item ? item.id : ''
 }
 
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-
 /** A deduction the sheet shows: "-" and the amount, or nothing when it is empty or 0. */
 export function deduction(value: unknown): string {
-  if (value === undefined || value === null || value === '' || Number(value) === 0) return ''
-  return `-${String(value)}`
+  const amount = text(value)
+  if (amount === '' || numberOr(amount, NaN) === 0) return ''
+  return `-${amount}`
 }
 
 /**
@@ -129,9 +126,9 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
   const { req, platform, bus } = context
 
   function notice(news: PriceNews): void {
-    if (Number(news.certificate_is) !== 1) return
+    if (!flag(news.certificate_is)) return
     void platform.ui
-      .confirm({ title: '提示', content: String(news.certificate_msg ?? ''), confirmColor: '#fe0032' })
+      .confirm({ title: '提示', content: text(news.certificate_msg), confirmColor: '#fe0032' })
       .then((answer) => {
         // Only a choice can be declined: a notice about no vouchers must not loop.
         if (!answer.confirm && state.couponList.length) setVouchers([])
@@ -147,7 +144,7 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       Loading: true,
       success(answer) {
         if (answer.status !== 1) return
-        state.userinfo = toUserinfo(record(answer.data).userinfo)
+        state.userinfo = readUserinfoRecord(record(answer.data).userinfo)
         if (!payChosen) state.pay_type = defaultPayType(platform, state.userinfo.is_zfb)
       },
     })
@@ -276,9 +273,7 @@ export function createDrawOrder(context: ScreenContext, state: OrderState, spec:
       context.gotoPage('/pages/shop/couponList?isCoupon=1')
     },
     chooseCoupon(): void {
-      context.gotoPage(
-        `/pages/shop/yhqList?price=${encodeURIComponent(String(state.pay_news.total_money ?? ''))}`,
-      )
+      context.gotoPage(`/pages/shop/yhqList?price=${encodeURIComponent(text(state.pay_news.total_money))}`)
     },
     openTerms(): void {
       context.gotoPage('/pages/guize/guize?type=4')

@@ -1,3 +1,5 @@
+import { numberOr } from '../../app/answer'
+
 /** Colours of fixed-pool grade labels by grade number; every other grade is white. */
 const GRADE_COLOURS: Record<number, string> = {
   1: '#FFE721',
@@ -11,6 +13,6 @@ const GRADE_COLOURS: Record<number, string> = {
 
 /** The colour of a grade label by its `shang_id`. */
 export function gradeColor(shangId: unknown): string {
-  const id = Number(shangId)
+  const id = numberOr(shangId, NaN)
   return Object.hasOwn(GRADE_COLOURS, id) ? GRADE_COLOURS[id] : '#FFFFFF'
 }

@@ -1,4 +1,5 @@
 import { ownValue } from '../../app/ownKey'
+import { numberOr } from '../../app/answer'
 
 /** A row the reels show: a pool prize or a won one. */
 export interface ReelRow {
@@ -61,7 +62,7 @@ export const spinSeconds = (chounum: number) => (chounum >= 5 ? 6 : chounum + 1)
 /** Colour bar of a cell by grade number. */
 export function barColor(shangId: unknown): string {
   const colours: Record<number, string> = { 31: '#FF8A00', 32: '#00FFFD', 33: '#F95FFF', 34: '#FFE721' }
-  return ownValue(colours, Number(shangId)) ?? '#FFFFFF'
+  return ownValue(colours, numberOr(shangId, NaN)) ?? '#FFFFFF'
 }
 
 /** Fisher–Yates with the given source of randomness in [0, 1). */

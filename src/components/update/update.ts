@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { numberOr, record, text } from '../../app/answer'
 import { money } from '../../app/format'
 import type { Req } from '../../app/request'
 import type { Platform, SystemInfo } from '../../platform/types'
@@ -58,15 +59,13 @@ export function offeredUpdate(latest: LatestVersion, system: SystemInfo): 'app' 
 }
 
 function readLatest(data: unknown): LatestVersion {
-  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
-  const text = (value: unknown) =>
-    typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  const latest = record(data)
   return {
-    update_type: Number(record.update_type),
-    version: Number(record.version),
-    version_str: text(record.version_str),
-    version_url: text(record.version_url),
-    content: text(record.content),
+    update_type: numberOr(latest.update_type, NaN),
+    version: numberOr(latest.version, NaN),
+    version_str: text(latest.version_str),
+    version_url: text(latest.version_url),
+    content: text(latest.content),
   }
 }
 

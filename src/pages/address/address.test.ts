@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createSandbox, type Sandbox } from '../../../sandbox/app'
-import { call, login } from '../../../sandbox/testClient'
+import { call } from '../../../sandbox/testClient'
 import type { AddressRow } from '../../app/bus'
 import type { ScreenFactory } from '../../app/screen'
-import { createTestApp, flush, inProcessServer } from '../../app/testing'
+import { inProcessServer } from '../../app/testing'
 import type { PickerNode } from '../../components/region/types'
+import type { HttpAnswer } from '../../platform/types'
 import addressDetail from './addressDetail'
 import addressList from './addressList'
+import { openSignedIn } from '../screenTesting'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -24,30 +25,21 @@ const form = {
 
 /** A signed-in app against an in-process sandbox, on the bag tab with a screen that listens for addresses. */
 async function signedIn() {
-  const sandbox: Sandbox = createSandbox({ seed: 'address-screens' })
-  const token = await login(sandbox)
   const heard: AddressRow[] = []
   const listener: ScreenFactory = (context) => ({
     state: {},
     onShow: () => context.bus.on('address', (row) => heard.push(row)),
   })
-  const app = createTestApp({
-    server: inProcessServer(sandbox.app),
+  const app = await openSignedIn({
+    seed: 'address-screens',
+    start: 'pages/sangdai/sangdai',
     screens: {
       'pages/address/addressList': addressList,
       'pages/address/addressDetail': addressDetail,
       'pages/sangdai/sangdai': listener,
     },
   })
-  app.platform.storage.set('token', token)
-  await app.core.start('pages/sangdai/sangdai')
-  const settle = async (ms = 0) => {
-    await flush()
-    await vi.advanceTimersByTimeAsync(ms)
-    await flush()
-    await app.core.navigator.settled()
-  }
-  return { ...app, sandbox, token, heard, settle }
+  return { ...app, heard }
 }
 
 const node = (label: string) => ({ label, name: label }) as PickerNode
@@ -233,6 +225,38 @@ describe('address form', () => {
         is_default: '1',
       },
     })
+  })
+
+  test('an edit form left before its address_info answers: the late refusal toasts nothing and leads nowhere', async () => {
+    const held: Array<() => void> = []
+    const heldApp = await openSignedIn({
+      seed: 'address-screens',
+      start: 'pages/sangdai/sangdai',
+      screens: {
+        'pages/address/addressDetail': addressDetail,
+        'pages/sangdai/sangdai': () => ({ state: {} }),
+      },
+      server: (sandbox) => {
+        const answer = inProcessServer(sandbox.app)
+        return (request) =>
+          request.url.endsWith('/address_info')
+            ? new Promise<HttpAnswer>((resolve) =>
+                held.push(() => void Promise.resolve(answer(request)).then(resolve)),
+              )
+            : answer(request)
+      },
+    })
+    await heldApp.core.navigator.push('/pages/address/addressDetail?id=99')
+    await heldApp.settle()
+    const detail = heldApp.top<Detail>()
+    await heldApp.core.navigator.back()
+    await heldApp.settle()
+    expect(held).toHaveLength(1)
+    held[0]()
+    await heldApp.settle(1000)
+    expect(detail.state.id).toBe('99')
+    expect(heldApp.platform.toasts()).toEqual([])
+    expect(heldApp.core.navigator.top?.route).toBe('pages/sangdai/sangdai')
   })
 
   test('a refused address_info keeps the id, so a save edits that id; a refused save stays open', async () => {

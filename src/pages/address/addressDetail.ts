@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { flag, text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import type { PickerNode } from '../../components/region/types'
@@ -11,8 +12,6 @@ interface AddressInfo {
   address?: string
   is_default?: number | string
 }
-
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The address form: a new address, or the one named by `id`. */
 export default defineScreen((context) => {
@@ -30,7 +29,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.id = query.id ?? ''
+      state.id = text(query.id)
       if (!state.id) return
       context.setTitle('编辑地址')
       req<AddressInfo>({
@@ -39,7 +38,7 @@ export default defineScreen((context) => {
         success(answer) {
           if (answer.status !== 1 || !answer.data) return
           const info = answer.data
-          state.status = Number(info.is_default) === 1
+          state.status = flag(info.is_default)
           state.region = text(info.area).replace(/,/g, '-')
           state.form = {
             name: text(info.name),

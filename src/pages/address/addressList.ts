@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { list, text } from '../../app/answer'
 import type { AddressRow } from '../../app/bus'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
@@ -19,9 +20,7 @@ export default defineScreen((context) => {
         data: { page },
         Loading: true,
         success: (answer) =>
-          reply(
-            answer.status === 1 ? { rows: Array.isArray(answer.data?.data) ? answer.data.data : [] } : null,
-          ),
+          reply(answer.status === 1 ? { rows: list<AddressRow>(answer.data?.data) } : null),
         fail: () => reply(null),
       }),
     { endless: true },
@@ -47,7 +46,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.type = query.type ?? ''
+      state.type = text(query.type)
     },
     onShow() {
       paged.reload()

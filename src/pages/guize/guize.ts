@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { text } from '../../app/answer'
 import { ownValue } from '../../app/ownKey'
 import { defineScreen } from '../../app/screen'
 
@@ -25,7 +26,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.type = query.type ?? ''
+      state.type = text(query.type)
       state.title = ownValue(RULE_TITLES, state.type) ?? ''
       context.setTitle(state.title)
       context.req<unknown>({
@@ -33,7 +34,7 @@ export default defineScreen((context) => {
         data: { type: state.type },
         success(answer) {
           // The text is taken whatever the status; only a text can be shown as one.
-          state.rule = typeof answer.data === 'string' ? answer.data : ''
+          state.rule = text(answer.data)
         },
       })
     },

@@ -1,8 +1,9 @@
 import { markRaw, reactive } from 'vue'
+import { flag, list, numberOr, record, text } from '../../app/answer'
 import { askRuleText } from '../../app/danye'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
-import { toUserinfo } from '../../app/userinfo'
+import { readUserinfoRecord } from '../../app/userinfo'
 import {
   couponId,
   createDrawOrder,
@@ -17,7 +18,6 @@ import { createReelRun, type ReelRun } from '../../components/reels/reelRun'
 import type { Winner } from '../../components/marquee/captions'
 import type { AudioPlayer } from '../../platform/types'
 import {
-  listOf,
   type EndlessDetail,
   type EndlessInfo,
   type GradeChip,
@@ -89,7 +89,10 @@ export default defineScreen((context) => {
       data: { goods_id: state.ids, shang_id: state.one[state.jl_show]?.shang_id ?? '', page },
       Loading: true,
       success: (answer) =>
-        reply({ rows: listOf<WinRecord>(answer.data?.data), lastPage: Number(answer.data?.lastPage) || 1 }),
+        reply({
+          rows: list<WinRecord>(answer.data?.data),
+          lastPage: numberOr(answer.data?.lastPage, 0) || 1,
+        }),
       fail: () => reply(null),
     }),
   )
@@ -99,11 +102,11 @@ export default defineScreen((context) => {
       url: 'infinite_goods_detail',
       data: { goods_id: state.ids },
       success(answer) {
-        const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
-        state.infos = data.info && typeof data.info === 'object' ? data.info : {}
-        state.sangdata = listOf(data.category)
-        state.gudata = listOf(data.data)
-        state.hot_data = listOf(data.hot_data)
+        const data = record<EndlessDetail>(answer.data)
+        state.infos = record<EndlessInfo>(data.info)
+        state.sangdata = list(data.category)
+        state.gudata = list(data.data)
+        state.hot_data = list(data.hot_data)
         state.hot_count = data.hot_count ?? 0
         state.lord_log = data.lord_log && typeof data.lord_log === 'object' ? data.lord_log : ''
         if (state.lord_log) loadLordRecords()
@@ -118,7 +121,7 @@ export default defineScreen((context) => {
       Loading: true,
       success(answer) {
         if (answer.status !== 1) return
-        state.lordReward = listOf(answer.data?.data)
+        state.lordReward = list(answer.data?.data)
         state.lingzhuTabList[0].num = state.lordReward.length
       },
     })
@@ -130,7 +133,7 @@ export default defineScreen((context) => {
       data: { goods_id: state.ids },
       Loading: true,
       success(answer) {
-        state.one = listOf(answer.data)
+        state.one = list(answer.data)
       },
     })
   }
@@ -140,7 +143,7 @@ export default defineScreen((context) => {
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.status === 1) state.userinfo = toUserinfo(answer.data?.userinfo)
+        if (answer.status === 1) state.userinfo = readUserinfoRecord(answer.data?.userinfo)
       },
     })
   }
@@ -192,7 +195,7 @@ export default defineScreen((context) => {
   /** The result of the purchase the shop has confirmed: on reels for up to five draws, else at once. */
   function showResult(data: LastOrderData, choice: OrderChoice): void {
     state.jp_news = data
-    state.jp_arr = listOf<ResultRow & ReelRow>(data.list)
+    state.jp_arr = list<ResultRow & ReelRow>(data.list)
     shownOrder = choice
     refresh()
     if (choice.number <= REVEAL_MAX && state.gudata.length && state.jp_arr.length) startReveal()
@@ -246,7 +249,7 @@ export default defineScreen((context) => {
     order,
     records,
     onLoad(query) {
-      state.ids = query.id ?? ''
+      state.ids = text(query.id)
       loadDetail()
       loadGrades()
       later(1000, () => {
@@ -290,7 +293,7 @@ export default defineScreen((context) => {
         url: 'infinite_add_collect',
         data: { goods_id: state.infos.id ?? state.ids },
         success() {
-          state.infos.collect_is = Number(state.infos.collect_is) === 1 ? 0 : 1
+          state.infos.collect_is = flag(state.infos.collect_is) ? 0 : 1
         },
       })
     },

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 
 /** The server's notes on how endless draws are bought. */
@@ -10,7 +11,7 @@ export default defineScreen((context) => {
       context.req<{ content?: unknown }>({
         url: 'infinite_buy_rule',
         success(answer) {
-          state.datas = typeof answer.data?.content === 'string' ? answer.data.content : ''
+          state.datas = text(answer.data?.content)
         },
       })
     },

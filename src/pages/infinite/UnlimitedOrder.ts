@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { flag, list, record, text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 
 /** A spending milestone of `infinite_give_list`. */
@@ -28,9 +29,8 @@ export default defineScreen((context) => {
     req<{ data?: Milestone[]; other_data?: { money?: string; time?: string } }>({
       url: 'infinite_give_list',
       success(answer) {
-        state.lists = Array.isArray(answer.data?.data) ? answer.data.data : []
-        state.datas =
-          answer.data?.other_data && typeof answer.data.other_data === 'object' ? answer.data.other_data : {}
+        state.lists = list<Milestone>(answer.data?.data)
+        state.datas = record<{ money?: string; time?: string }>(answer.data?.other_data)
       },
     })
   }
@@ -42,13 +42,13 @@ export default defineScreen((context) => {
       req<{ content?: unknown }>({
         url: 'infinite_give_rule',
         success(answer) {
-          state.guize = typeof answer.data?.content === 'string' ? answer.data.content : ''
+          state.guize = text(answer.data?.content)
         },
       })
     },
     /** Obtained milestones have every prize picture veiled. */
-    obtained: (row: Milestone) => Number(row.give_is) === 1,
-    prizes: (row: Milestone) => (Array.isArray(row.goods_list) ? row.goods_list : []),
+    obtained: (row: Milestone) => flag(row.give_is),
+    prizes: (row: Milestone) => list<NonNullable<Milestone['goods_list']>[number]>(row.goods_list),
     /** Claims, and reloads the milestones at once without waiting for the claim's answer. */
     claim(): void {
       // The claim is the screen's held action until its answer: another tap meanwhile sends nothing.

@@ -102,6 +102,3 @@ export function recordColour(grades: PoolGrade[], shang: unknown): string | unde
 /** "占领领主{minute}分钟" for a lord who left the seat, "占领中" for one who holds it. */
 export const occupancy = (record: LordRecord) =>
   record.end_at ? `占领领主${record.minute ?? 0}分钟` : '占领中'
-
-/** A list field of an answer, or an empty list. */
-export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])

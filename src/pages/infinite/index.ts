@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { list, numberOr } from '../../app/answer'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 
@@ -37,7 +38,7 @@ export default defineScreen((context) => {
         url: 'infinite_goods',
         data: { c_id: state.current, page: 1 },
         success(answer) {
-          state.datas = Array.isArray(answer.data?.data) ? answer.data.data : []
+          state.datas = list<EndlessRow>(answer.data?.data)
           state.loaded = true
         },
       })
@@ -51,7 +52,7 @@ export default defineScreen((context) => {
     },
     /** The new-box badge sits on the first two cards only. */
     isNew: (index: number) => index < 2,
-    isHot: (row: EndlessRow) => Number(row.is_bao) === 2,
+    isHot: (row: EndlessRow) => numberOr(row.is_bao, 0) === 2,
     open(row: EndlessRow): void {
       context.gotoPage(buildRoute('/pages/infinite/BoxDetails', { id: row.id }))
     },

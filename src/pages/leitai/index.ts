@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
+import { text } from '../../app/answer'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { fixedRoute } from '../shouye/homeContent'
-import { goodsPage, type BoxRow } from '../shouye/boxRows'
+import { readGoodsPage, type BoxRow } from '../shouye/boxRows'
 
 /** The two arena kinds, sent as `type` to `goods`. */
 export const ARENA_TABS = [
@@ -34,7 +35,7 @@ export default defineScreen((context) => {
       req<unknown>({
         url: 'goods',
         data: { page, type: state.show },
-        success: (answer) => reply(goodsPage(answer, 'count')),
+        success: (answer) => reply(readGoodsPage(answer, 'count')),
         // A page that did not arrive is lost, never empty: the list offers to ask again.
         fail: () => reply(null),
         complete: () => {
@@ -57,7 +58,7 @@ export default defineScreen((context) => {
         data: { type: 7 },
         success(answer) {
           // The rules are taken whatever the status; only a text can be shown as one.
-          state.news = typeof answer.data === 'string' ? answer.data : ''
+          state.news = text(answer.data)
         },
       })
     },

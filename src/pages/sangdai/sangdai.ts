@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { list, numberOr, record } from '../../app/answer'
 import type { AddressRow } from '../../app/bus'
 import { askRuleText } from '../../app/danye'
 import { money } from '../../app/format'
@@ -78,7 +79,7 @@ export default defineScreen((context) => {
   /** The recipient's internal id: the typed user number minus 888 ("" gives -888, text gives NaN). */
   const recipientId = () => Number(state.user_id) - USER_NUMBER_OFFSET
   const warnNone = () => ui.toast({ title: '请至少选择一件赏品', icon: 'none', duration: 2000 })
-  const sumCounts = (rows: PrizeRow[]) => rows.reduce((sum, row) => sum + (Number(row.goods_count) || 0), 0)
+  const sumCounts = (rows: PrizeRow[]) => rows.reduce((sum, row) => sum + numberOr(row.goods_count, 0), 0)
 
   /** Takes the selected rows, in list order, as the rows of the action that starts. */
   function takeChosen(): boolean {
@@ -112,9 +113,9 @@ export default defineScreen((context) => {
       url: 'myorder_zhe',
       data: { type: state.show },
       success(answer) {
-        const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
+        const data = record<NonNullable<typeof answer.data>>(answer.data)
         state.count = data.count ?? 0
-        state.goodsdata = (Array.isArray(data.list) ? data.list : []).map((row) => ({ ...row, sel: false }))
+        state.goodsdata = list<Omit<PrizeRow, 'sel'>>(data.list).map((row) => ({ ...row, sel: false }))
         if (answer.status === 1 && Array.isArray(data.list)) rows = state.goodsdata
       },
       complete() {
@@ -202,7 +203,7 @@ export default defineScreen((context) => {
       req<{ num?: number | string; money?: string }>({
         url: 'sendinfo',
         success(answer) {
-          state.sendinfo = answer.data && typeof answer.data === 'object' ? answer.data : {}
+          state.sendinfo = record<NonNullable<typeof answer.data>>(answer.data)
         },
       })
       askRuleText(req, 1, (html) => (state.news = html), true, true)
@@ -238,7 +239,7 @@ export default defineScreen((context) => {
     ship(): void {
       if (!takeChosen()) return
       const subtotal = state.huishou_Arr.reduce(
-        (sum, row) => sum + (Number(row.out_price) || 0) * (Number(row.goods_count) || 0),
+        (sum, row) => sum + numberOr(row.out_price, 0) * numberOr(row.goods_count, 0),
         0,
       )
       state.zong_price = money(subtotal)
@@ -284,7 +285,7 @@ export default defineScreen((context) => {
           data: { user_id: recipientId() },
           success(answer) {
             if (answer.status === 1) {
-              state.zengsongInfo = answer.data && typeof answer.data === 'object' ? answer.data : {}
+              state.zengsongInfo = record<NonNullable<typeof answer.data>>(answer.data)
               state.zengsong_show = false
               state.zengsongTo_show = true
             } else toastSoon(platform, answer.msg)
@@ -294,7 +295,7 @@ export default defineScreen((context) => {
     },
     /** The recipient's user number as users know it. */
     recipientNumber(): string {
-      const id = Number(state.zengsongInfo.id)
+      const id = numberOr(state.zengsongInfo.id, NaN)
       return Number.isFinite(id) ? String(id + USER_NUMBER_OFFSET) : ''
     },
     confirmGift(): void {
@@ -319,7 +320,7 @@ export default defineScreen((context) => {
     },
     /** Points the chosen rows pack for in all. */
     packingTotal(): number {
-      return state.huishou_Arr.reduce((sum, row) => sum + (Number(row.all_score_out_price) || 0), 0)
+      return state.huishou_Arr.reduce((sum, row) => sum + numberOr(row.all_score_out_price, 0), 0)
     },
     confirmExchange(): void {
       action.run((held) => {

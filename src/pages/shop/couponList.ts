@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { list, numberOr } from '../../app/answer'
 import type { ChosenVoucher } from '../../app/bus'
 import { askRuleText } from '../../app/danye'
 import { plainNumber } from '../../app/format'
@@ -43,7 +44,7 @@ export default defineScreen((context) => {
         Loading: true,
         success(answer) {
           if (answer.status !== 1) return reply(null)
-          const rows = Array.isArray(answer.data?.data) ? answer.data.data : []
+          const rows = list<VoucherRow>(answer.data?.data)
           reply({ rows: rows.map((row) => ({ ...row, number: 0 })) })
         },
         fail: () => reply(null),
@@ -78,7 +79,7 @@ export default defineScreen((context) => {
       if (row.number > 0) row.number -= 1
     },
     plus(row: VoucherRow): void {
-      if (row.number < Number(row.count)) row.number += 1
+      if (row.number < numberOr(row.count, 0)) row.number += 1
     },
     /** Sends the rows chosen, in list order, and goes back to the order that asked for them. */
     confirm(): void {

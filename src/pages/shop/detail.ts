@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue'
+import { isRecord, numberOr, record, text } from '../../app/answer'
 import type { AddressRow, ChosenVoucher } from '../../app/bus'
 import { useMxIds } from '../../components/order/drawOrder'
 import type { OrderRequest } from '../../app/orderPayment'
 import { newRequestId, recoverLostOrder } from '../../app/orderOutcome'
 import { defaultPayType } from '../../app/payment'
 import { defineScreen } from '../../app/screen'
-import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
-import { readGoodsDetail, readQuote, record, type MallGoodsDetail, type MallQuote } from './mallRows'
+import { readUserinfo, readUserinfoRecord, type Userinfo } from '../../app/userinfo'
+import { readGoodsDetail, readQuote, type MallGoodsDetail, type MallQuote } from './mallRows'
 
 /** How long the stepper rests before the new quantity is priced. */
 export const QUANTITY_QUOTE_DELAY_MS = 400
@@ -34,7 +35,7 @@ export default defineScreen((context) => {
     get pay_status(): boolean {
       return context.action.busy
     },
-    userinfo: toUserinfo(null) as Userinfo,
+    userinfo: readUserinfoRecord(null) as Userinfo,
     noClick: true,
     /** The order sheet is open. */
     showSheet: false,
@@ -80,7 +81,7 @@ export default defineScreen((context) => {
       Loading: true,
       success(answer) {
         if (answer.status !== 1) return
-        state.userinfo = toUserinfo(record(answer.data).userinfo)
+        state.userinfo = readUserinfoRecord(record(answer.data).userinfo)
         // Until the user picks a channel, the sheet starts on the one this browser can pay through.
         if (!payChosen) state.pay_type = defaultPayType(platform, state.userinfo.is_zfb)
       },
@@ -183,14 +184,13 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.goods_id = query.goods_id ?? ''
+      state.goods_id = text(query.goods_id)
       if (!state.goods_id) return
       req<unknown>({
         url: 'getGoddsDetail',
         data: { goods_id: state.goods_id },
         success(answer) {
-          if (answer.status === 1 && answer.data && typeof answer.data === 'object')
-            state.goodsDetail = readGoodsDetail(answer.data)
+          if (answer.status === 1 && isRecord(answer.data)) state.goodsDetail = readGoodsDetail(answer.data)
         },
       })
     },
@@ -210,7 +210,7 @@ export default defineScreen((context) => {
     },
     /** Whether the item costs money, so that vouchers can be applied. */
     takesVouchers(): boolean {
-      return Number(state.goodsDetail?.price) > 0
+      return numberOr(state.goodsDetail?.price, 0) > 0
     },
     /** "立即购买": a quote, which opens the sheet. */
     openSheet(): void {

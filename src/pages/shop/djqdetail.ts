@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
+import { isRecord, numberOr, record, text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
-import { readUserinfo, toUserinfo, type Userinfo } from '../../app/userinfo'
+import { readUserinfo, readUserinfoRecord, type Userinfo } from '../../app/userinfo'
 
 /** A voucher good, as `certificate_detail` answers it. */
 export interface VoucherGood {
@@ -30,7 +31,7 @@ export default defineScreen((context) => {
     bi: true,
     pay_type: 2,
     pay_news: {} as VoucherQuote,
-    userinfo: toUserinfo(null) as Userinfo,
+    userinfo: readUserinfoRecord(null) as Userinfo,
     /** True from "the purchase tap" until the screen has given way, or the exchange or its payment failed. */
     get pay_status(): boolean {
       return context.action.busy
@@ -49,7 +50,7 @@ export default defineScreen((context) => {
       url: 'certificate_order_browse',
       data: { goods_id: state.goods_id, num: state.num, use_score_is: state.bi ? '1' : '0' },
       success(answer) {
-        state.pay_news = answer.data && typeof answer.data === 'object' ? answer.data : {}
+        state.pay_news = record<VoucherQuote>(answer.data)
         if (answer.status === 1) state.showSheet = true
       },
     })
@@ -57,7 +58,7 @@ export default defineScreen((context) => {
       url: 'user',
       Loading: true,
       success(answer) {
-        if (answer.data?.userinfo) state.userinfo = toUserinfo(answer.data.userinfo)
+        if (answer.data?.userinfo) state.userinfo = readUserinfoRecord(answer.data.userinfo)
       },
     })
   }
@@ -97,14 +98,13 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.goods_id = query.goods_id ?? ''
+      state.goods_id = text(query.goods_id)
       if (!state.goods_id) return
       req<VoucherGood>({
         url: 'certificate_detail',
         data: { goods_id: state.goods_id },
         success(answer) {
-          if (answer.status === 1 && answer.data && typeof answer.data === 'object')
-            state.goodsDetail = answer.data
+          if (answer.status === 1 && isRecord(answer.data)) state.goodsDetail = answer.data
         },
       })
     },
@@ -116,7 +116,7 @@ export default defineScreen((context) => {
     },
     /** The most the stepper allows: the good's stock, at least 1. */
     maxNum(): number {
-      return Math.max(1, Number(state.pay_news.goods_info?.stock ?? state.goodsDetail.stock) || 1)
+      return Math.max(1, numberOr(state.pay_news.goods_info?.stock ?? state.goodsDetail.stock, 1))
     },
     openSheet: () => quote(),
     closeSheet(): void {

@@ -2,7 +2,13 @@ import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo } from '../../app/userinfo'
 import { createMallList } from './mallList'
-import { cardRoute, goodsPage, readCategories, type MallCategory, type MallGoodsRow } from './mallRows'
+import {
+  cardRoute,
+  readMallGoodsPage,
+  readCategories,
+  type MallCategory,
+  type MallGoodsRow,
+} from './mallRows'
 
 /** The points mall, second tab: category chips over a paged two-column list of goods. */
 export default defineScreen((context) => {
@@ -10,7 +16,7 @@ export default defineScreen((context) => {
   const list = createMallList<MallGoodsRow>(req, {
     url: 'getGoddsBySh',
     data: (page): Record<string, number> => ({ page, category_id: state.show }),
-    read: goodsPage,
+    read: readMallGoodsPage,
     firstPageDone: () => {
       state.pulling = false
     },

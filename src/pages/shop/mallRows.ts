@@ -1,21 +1,6 @@
+import { isRecord, numberOr, record, records, text } from '../../app/answer'
 import type { PageAnswer } from '../../app/paging'
 import type { Envelope } from '../../app/request'
-
-type Loose = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** A record, or an empty one for anything else. */
-export const record = (value: unknown): Loose => (isRecord(value) ? value : {})
-
-const text = (value: unknown): string =>
-  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : ''
-
-const whole = (value: unknown): number => {
-  const number = Number(value)
-  return Number.isFinite(number) ? number : 0
-}
 
 /** A mall category chip. */
 export interface MallCategory {
@@ -72,15 +57,14 @@ export interface MallOrderRow {
 
 /** The categories of a `category_data` answer; rows without a numeric id are left out. */
 export function readCategories(value: unknown): MallCategory[] {
-  if (!Array.isArray(value)) return []
-  return value.filter(isRecord).flatMap((row) => {
-    const id = Number(row.id)
-    return Number.isFinite(id) && text(row.id) !== '' ? [{ id, title: text(row.title) }] : []
+  return records(value).flatMap((row) => {
+    const id = numberOr(row.id, NaN)
+    return Number.isFinite(id) ? [{ id, title: text(row.title) }] : []
   })
 }
 
 /** One page of `getGoddsBySh`: the inner `data` and `last_page`; null for a refused or malformed answer. */
-export function goodsPage(envelope: Envelope): PageAnswer<MallGoodsRow> | null {
+export function readMallGoodsPage(envelope: Envelope): PageAnswer<MallGoodsRow> | null {
   const data = envelope.status === 1 ? envelope.data : undefined
   if (!isRecord(data) || !Array.isArray(data.data)) return null
   const rows = data.data.filter(isRecord).flatMap((row) => {
@@ -89,9 +73,9 @@ export function goodsPage(envelope: Envelope): PageAnswer<MallGoodsRow> | null {
     return [
       {
         id,
-        type: whole(row.type),
+        type: numberOr(row.type, 0),
         imgurl: text(row.imgurl),
-        status: whole(row.status),
+        status: numberOr(row.status, 0),
         goods_name: text(row.goods_name),
         price: text(row.price),
         score_price: text(row.score_price),
@@ -99,7 +83,7 @@ export function goodsPage(envelope: Envelope): PageAnswer<MallGoodsRow> | null {
       },
     ]
   })
-  return { rows, lastPage: whole(data.last_page) }
+  return { rows, lastPage: numberOr(data.last_page, 0) }
 }
 
 /** The item of a `getGoddsDetail` answer. */
@@ -111,7 +95,7 @@ export function readGoodsDetail(value: unknown): MallGoodsDetail {
     score_price: text(row.score_price),
     price: text(row.price),
     sales_num: text(row.sales_num),
-    goods_stock: Math.max(0, Math.floor(whole(row.goods_stock))),
+    goods_stock: Math.max(0, Math.floor(numberOr(row.goods_stock, 0))),
     goods_detail: text(row.goods_detail),
   }
 }
@@ -123,13 +107,13 @@ export function readQuote(value: unknown): MallQuote {
     use_score: text(row.use_score),
     score: text(row.score),
     certificate_money: text(row.certificate_money),
-    certificate_is: whole(row.certificate_is),
+    certificate_is: numberOr(row.certificate_is, 0),
     certificate_msg: text(row.certificate_msg),
   }
 }
 
 /** One page of `scoreOrderList`: `list` and `last_page`; null for a refused or malformed answer. */
-export function orderPage(envelope: Envelope): PageAnswer<MallOrderRow> | null {
+export function readMallOrderPage(envelope: Envelope): PageAnswer<MallOrderRow> | null {
   const data = envelope.status === 1 ? envelope.data : undefined
   if (!isRecord(data) || !Array.isArray(data.list)) return null
   const rows = data.list.filter(isRecord).flatMap((row) => {
@@ -140,7 +124,7 @@ export function orderPage(envelope: Envelope): PageAnswer<MallOrderRow> | null {
         choice_num: choice,
         order_num: text(row.order_num),
         status_name: text(row.status_name),
-        status: whole(row.status),
+        status: numberOr(row.status, 0),
         imgurl: text(row.imgurl),
         good_name: text(row.good_name),
         pay_time: text(row.pay_time),
@@ -149,7 +133,7 @@ export function orderPage(envelope: Envelope): PageAnswer<MallOrderRow> | null {
       },
     ]
   })
-  return { rows, lastPage: whole(data.last_page) }
+  return { rows, lastPage: numberOr(data.last_page, 0) }
 }
 
 /** The buttons of an order card by the row's `status`. */
@@ -172,6 +156,3 @@ export function cardRoute(row: Pick<MallGoodsRow, 'type' | 'id'>): string {
   const id = encodeURIComponent(row.id)
   return row.type === 3 ? `/pages/shop/djqdetail?goods_id=${id}` : `/pages/shop/detail?goods_id=${id}`
 }
-
-/** A text read from a server field, for screens that show one record. */
-export const textOf = text

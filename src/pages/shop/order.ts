@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import { wholeNumber } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { createMallList } from './mallList'
-import { orderButtons, orderPage, type MallOrderRow, type OrderButton } from './mallRows'
+import { orderButtons, readMallOrderPage, type MallOrderRow, type OrderButton } from './mallRows'
 
 /** The order tabs; the index is the tab's `status`. */
 export const ORDER_TABS = ['全部', '待发货', '待收货', '已完成'] as const
@@ -12,8 +13,8 @@ export const RELOAD_AFTER_RECEIPT_MS = 1000
 
 /** The tab a query names: 0 to 3, else 0. */
 export function tabOf(value: string | undefined): number {
-  const tab = Number(value)
-  return Number.isInteger(tab) && tab >= 0 && tab < ORDER_TABS.length ? tab : 0
+  const tab = wholeNumber(value, 0)
+  return tab < ORDER_TABS.length ? tab : 0
 }
 
 /** The user's mall orders by state, with receipt confirmation. */
@@ -22,7 +23,7 @@ export default defineScreen((context) => {
   const list = createMallList<MallOrderRow>(req, {
     url: 'scoreOrderList',
     data: (page): Record<string, number> => ({ page, status: state.show }),
-    read: orderPage,
+    read: readMallOrderPage,
     firstPageDone: () => {
       state.pulling = false
     },

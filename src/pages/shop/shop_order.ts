@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
-import { record, textOf } from './mallRows'
+import { isRecord, list, record, text } from '../../app/answer'
 
 /** The delivery and order block of `send_detail`. */
 export interface MallOrderDetail {
@@ -23,22 +23,22 @@ export interface MallOrderGoods {
 /** Reads a `send_detail` answer; an empty or missing `goods_data` leaves the goods block out. */
 export function readOrderDetail(value: unknown): { detail: MallOrderDetail; goods: MallOrderGoods | null } {
   const data = record(value)
-  const first = Array.isArray(data.goods_data) ? data.goods_data[0] : undefined
-  const goods = first && typeof first === 'object' ? record(first) : null
+  const first = list(data.goods_data)[0]
+  const goods = isRecord(first) ? first : null
   return {
     detail: {
-      name: textOf(data.name),
-      mobile: textOf(data.mobile),
-      address: textOf(data.address),
-      pay_time: textOf(data.pay_time),
-      courier_number: textOf(data.courier_number),
+      name: text(data.name),
+      mobile: text(data.mobile),
+      address: text(data.address),
+      pay_time: text(data.pay_time),
+      courier_number: text(data.courier_number),
     },
     goods: goods && {
-      goodslist_imgurl: textOf(goods.goodslist_imgurl),
-      goodslist_title: textOf(goods.goodslist_title),
-      goods_spec: textOf(goods.goods_spec),
-      goodslist_price: textOf(goods.goodslist_price),
-      num: textOf(goods.num),
+      goodslist_imgurl: text(goods.goodslist_imgurl),
+      goodslist_title: text(goods.goodslist_title),
+      goods_spec: text(goods.goods_spec),
+      goodslist_price: text(goods.goodslist_price),
+      num: text(goods.num),
     },
   }
 }
@@ -54,7 +54,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.id = query.id ?? ''
+      state.id = text(query.id)
       context.req<unknown>({
         url: 'send_detail',
         data: { choice_num: state.id },

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createSandbox } from '../../../sandbox/app'
-import { login } from '../../../sandbox/testClient'
 import type { ChosenCoupon, ChosenVoucher } from '../../app/bus'
 import type { ScreenFactory } from '../../app/screen'
-import { answers, createTestApp, flush, inProcessServer } from '../../app/testing'
+import { answers } from '../../app/testing'
 import type { ScriptedServer } from '../../platform/memory'
 import couponList from './couponList'
 import djqdetail from './djqdetail'
 import yhqList from './yhqList'
+import { openSignedIn } from '../screenTesting'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -18,8 +17,6 @@ type Good = ReturnType<typeof djqdetail>
 
 /** An app above an order screen that records what the choice screens send back. */
 async function openOver(route: string, server?: ScriptedServer) {
-  const sandbox = createSandbox({ seed: 'voucher-screens' })
-  const token = await login(sandbox)
   const heard: Array<ChosenVoucher[] | ChosenCoupon> = []
   const order: ScreenFactory = (context) => ({
     state: {},
@@ -28,27 +25,20 @@ async function openOver(route: string, server?: ScriptedServer) {
       context.bus.on('yhqItem', (row) => heard.push(row))
     },
   })
-  const app = createTestApp({
-    server: server ?? inProcessServer(sandbox.app),
+  const app = await openSignedIn({
+    seed: 'voucher-screens',
+    server: server && (() => server),
     screens: {
       'pages/shouye/detail': order,
       'pages/shop/couponList': couponList,
       'pages/shop/yhqList': yhqList,
       'pages/shop/djqdetail': djqdetail,
     },
+    route: '/pages/shouye/detail?id=1',
   })
-  app.platform.storage.set('token', token)
-  await app.core.start('pages/shouye/index')
-  await app.core.navigator.push('/pages/shouye/detail?id=1')
   await app.core.navigator.push(route)
-  const settle = async (ms = 0) => {
-    await flush()
-    await vi.advanceTimersByTimeAsync(ms)
-    await flush()
-    await app.core.navigator.settled()
-  }
-  await settle()
-  return { ...app, sandbox, heard, settle }
+  await app.settle()
+  return { ...app, heard }
 }
 
 const fields = (app: Awaited<ReturnType<typeof openOver>>, endpoint: string) =>

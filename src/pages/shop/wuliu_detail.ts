@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
-import { record, textOf } from './mallRows'
+import { record, records, text } from '../../app/answer'
 
 /** One node of a mall order's courier timeline. */
 export interface DeliveryNode {
@@ -21,16 +21,16 @@ export interface MallLogistics {
 /** Reads a `shop_order_logistics` answer; nodes that are no record are left out. */
 export function readLogistics(value: unknown): MallLogistics {
   const data = record(value)
-  const nodes = Array.isArray(data.delivery_list) ? data.delivery_list : []
   return {
-    goodslist_imgurl: textOf(data.goodslist_imgurl),
-    count: textOf(data.count),
-    delivery_status: textOf(data.delivery_status),
-    courier_name: textOf(data.courier_name),
-    courier_number: textOf(data.courier_number),
-    delivery_list: nodes
-      .filter((node) => typeof node === 'object' && node !== null)
-      .map((node) => ({ status: textOf(record(node).status), time: textOf(record(node).time) })),
+    goodslist_imgurl: text(data.goodslist_imgurl),
+    count: text(data.count),
+    delivery_status: text(data.delivery_status),
+    courier_name: text(data.courier_name),
+    courier_number: text(data.courier_number),
+    delivery_list: records(data.delivery_list).map((node) => ({
+      status: text(node.status),
+      time: text(node.time),
+    })),
   }
 }
 
@@ -41,7 +41,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.id = query.id ?? ''
+      state.id = text(query.id)
       context.req<unknown>({
         url: 'shop_order_logistics',
         data: { id: state.id },

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { list, text } from '../../app/answer'
 import type { ChosenCoupon } from '../../app/bus'
 import { askRuleText } from '../../app/danye'
 import { plainNumber } from '../../app/format'
@@ -44,7 +45,7 @@ export default defineScreen((context) => {
         Loading: true,
         success(answer) {
           if (answer.status !== 1) return reply(null)
-          reply({ rows: Array.isArray(answer.data?.data) ? answer.data.data : [] })
+          reply({ rows: list<CouponRow>(answer.data?.data) })
         },
         fail: () => reply(null),
       }),
@@ -54,7 +55,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.price = query.price || '0'
+      state.price = text(query.price) || '0'
       paged.reload(true)
       askRuleText(req, 15, (html) => (state.news = html))
     },

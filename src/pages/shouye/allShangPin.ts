@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
-import { goodsFromQuery, type GoodsData } from './fuliwuRows'
+import { readGoodsQuery, type GoodsData } from './fuliwuRows'
 
 /** All prizes of a room, carried in the route by the room's detail; nothing is loaded. */
 export default defineScreen(() => {
-  const state = reactive({ goods: goodsFromQuery('') as GoodsData })
+  const state = reactive({ goods: readGoodsQuery('') as GoodsData })
   return {
     state,
     onLoad(query: Record<string, string>) {
-      state.goods = goodsFromQuery(query.goods)
+      state.goods = readGoodsQuery(query.goods)
     },
   }
 })

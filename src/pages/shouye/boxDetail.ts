@@ -1,3 +1,4 @@
+import { flag, numberOr } from '../../app/answer'
 import { money } from '../../app/format'
 
 /** The box at one set, as `goodsdetail` answers it; every field may be missing. */
@@ -60,24 +61,9 @@ export interface LineUp {
 /** Any one of the three tabs' rows. */
 export type TabRow = PoolRow | StockRow | RecordRow
 
-/** A record or an empty one. */
-export function record<T extends object>(value: unknown): T {
-  return (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as T
-}
-
-/** A list or an empty one. */
-export function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
-/** True for a set flag: true, 1 or "1". */
-export function truthy(value: unknown): boolean {
-  return value === true || Number(value) === 1
-}
-
 /** The queue bar's text. */
 export function queueText(lineUp: LineUp, seconds: number): string {
-  const waiting = Number(lineUp.uid_l) || 0
+  const waiting = numberOr(lineUp.uid_l, 0)
   if (waiting !== 0) return `当前${waiting}人排队，用户${lineUp.user_info?.nickname ?? ''}正在抽赏`
   if (seconds > 0) return `当前操作时间${seconds}秒,可立即开赏`
   return `当前${waiting}人排队,可立即排队开赏`
@@ -96,11 +82,11 @@ export interface DrawButton {
 /** The four draw buttons: 1, 5, 10 and all remaining, priced in yuan or, for a points box, in points. */
 export function drawButtons(goods: BoxGoods): DrawButton[] {
   const price = goods.price ?? ''
-  const left = Number(goods.total) || 0
-  const points = Number(goods.box_type) === 1
-  const queued = Number(goods.lineup_is) === 1
+  const left = numberOr(goods.total, 0)
+  const points = flag(goods.box_type)
+  const queued = flag(goods.lineup_is)
   const label = (amount: string | number) => (points ? `${amount}积分` : `￥${amount}`)
-  const times = (count: number) => money(Number(price) * count)
+  const times = (count: number) => money(numberOr(price, NaN) * count)
   return [
     { image: '1.png', label: label(price), count: 1, kind: 1, badge: false },
     { image: '2.png', label: label(times(5)), count: 5, kind: 2, badge: queued },
@@ -111,5 +97,5 @@ export function drawButtons(goods: BoxGoods): DrawButton[] {
 
 /** The price line of the header: "￥9.90/抽", or "300积分/抽" for a points box. */
 export function priceLine(goods: BoxGoods): string {
-  return Number(goods.box_type) === 1 ? `${goods.price ?? ''}积分/抽` : `￥${goods.price ?? ''}/抽`
+  return flag(goods.box_type) ? `${goods.price ?? ''}积分/抽` : `￥${goods.price ?? ''}/抽`
 }

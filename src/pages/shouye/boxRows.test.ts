@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { boxBadges, goodsPage, infinitePage, readBoxRows, type BoxRow } from './boxRows'
+import { boxBadges, readGoodsPage, readInfinitePage, readBoxRows, type BoxRow } from './boxRows'
 
 const IMG = 'http://shop.test/static/newindex/'
 
@@ -73,13 +73,13 @@ describe('reading answers', () => {
       result: null,
     },
   ] as const)('goods: $name', ({ envelope, field, result }) => {
-    const page = goodsPage(envelope, field)
+    const page = readGoodsPage(envelope, field)
     expect(page && { rows: page.rows.length, lastPage: page.lastPage }).toEqual(result)
   })
 
   test('infinite_goods takes total as the last page', () => {
-    const page = infinitePage({ status: 1, msg: '', data: { data: [{ id: 100001 }], total: 2 } })
+    const page = readInfinitePage({ status: 1, msg: '', data: { data: [{ id: 100001 }], total: 2 } })
     expect(page).toMatchObject({ lastPage: 2, rows: [{ id: 100001 }] })
-    expect(infinitePage({ status: 1, msg: '', data: null })).toBeNull()
+    expect(readInfinitePage({ status: 1, msg: '', data: null })).toBeNull()
   })
 })

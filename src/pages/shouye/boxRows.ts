@@ -1,3 +1,4 @@
+import { isRecord, numberOr, records, text, textOrNumber } from '../../app/answer'
 import type { PageAnswer } from '../../app/paging'
 import type { Envelope } from '../../app/request'
 
@@ -19,24 +20,9 @@ export interface BoxRow {
   buy_num: string | number
 }
 
-type Loose = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null
-
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-
-const whole = (value: unknown): number => {
-  const number = Number(value)
-  return Number.isFinite(number) ? number : 0
-}
-
-const textOrNumber = (value: unknown): string | number => (typeof value === 'number' ? value : text(value))
-
 /** Reads the rows of a list; entries that are no record or have no id are left out. */
 export function readBoxRows(value: unknown): BoxRow[] {
-  if (!Array.isArray(value)) return []
-  return value.filter(isRecord).flatMap((row) => {
+  return records(value).flatMap((row) => {
     const id = textOrNumber(row.id)
     if (id === '') return []
     return [
@@ -48,10 +34,10 @@ export function readBoxRows(value: unknown): BoxRow[] {
         price: text(row.price),
         count: textOrNumber(row.count),
         stock: textOrNumber(row.stock),
-        is_yu: whole(row.is_yu),
-        type: whole(row.type),
-        is_lord: whole(row.is_lord),
-        is_bao: whole(row.is_bao),
+        is_yu: numberOr(row.is_yu, 0),
+        type: numberOr(row.type, 0),
+        is_lord: numberOr(row.is_lord, 0),
+        is_bao: numberOr(row.is_bao, 0),
         prize_num: textOrNumber(row.prize_num),
         buy_num: textOrNumber(row.buy_num),
       },
@@ -66,7 +52,7 @@ export type LastPageField = 'last_page' | 'count'
  * One page of a `goods` answer: `goods.list` and the last page from `goods[field]`.
  * A refused or malformed answer is an empty last page, so a reload never keeps another list's rows.
  */
-export function goodsPage(envelope: Envelope, field: LastPageField): PageAnswer<BoxRow> | null {
+export function readGoodsPage(envelope: Envelope, field: LastPageField): PageAnswer<BoxRow> | null {
   const goods = envelope.status === 1 && isRecord(envelope.data) ? envelope.data.goods : undefined
   // A refused or unreadable page is no page: the list keeps what it shows and may ask again.
   if (!isRecord(goods)) return null
@@ -74,7 +60,7 @@ export function goodsPage(envelope: Envelope, field: LastPageField): PageAnswer<
 }
 
 /** One page of an `infinite_goods` answer: `data.data`, with `total` taken as the last page. */
-export function infinitePage(envelope: Envelope): PageAnswer<BoxRow> | null {
+export function readInfinitePage(envelope: Envelope): PageAnswer<BoxRow> | null {
   const data = envelope.status === 1 && isRecord(envelope.data) ? envelope.data : undefined
   if (!data) return null
   return { rows: readBoxRows(data.data), lastPage: lastPageOf(data.total) }
@@ -82,8 +68,7 @@ export function infinitePage(envelope: Envelope): PageAnswer<BoxRow> | null {
 
 /** A missing last page ends the list at the page just loaded, rather than asking on for ever. */
 function lastPageOf(value: unknown): number {
-  const number = Number(value)
-  return value !== '' && value !== null && Number.isFinite(number) ? number : 0
+  return numberOr(value, 0)
 }
 
 /** A badge on a box card: its key and the image it shows. */

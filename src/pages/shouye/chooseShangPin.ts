@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { numberOr } from '../../app/answer'
 import { money } from '../../app/format'
 import { defineScreen } from '../../app/screen'
 import type { ChoiceRow } from './createRoom'
@@ -13,7 +14,7 @@ export default defineScreen((context) => {
     },
     /** Pieces chosen over all rows. */
     get total(): number {
-      return state.rows.reduce((sum, row) => sum + (Number(row.num) || 0), 0)
+      return state.rows.reduce((sum, row) => sum + numberOr(row.num, 0), 0)
     },
     /**
      * Value of the chosen pieces in yuan, with two decimals: each piece at its packing price `out_price`
@@ -22,7 +23,7 @@ export default defineScreen((context) => {
     get value(): string {
       const sum = state.rows
         .filter((row) => row.num > 0)
-        .reduce((all, row) => all + row.num * (Number(row.out_price) || 0), 0)
+        .reduce((all, row) => all + row.num * numberOr(row.out_price, 0), 0)
       return money(sum)
     },
   })

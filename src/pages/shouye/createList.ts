@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
-import { readUserinfo, toUserinfo } from '../../app/userinfo'
-import { list, record, toRoomRow, type RoomRow } from './fuliwuRows'
+import { readUserinfo, readUserinfoRecord } from '../../app/userinfo'
+import { list, record } from '../../app/answer'
+import { readRoomRow, type RoomRow } from './fuliwuRows'
 
 /** What users see as their user number is the internal id plus this. */
 const USER_NUMBER_OFFSET = 888
@@ -42,7 +43,7 @@ export default defineScreen((context) => {
       url: 'user',
       Loading: true,
       success(answer) {
-        userId = internalId(toUserinfo(record(answer.data).userinfo).ID)
+        userId = internalId(readUserinfoRecord(record(answer.data).userinfo).ID)
         then(userId)
       },
       fail: () => then(null),
@@ -59,7 +60,7 @@ export default defineScreen((context) => {
           data: { user_id: id, page, status: state.active },
           success(answer) {
             if (answer.status !== 1) return reply(null)
-            reply({ rows: list(record(answer.data).list).map(toRoomRow) })
+            reply({ rows: list(record(answer.data).list).map(readRoomRow) })
           },
           fail: () => reply(null),
         })

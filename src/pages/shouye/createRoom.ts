@@ -3,8 +3,8 @@ import { chinaMinute, formatUnixTime, fromChinaMinute, twoDigits } from '../../a
 import { defineScreen } from '../../app/screen'
 import type { Held } from '../../app/screenAction'
 import type { ShangRow } from '../../app/store'
-import { toUserinfo } from '../../app/userinfo'
-import { list, record } from './fuliwuRows'
+import { readUserinfoRecord } from '../../app/userinfo'
+import { list, numberOr, record } from '../../app/answer'
 
 /** A prize row of the bag as the room's choice holds it. */
 export interface ChoiceRow extends ShangRow {
@@ -46,8 +46,8 @@ function pickerValues(ms: number) {
 
 /** Reads a count the server sent as a whole number from 0. */
 const count = (value: unknown) => {
-  const number = Math.floor(Number(value))
-  return Number.isFinite(number) && number > 0 ? number : 0
+  const number = Math.floor(numberOr(value, 0))
+  return number > 0 ? number : 0
 }
 
 /** The room creation form: creator, texts, the three times, the prizes chosen from the bag. */
@@ -120,7 +120,7 @@ export default defineScreen((context) => {
       req({
         url: 'user',
         success(answer) {
-          const info = toUserinfo(record(answer.data).userinfo)
+          const info = readUserinfoRecord(record(answer.data).userinfo)
           state.userInfo = { headimg: info.headimg, nickname: info.nickname }
         },
       })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { flag, list, numberOr, record, text } from '../../app/answer'
 import { askRuleText } from '../../app/danye'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
@@ -9,9 +10,6 @@ import { couponId, createDrawOrder, initialOrderState, useMxIds } from '../../co
 import type { ResultRow } from '../../components/order/ResultPopup.vue'
 import { createDrawOutcome, createLastOrder, type LastOrderData } from '../../components/outcome/lastOrder'
 import {
-  list,
-  record,
-  truthy,
   type BoxGoods,
   type LineUp,
   type PoolRow,
@@ -63,7 +61,7 @@ export default defineScreen((context) => {
   // Delayed steps end with the screen: pending ones are cleared and none starts once it has closed.
   const { later } = context.timers
 
-  const points = () => Number(state.goods.box_type) === 1
+  const points = () => flag(state.goods.box_type)
   const num = () => state.goods.num ?? ''
 
   // The queue turn counts down once a second and loads the box again at its end; it ends with the screen.
@@ -79,9 +77,9 @@ export default defineScreen((context) => {
   function applyBox(data: unknown): PoolRow[] {
     const answer = record<{ goods?: unknown; goodslist?: unknown; line_up_list?: unknown }>(data)
     state.goods = record<BoxGoods>(answer.goods)
-    if (Number(state.goods.type) === 3) state.bi = false
+    if (numberOr(state.goods.type, 0) === 3) state.bi = false
     state.line_up_list = record<LineUp>(answer.line_up_list)
-    state.sy_time = Number(state.line_up_list.sy_time) || 0
+    state.sy_time = numberOr(state.line_up_list.sy_time, 0)
     startCountdown()
     return list<PoolRow>(answer.goodslist)
   }
@@ -127,7 +125,9 @@ export default defineScreen((context) => {
             record<{ orderlist?: unknown }>(answer.data).orderlist,
           )
           reply(
-            answer.status === 1 ? { rows: list(orders.list), lastPage: Number(orders.count) || page } : null,
+            answer.status === 1
+              ? { rows: list(orders.list), lastPage: numberOr(orders.count, 0) || page }
+              : null,
           )
         },
       })
@@ -227,9 +227,9 @@ export default defineScreen((context) => {
     list: paged.state,
     order,
     onLoad(query) {
-      state.id = query.id ?? ''
-      state.type_z = query.type_z ?? ''
-      state.key = query.key ?? ''
+      state.id = text(query.id)
+      state.type_z = text(query.type_z)
+      state.key = text(query.key)
       askRuleText(req, 3, (html) => (state.news = html), true)
       paged.reload()
     },
@@ -266,7 +266,7 @@ export default defineScreen((context) => {
         url: 'addcollect',
         data: { goods_id: state.goods.id ?? '', type: num() },
         success() {
-          state.goods.is_collect = !truthy(state.goods.is_collect)
+          state.goods.is_collect = !flag(state.goods.is_collect)
         },
       })
     },

@@ -3,7 +3,8 @@ import { askRuleText } from '../../app/danye'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
-import { list, record, text, toRoomRow, type RoomRow } from './fuliwuRows'
+import { list, record, text } from '../../app/answer'
+import { readRoomRow, type RoomRow } from './fuliwuRows'
 
 /** The welfare house: banners, the rules, running and ended rooms page by page, and the footer. */
 export default defineScreen((context) => {
@@ -36,7 +37,7 @@ export default defineScreen((context) => {
           const data = record(answer.data)
           if (Array.isArray(data.banner))
             state.bannerList = data.banner.map((banner) => ({ imgurl: text(record(banner).imgurl) }))
-          reply({ rows: list(data.list).map(toRoomRow) })
+          reply({ rows: list(data.list).map(readRoomRow) })
         },
         fail: () => reply(null),
       }),

@@ -3,8 +3,9 @@ import { splitSeconds, twoDigits } from '../../app/format'
 import { buildRoute } from '../../app/route'
 import { CONFIRM_BACKOFF_MS, NOT_DONE, OUTCOME_PENDING, confirmOutcome } from '../../app/orderOutcome'
 import { defineScreen } from '../../app/screen'
+import { flag, list, numberOr, record, text } from '../../app/answer'
 import type { Held } from '../../app/screenAction'
-import { list, record, text, toGoodsData, type GoodsData } from './fuliwuRows'
+import { readGoodsData, type GoodsData } from './fuliwuRows'
 
 /** The room as `housing/housing_detail` describes it. */
 export interface RoomInfo {
@@ -23,18 +24,17 @@ export interface Participant {
   user_info: { headimg: string; nickname: string }
 }
 
-function toInfo(value: unknown): RoomInfo {
+function readRoomInfo(value: unknown): RoomInfo {
   const info = record(value)
-  const countdown = Number(info.countdown)
   return {
     headimg: text(info.headimg),
     title: text(info.title),
     open_date: text(info.open_date),
     user_id: text(info.user_id),
     house_content: text(info.house_content),
-    countdown: Number.isFinite(countdown) ? Math.floor(countdown) : 0,
+    countdown: Math.floor(numberOr(info.countdown, 0)),
     house_password: text(info.house_password),
-    status: Number(info.status) || 0,
+    status: numberOr(info.status, 0),
   }
 }
 
@@ -48,7 +48,7 @@ export default defineScreen((context) => {
   const state = reactive({
     z_imgPath: context.z_imgPath,
     id: '',
-    info: toInfo(null),
+    info: readRoomInfo(null),
     prize: { goods_data: null as GoodsData | null },
     join_user: [] as Participant[],
     is_join: 0,
@@ -99,13 +99,13 @@ export default defineScreen((context) => {
           arrived = true
           missed = 0
           const data = record(answer.data)
-          state.info = toInfo(data.housing_data)
-          state.prize = { goods_data: toGoodsData(record(data.housing_prize).goods_data) }
+          state.info = readRoomInfo(data.housing_data)
+          state.prize = { goods_data: readGoodsData(record(data.housing_prize).goods_data) }
           state.join_user = list(data.housing_user).map((entry) => {
             const user = record(record(entry).user_info)
             return { user_info: { headimg: text(user.headimg), nickname: text(user.nickname) } }
           })
-          state.is_join = Number(data.is_join) === 1 ? 1 : 0
+          state.is_join = flag(data.is_join) ? 1 : 0
           startCountdown(state.info.countdown)
           // The winners of an ended room are asked for, but not shown.
           if (state.info.status === 2) req({ url: 'housing/housing_win', data: { housing_id: state.id } })
@@ -182,7 +182,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      const id = (query.id ?? '').trim()
+      const id = text(query.id).trim()
       state.id = /^\d{1,12}$/.test(id) ? id : ''
       state.loading = state.id !== ''
       load()

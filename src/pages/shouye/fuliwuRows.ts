@@ -1,3 +1,5 @@
+import { isRecord, list, numberOr, record, text } from '../../app/answer'
+
 /** A room row of the welfare-house lists (and of the created rooms, with its review state). */
 export interface RoomRow {
   id: string
@@ -28,26 +30,8 @@ export interface GoodsData {
   sum_price: string
 }
 
-/** A server value as text: numbers written out, anything else empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-/** A value as a record, or an empty one. */
-export function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {}
-}
-
-/** A value as a list, or an empty one. */
-export function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
-}
-
 /** Reads a room row defensively. */
-export function toRoomRow(value: unknown): RoomRow {
+export function readRoomRow(value: unknown): RoomRow {
   const row = record(value)
   return {
     id: text(row.id),
@@ -56,16 +40,16 @@ export function toRoomRow(value: unknown): RoomRow {
     prize_count: text(row.prize_count),
     housing_user_count: text(row.housing_user_count),
     prize_data: list(row.prize_data).map(text).filter(Boolean),
-    status: Number(row.status) || 0,
+    status: numberOr(row.status, 0),
     examine_content: text(row.examine_content),
-    examine_status: row.examine_status === undefined ? 1 : Number(row.examine_status),
+    examine_status: numberOr(row.examine_status, 1),
   }
 }
 
 /** Reads a room's `goods_data`; null when the room has no prize list. */
-export function toGoodsData(value: unknown): GoodsData | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const goods = record(value)
+export function readGoodsData(value: unknown): GoodsData | null {
+  if (!isRecord(value)) return null
+  const goods = value
   return {
     list: list(goods.list).map((item) => {
       const tile = record(item)
@@ -77,12 +61,12 @@ export function toGoodsData(value: unknown): GoodsData | null {
 }
 
 /** The prizes carried as JSON text in a route; a crafted or broken text gives an empty list. */
-export function goodsFromQuery(json: string | undefined): GoodsData {
+export function readGoodsQuery(json: string | undefined): GoodsData {
   let parsed: unknown
   try {
     parsed = JSON.parse(json ?? '')
   } catch {
     parsed = null
   }
-  return toGoodsData(parsed) ?? { list: [], count: '0', sum_price: '0.00' }
+  return readGoodsData(parsed) ?? { list: [], count: '0', sum_price: '0.00' }
 }

@@ -1,3 +1,4 @@
+import { textOrNumber, list, numberOr, record, text } from '../../app/answer'
 import { buildRoute } from '../../app/route'
 
 /** A banner of the carousel. */
@@ -27,14 +28,6 @@ export interface HomeContent {
   fl_goods: WelfareBox
 }
 
-type Loose = Record<string, unknown>
-
-const record = (value: unknown): Loose =>
-  typeof value === 'object' && value !== null ? (value as Loose) : {}
-
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-
 function poster(value: unknown): Poster {
   const imgurl = text(record(value).imgurl)
   return imgurl ? { imgurl } : {}
@@ -43,13 +36,11 @@ function poster(value: unknown): Poster {
 /** Reads the home content; a refused or malformed answer reads as empty content. */
 export function readHomeContent(data: unknown): HomeContent {
   const answer = record(data)
-  const advert = Array.isArray(answer.advert) ? answer.advert : []
   const welfare = record(answer.fl_goods)
   return {
-    advert: advert.map((banner) => {
+    advert: list(answer.advert).map((banner) => {
       const fields = record(banner)
-      const id = fields.goods_id
-      return { imgurl: text(fields.imgurl), goods_id: typeof id === 'number' ? id : text(id) }
+      return { imgurl: text(fields.imgurl), goods_id: textOrNumber(fields.goods_id) }
     }),
     news: text(record(answer.news).content),
     activity: poster(answer.activity),
@@ -75,7 +66,7 @@ export const fixedRoute = (id: string | number) => buildRoute('/pages/shouye/det
 
 /** Where a banner leads, or null for none: above 100000 an endless box, else a fixed-pool box. */
 export function bannerRoute(goodsId: string | number): string | null {
-  const id = Number(goodsId)
-  if (goodsId === '' || !(id > 0)) return null
+  const id = numberOr(goodsId, 0)
+  if (!(id > 0)) return null
   return id > ENDLESS_ID_FLOOR ? endlessRoute(goodsId) : fixedRoute(goodsId)
 }

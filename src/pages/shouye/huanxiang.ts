@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
-import { list, record } from './boxDetail'
+import { list, numberOr, record, text } from '../../app/answer'
 
 /** A set of the box with what is left of each prize. */
 export interface SetRow {
@@ -45,7 +45,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.id = query.id ?? ''
+      state.id = text(query.id)
       loadSets()
       req<{ count?: unknown }>({
         url: 'goodslist_count',
@@ -53,7 +53,7 @@ export default defineScreen((context) => {
         data: { goods_id: state.id },
         success(answer) {
           if (answer.status !== 1) return
-          state.count = Number(record<{ count?: unknown }>(answer.data).count) || 0
+          state.count = numberOr(record<{ count?: unknown }>(answer.data).count, 0)
           state.head_arr = groupLabels(state.count)
         },
       })

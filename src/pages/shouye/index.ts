@@ -3,7 +3,7 @@ import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import type { AudioPlayer } from '../../platform/types'
 import { createVersionUpdate } from '../../components/update/update'
-import { goodsPage, infinitePage, type BoxRow } from './boxRows'
+import { readGoodsPage, readInfinitePage, type BoxRow } from './boxRows'
 import {
   bannerRoute,
   endlessRoute,
@@ -85,7 +85,7 @@ export default defineScreen((context) => {
       req<unknown>({
         url: endless ? 'infinite_goods' : 'goods',
         data: endless ? { page } : { page, type: state.show },
-        success: (answer) => reply(endless ? infinitePage(answer) : goodsPage(answer, 'last_page')),
+        success: (answer) => reply(endless ? readInfinitePage(answer) : readGoodsPage(answer, 'last_page')),
         fail: lost,
         complete: () => {
           if (page === 1) state.pulling = false

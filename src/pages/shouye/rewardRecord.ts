@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { formatUnixTime } from '../../app/format'
 import { defineScreen } from '../../app/screen'
-import { list, record, text } from './fuliwuRows'
+import { list, numberOr, record, text } from '../../app/answer'
 
 /** A prize the user won in a room. */
 export interface WinRow {
@@ -58,7 +58,7 @@ export default defineScreen((context) => {
           return {
             headimg: text(row.headimg),
             title: text(row.title),
-            opening_time: Number(row.opening_time) || 0,
+            opening_time: numberOr(row.opening_time, 0),
             goods_title: text(row.goods_title),
             goods_imgurl: text(row.goods_imgurl),
             money: text(row.money),

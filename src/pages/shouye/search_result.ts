@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
+import { text } from '../../app/answer'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
-import { goodsPage, type BoxRow } from './boxRows'
+import { readGoodsPage, type BoxRow } from './boxRows'
 
 /** The search results: boxes whose name holds the keyword, page by page, with a search field of its own. */
 export default defineScreen((context) => {
@@ -21,7 +22,7 @@ export default defineScreen((context) => {
       req<unknown>({
         url: 'goods',
         data: { page, keyword: state.title },
-        success: (answer) => reply(goodsPage(answer, 'count')),
+        success: (answer) => reply(readGoodsPage(answer, 'count')),
         // A page that did not arrive is lost, never empty: the list offers to ask again.
         fail: () => reply(null),
         complete: () => {
@@ -44,7 +45,7 @@ export default defineScreen((context) => {
     state,
     list: list.state,
     onLoad(query) {
-      show(query.title ?? '')
+      show(text(query.title))
     },
     onPullDownRefresh() {
       state.pulling = true

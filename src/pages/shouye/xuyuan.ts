@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { record, records } from '../../app/answer'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import type { WishCategory, WishItem } from './xuyuanMaterial'
@@ -29,10 +30,7 @@ export default defineScreen((context) => {
       success(answer) {
         if (answer.status !== 1) return
         state.loaded = true
-        const data = answer.data && typeof answer.data === 'object' ? (answer.data as { list?: unknown }) : {}
-        state.list = (Array.isArray(data.list) ? data.list : []).filter(
-          (row): row is WishItem => !!row && typeof row === 'object',
-        )
+        state.list = records<WishItem>(record(answer.data).list)
       },
     })
     req<unknown>({
@@ -52,9 +50,7 @@ export default defineScreen((context) => {
         Loading: true,
         success(answer) {
           if (answer.status !== 1 || !Array.isArray(answer.data)) return
-          state.tablist = (answer.data as unknown[]).filter(
-            (row): row is WishCategory => !!row && typeof row === 'object',
-          )
+          state.tablist = records<WishCategory>(answer.data)
           if (!state.tablist.length) return
           state.active = state.tablist[0].id
           loadItems()

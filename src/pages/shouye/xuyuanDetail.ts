@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
+import { list, numberOr, record, records, text, wholeNumber } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import {
   allChosen,
   choiceInfo,
   isEnough,
-  materialRow,
+  readMaterialRow,
   progress,
   totalText,
   type MaterialRow,
@@ -13,17 +14,6 @@ import {
   type WishCategory,
   type WishItem,
 } from './xuyuanMaterial'
-
-/** A whole number of at least 0 from a route field, else 0. */
-function position(text: string | undefined): number {
-  const value = Number(text)
-  return Number.isSafeInteger(value) && value >= 0 ? value : 0
-}
-
-const listOf = (data: unknown, key: string): unknown[] => {
-  const inner = data && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined
-  return Array.isArray(inner) ? inner : []
-}
 
 /** The wish detail: an item of a category, the material chosen from the bag, and the wish. */
 export default defineScreen((context) => {
@@ -63,9 +53,7 @@ export default defineScreen((context) => {
       Loading: true,
       success(answer) {
         if (answer.status !== 1) return
-        state.swiperList = listOf(answer.data, 'list').filter(
-          (row): row is WishItem => !!row && typeof row === 'object',
-        )
+        state.swiperList = records<WishItem>(record(answer.data).list)
       },
     })
   }
@@ -85,8 +73,8 @@ export default defineScreen((context) => {
       success(answer) {
         if (answer.status !== 1) return
         state.materialLoaded = true
-        state.shangList = listOf(answer.data, 'list')
-          .map(materialRow)
+        state.shangList = list(record(answer.data).list)
+          .map(readMaterialRow)
           .filter((row): row is MaterialRow => row !== null)
       },
       complete: () => done?.(),
@@ -132,17 +120,15 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      const active = Number(query.active)
-      state.active = Number.isSafeInteger(active) ? active : (query.active ?? '')
-      state.current = position(query.index)
+      const active = wholeNumber(query.active, NaN, -Infinity)
+      state.active = Number.isNaN(active) ? text(query.active) : active
+      state.current = wholeNumber(query.index, 0)
       req({
         url: 'dream_cate',
         Loading: true,
         success(answer) {
           if (answer.status !== 1 || !Array.isArray(answer.data)) return
-          state.tablist = (answer.data as unknown[]).filter(
-            (row): row is WishCategory => !!row && typeof row === 'object',
-          )
+          state.tablist = records<WishCategory>(answer.data)
         },
       })
       loadItems()
@@ -156,7 +142,7 @@ export default defineScreen((context) => {
     /** Whether the wish button is offered: an item on display with items left. */
     canWish(): boolean {
       const shown = item()
-      return !!shown && Number(shown.surplus_stock) !== 0
+      return !!shown && numberOr(shown.surplus_stock, NaN) !== 0
     },
     selectCategory(id: number | string): void {
       state.active = id

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isRecord, list, records } from '../../app/answer'
 import { createPagedList, type PageAnswer } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 
@@ -13,19 +14,16 @@ export interface WishRecord {
 
 /** The user's wishes, newest first, page by page. */
 export default defineScreen((context) => {
-  const records = createPagedList<WishRecord>(
+  const paged = createPagedList<WishRecord>(
     (page, reply) => {
       let answer: PageAnswer<WishRecord> | null = null
       context.req<{ list?: unknown; last_page?: number; total?: number }>({
         url: 'dream_order_list',
         data: { page },
         success(envelope) {
-          if (envelope.status !== 1 || !envelope.data || typeof envelope.data !== 'object') return
-          const { list, last_page: lastPage, total } = envelope.data
-          const rows = (Array.isArray(list) ? list : []).filter(
-            (row): row is WishRecord => !!row && typeof row === 'object',
-          )
-          answer = { rows, lastPage, total }
+          if (envelope.status !== 1 || !isRecord(envelope.data)) return
+          const { list: rows, last_page: lastPage, total } = envelope.data
+          answer = { rows: records<WishRecord>(rows), lastPage, total }
         },
         // Every way a call ends, a refusal or an unreadable answer included, settles the page.
         complete: () => reply(answer),
@@ -37,23 +35,23 @@ export default defineScreen((context) => {
   const state = reactive({
     z_imgPath: context.z_imgPath,
     get list() {
-      return records.state.rows
+      return paged.state.rows
     },
     get paging() {
-      return records.state
+      return paged.state
     },
   })
   return {
     state,
     onLoad() {
-      records.reload()
+      paged.reload()
     },
     onReachBottom() {
-      records.next()
+      paged.next()
     },
     /** Asks again for a page that failed. */
-    retry: () => records.retry(),
+    retry: () => paged.retry(),
     /** The material of a record, as a list whatever the answer held. */
-    material: (record: WishRecord) => (Array.isArray(record.list) ? record.list : []),
+    material: (record: WishRecord) => list<NonNullable<WishRecord['list']>[number]>(record.list),
   }
 })

@@ -3,7 +3,7 @@ import {
   allChosen,
   choiceInfo,
   isEnough,
-  materialRow,
+  readMaterialRow,
   progress,
   totalText,
   type MaterialRow,
@@ -161,11 +161,11 @@ describe('choice_info and the rows', () => {
     { raw: { goods_count: 'x' }, count: 0 },
     { raw: {}, count: 0 },
   ])('a bag row with goods_count $raw.goods_count holds $count, none chosen', ({ raw, count }) => {
-    expect(materialRow(raw)).toMatchObject({ goods_count: count, num: 0 })
+    expect(readMaterialRow(raw)).toMatchObject({ goods_count: count, num: 0 })
   })
 
   test('what is not a row is dropped', () => {
-    expect(materialRow(null)).toBeNull()
-    expect(materialRow('row')).toBeNull()
+    expect(readMaterialRow(null)).toBeNull()
+    expect(readMaterialRow('row')).toBeNull()
   })
 })

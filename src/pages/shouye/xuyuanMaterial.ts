@@ -1,4 +1,5 @@
 import { money } from '../../app/format'
+import { isRecord, numberOr, wholeNumber } from '../../app/answer'
 
 /** A wish item of `dream_list`. */
 export interface WishItem {
@@ -40,8 +41,7 @@ export type MaterialSource = 1 | 2
 
 /** Whole cents of a yuan amount the server sent, or null when it is not a number. */
 export function cents(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null
-  const amount = typeof value === 'number' ? value : Number(value)
+  const amount = numberOr(value, NaN)
   if (!Number.isFinite(amount)) return null
   return Math.round(amount * 100)
 }
@@ -99,13 +99,12 @@ export function choiceInfo(rows: readonly MaterialRow[], source: MaterialSource)
 }
 
 /** A material row from the bag answer: `goods_count` read as a whole number, nothing chosen. */
-export function materialRow(raw: unknown): MaterialRow | null {
-  if (!raw || typeof raw !== 'object') return null
-  const row = raw as Record<string, unknown>
-  const count = Number(row.goods_count)
+export function readMaterialRow(raw: unknown): MaterialRow | null {
+  if (!isRecord(raw)) return null
+  const row = raw
   return {
     ...(row as Omit<MaterialRow, 'goods_count' | 'num'>),
-    goods_count: Number.isSafeInteger(count) && count > 0 ? count : 0,
+    goods_count: wholeNumber(row.goods_count, 0),
     num: 0,
   }
 }

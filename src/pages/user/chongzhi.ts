@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { list, record, text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 
 /** A Quvo币 package: price in yuan, coins bought, bonus coins and the key sent to `dochong`. */
@@ -8,11 +9,6 @@ export interface PackageRow {
   song: string
   type: string
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
 
 /** The recharge screen: fixed Quvo币 packages paid by a direct WeChat payment. */
 export default defineScreen((context) => {
@@ -67,7 +63,7 @@ export default defineScreen((context) => {
         success(answer) {
           const data = record(answer.data)
           state.bi = text(data.bi)
-          state.taocan = (Array.isArray(data.taocan) ? data.taocan : []).map((row) => {
+          state.taocan = list(data.taocan).map((row) => {
             const fields = record(row)
             return {
               money: text(fields.money),

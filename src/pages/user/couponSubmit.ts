@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
-import { record, text, wholeNumber } from './coupons/read'
+import { record, text, wholeNumber } from '../../app/answer'
 
 /** The coupon of the order: its picture, name, unit price and stock. */
 export interface CouponGoodsInfo {
@@ -72,7 +72,8 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.id = /^\d{1,12}$/.test(query.id ?? '') ? (query.id as string) : ''
+      const id = text(query.id)
+      state.id = /^\d{1,12}$/.test(id) ? id : ''
       price()
     },
     minus(): void {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { numberOr } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { createSendRecords, type SendRecord } from './sendRecords'
@@ -39,7 +40,7 @@ export default defineScreen((context) => {
     /** The state text at the right of a card: "待发货" applied, "待收货" on its way, "已完成" received. */
     stateText(row: SendRecord): string {
       if (state.type === 1) return '待发货'
-      const status = Number(row.status)
+      const status = numberOr(row.status, NaN)
       return status === 3 ? '待收货' : status === 4 ? '已完成' : ''
     },
     detail(row: SendRecord): void {

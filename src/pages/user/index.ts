@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { OrderRequest } from '../../app/orderPayment'
 import { recoverLostOrder, type Verdict } from '../../app/orderOutcome'
 import { defaultPayType } from '../../app/payment'
+import { isRecord, numberOr, record, text } from '../../app/answer'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
-import { toUserinfo, writeUserinfo, type Userinfo } from '../../app/userinfo'
+import { readUserinfoRecord, writeUserinfo, type Userinfo } from '../../app/userinfo'
 import { createCouponDataClaim, keepCouponData, offerWishCoupon } from './centre/claims'
 import { toastSoon } from '../../app/toast'
 
@@ -15,17 +16,10 @@ export interface WelfareBox {
 }
 
 /** True when no phone number is bound: `mobile` 0 as a number or a text. */
-export const needsPhone = (user: Userinfo): boolean => user.mobile !== '' && Number(user.mobile) === 0
+export const needsPhone = (user: Userinfo): boolean => numberOr(user.mobile, NaN) === 0
 /** The ingots shown: "0.00" for an empty or zero balance. */
 export const ingotsText = (user: Userinfo): string =>
-  user.yuan_bao === '' || Number(user.yuan_bao) === 0 ? '0.00' : user.yuan_bao
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-const record = (value: unknown): Record<string, unknown> | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
+  user.yuan_bao === '' || numberOr(user.yuan_bao, NaN) === 0 ? '0.00' : user.yuan_bao
 
 /** The user centre, the fourth tab: balances, entries to every account feature, top-up and logout. */
 export default defineScreen((context) => {
@@ -33,7 +27,7 @@ export default defineScreen((context) => {
   const { storage, ui, timers } = platform
   const state = reactive({
     z_imgPath: context.z_imgPath,
-    userinfo: toUserinfo(null),
+    userinfo: readUserinfoRecord(null),
     ewm: '',
     fl_goods: { id: '', imgurl: '' } as WelfareBox,
     moneyArr: [100, 200, 500, 1000, 3000],
@@ -65,12 +59,12 @@ export default defineScreen((context) => {
       success(answer) {
         arrived = answer.status === 1
         // The status is not looked at: whatever carries data is taken.
-        const data = record(answer.data)
-        if (!data) return
+        const data = answer.data
+        if (!isRecord(data)) return
         if (typeof data.erweima === 'string') state.ewm = data.erweima
-        const userinfo = record(data.userinfo)
-        if (userinfo) {
-          state.userinfo = toUserinfo(userinfo)
+        const userinfo = data.userinfo
+        if (isRecord(userinfo)) {
+          state.userinfo = readUserinfoRecord(userinfo)
           writeUserinfo(storage, userinfo)
         }
         couponDataClaim.afterUserAnswer(data)
@@ -82,9 +76,8 @@ export default defineScreen((context) => {
     req<unknown>({
       url: 'index',
       success(answer) {
-        const welfare = record(record(answer.data)?.fl_goods)
-        if (welfare && text(welfare.imgurl))
-          state.fl_goods = { id: text(welfare.id), imgurl: text(welfare.imgurl) }
+        const welfare = record(record(answer.data).fl_goods)
+        if (text(welfare.imgurl)) state.fl_goods = { id: text(welfare.id), imgurl: text(welfare.imgurl) }
       },
     })
   }
@@ -140,7 +133,7 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.coupon_id = query.coupon_id ?? ''
+      state.coupon_id = text(query.coupon_id)
       keepCouponData(storage, query.couponData)
     },
     onShow() {

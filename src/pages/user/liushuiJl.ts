@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { numberOr, records, text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 
 /** One VIP level's rebate as the screen shows it. */
@@ -9,12 +10,9 @@ export interface RebateRow {
 
 /** "返5%" for a `money_bl` of 5.00: the rebate read as a number, so trailing zeros go. */
 export function rebateText(moneyBl: string): string {
-  const percent = Number(moneyBl)
-  return `返${moneyBl.trim() !== '' && Number.isFinite(percent) ? String(percent) : moneyBl}%`
+  const percent = numberOr(moneyBl, NaN)
+  return `返${Number.isFinite(percent) ? String(percent) : moneyBl}%`
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 /** The VIP rebate table: for each level, the part of a recharge given back as ingots. */
 export default defineScreen((context) => {
@@ -26,10 +24,10 @@ export default defineScreen((context) => {
         url: 'vipcenter/vip_ls_list',
         success(answer) {
           // The table is taken whatever the status; only a list can be shown as one.
-          const rows = Array.isArray(answer.data) ? answer.data : []
-          state.list = rows
-            .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
-            .map((row) => ({ name: text(row.name), money_bl: text(row.money_bl) }))
+          state.list = records(answer.data).map((row) => ({
+            name: text(row.name),
+            money_bl: text(row.money_bl),
+          }))
         },
       })
     },

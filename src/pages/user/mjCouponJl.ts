@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
-import { record, records, text, wholeNumber } from './coupons/read'
+import { record, records, text, wholeNumber } from '../../app/answer'
 
 /** A purchase or share record of the coupon shop. */
 export interface CouponRecordRow {

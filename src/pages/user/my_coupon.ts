@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
-import { record, records, text, wholeNumber } from './coupons/read'
+import { record, records, text, wholeNumber } from '../../app/answer'
 
 /** A Quvo许愿券 as the list shows it. */
 export interface WishCouponRow {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { list, record, text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 import type { RecordPrize } from './sendRecords'
 
@@ -22,15 +23,15 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.send_num = query.send_num ?? ''
+      state.send_num = text(query.send_num)
       context.req<{ address?: OrderAddress; list?: RecordPrize[] }>({
         url: 'orderdetail',
         data: { send_num: state.send_num },
         Loading: true,
         success(answer) {
-          const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
-          state.address = data.address && typeof data.address === 'object' ? data.address : {}
-          state.list = Array.isArray(data.list) ? data.list : []
+          const data = record<{ address?: OrderAddress; list?: RecordPrize[] }>(answer.data)
+          state.address = record<OrderAddress>(data.address)
+          state.list = list<RecordPrize>(data.list)
         },
       })
     },

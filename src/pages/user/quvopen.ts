@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { createBarrage } from '../../components/barrage/barrage'
-import { numberOr, record, records, text } from './vipValues'
+import { numberOr, record, records, text } from '../../app/answer'
 
 /** How long the basin shakes before the server is asked. */
 export const SHAKE_MS = 1500
@@ -35,10 +35,7 @@ export default defineScreen((context) => {
       success(answer) {
         // Taken whatever the status; only a count the server actually sent replaces the one shown.
         const data = record(answer.data)
-        const count = record(data.data).num
-        if (typeof count === 'number' || (typeof count === 'string' && count.trim() !== '')) {
-          state.num = numberOr(count, state.num)
-        }
+        state.num = numberOr(record(data.data).num, state.num)
         if (!full) return
         state.notice_list = records(data.dm).map((row) => ({ msg: text(row.msg) }))
         startLoop()

@@ -3,7 +3,7 @@ import { createPagedList } from '../../app/paging'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
 import type { ShareCard } from '../../platform/types'
-import { record, records, text, wholeNumber } from './coupons/read'
+import { record, records, text, wholeNumber } from '../../app/answer'
 
 /** A coupon on sale. */
 export interface ShopGoodRow {

@@ -1,4 +1,5 @@
 import { createPagedList, type PagedList } from '../../app/paging'
+import { list, numberOr } from '../../app/answer'
 import type { Req } from '../../app/request'
 
 /** A prize of a ship or packing record. */
@@ -29,8 +30,8 @@ export function createSendRecords(req: Req, type: () => number): PagedList<SendR
       // The answer is used whatever its status; a missing list is an empty page.
       success: (answer) =>
         reply({
-          rows: Array.isArray(answer.data?.result) ? answer.data.result : [],
-          lastPage: Number(answer.data?.last_page) || 1,
+          rows: list<SendRecord>(answer.data?.result),
+          lastPage: numberOr(answer.data?.last_page, 0) || 1,
         }),
       fail: () => reply(null),
     }),

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { HOME_TAB, numberOr, record, records, text } from './vipValues'
+import { numberOr, record, records, text } from '../../app/answer'
+import { HOME_TAB } from './vipValues'
 
 /** A level card as the screen reads it. */
 export interface LevelCard {
@@ -60,7 +61,7 @@ export function keepLabel(card: Pick<LevelCard, 'sy_bj_exp' | 'bj_exp'>): string
  * a level that requires none (the first) shows the experience alone, never "120/0".
  */
 export function progressText(experience: string, card: Pick<LevelCard, 'exp'>): string {
-  return Number(card.exp) > 0 ? `${experience}/${card.exp}` : experience
+  return numberOr(card.exp, 0) > 0 ? `${experience}/${card.exp}` : experience
 }
 
 /** True for the user's own level and every level above it. */

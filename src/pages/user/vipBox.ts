@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
-import { HOME_TAB, numberOr, records, text } from './vipValues'
+import { numberOr, records, text } from '../../app/answer'
+import { HOME_TAB } from './vipValues'
 
 /** A level's promotion reward. */
 export interface RewardRow {

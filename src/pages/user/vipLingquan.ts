@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { HOME_TAB, numberOr, record, records, text } from './vipValues'
+import { numberOr, record, records, text } from '../../app/answer'
+import { HOME_TAB } from './vipValues'
 
 /** A level's VIP coupon. */
 export interface CouponRow {
@@ -22,7 +23,7 @@ export function couponButton(is: number): { text: string; bright: boolean } {
 
 /** True for a row with an amount: an empty or zero `money` is not shown. */
 export function hasAmount(row: Pick<CouponRow, 'money'>): boolean {
-  return row.money.trim() !== '' && Number(row.money) !== 0
+  return row.money.trim() !== '' && numberOr(row.money, NaN) !== 0
 }
 
 /** VIP coupons ("VIP领券"): one coupon per level, claimed once the level is reached. */

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { knownRoute, numberOr, record, records, text } from './vipValues'
+import { numberOr, record, records, text } from '../../app/answer'
+import { knownRoute } from './vipValues'
 
 /** A task as the list shows it. */
 export interface TaskRow {

@@ -4,7 +4,7 @@ import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
 import { CONFIRM_BACKOFF_MS } from '../../app/orderOutcome'
-import { numberOr, record, records, text } from './vipValues'
+import { numberOr, record, records, text } from '../../app/answer'
 
 /** The open room. */
 export interface RoomInfo {

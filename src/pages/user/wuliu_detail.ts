@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { list, record, text } from '../../app/answer'
 import { defineScreen } from '../../app/screen'
 
 /** One node of a courier timeline. */
@@ -23,20 +24,19 @@ export default defineScreen((context) => {
   return {
     state,
     onLoad(query) {
-      state.send_num = query.send_num ?? ''
-      state.type = query.type || '0'
+      state.send_num = text(query.send_num)
+      state.type = text(query.type) || '0'
       context.req<ExpressInfo>({
         url: 'express',
         data: { send_num: state.send_num, type: state.type },
         success(answer) {
-          state.info = answer.data && typeof answer.data === 'object' ? answer.data : {}
+          state.info = record<ExpressInfo>(answer.data)
         },
       })
     },
     /** The timeline in the order received. */
     timeline(): TraceNode[] {
-      const list = state.info.wuliu?.result?.list
-      return Array.isArray(list) ? list : []
+      return list<TraceNode>(state.info.wuliu?.result?.list)
     },
     /** Copies the tracking number, even an empty one. */
     async copy(): Promise<void> {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { list } from '../../app/answer'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 
@@ -37,7 +38,7 @@ export default defineScreen((context) => {
         data: { type: state.type, page },
         success(answer) {
           if (answer.status !== 1) return reply(null)
-          const rows = Array.isArray(answer.data?.data) ? answer.data.data : []
+          const rows = list<Omit<GiftRow, 'open'>>(answer.data?.data)
           reply({ rows: rows.map((row) => ({ ...row, open: false })) })
         },
         fail: () => reply(null),
@@ -60,11 +61,11 @@ export default defineScreen((context) => {
     },
     /** The prizes a card shows: the first only, until it is opened. */
     shown(row: GiftRow) {
-      const list = Array.isArray(row.list) ? row.list : []
-      return row.open ? list : list.slice(0, 1)
+      const prizes = list<NonNullable<GiftRow['list']>[number]>(row.list)
+      return row.open ? prizes : prizes.slice(0, 1)
     },
     canOpen(row: GiftRow): boolean {
-      return !row.open && Array.isArray(row.list) && row.list.length > 1
+      return !row.open && list(row.list).length > 1
     },
     open(row: GiftRow): void {
       row.open = true

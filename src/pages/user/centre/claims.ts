@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../../app/screen'
+import { isRecord, text } from '../../../app/answer'
 import type { StorageService } from '../../../platform/types'
 
 /** Storage key of a pending claim of a shared coupon-shop coupon. */
@@ -24,7 +25,7 @@ export function keepCouponData(storage: StorageService, queryValue: string | und
   } catch {
     return
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return
+  if (!isRecord(parsed)) return
   storage.set(COUPON_DATA_KEY, JSON.stringify(parsed))
 }
 
@@ -33,7 +34,7 @@ function storedCode(storage: StorageService): string | null {
   if (stored === null) return null
   try {
     const code = (JSON.parse(stored) as CouponData | null)?.code
-    return typeof code === 'string' || typeof code === 'number' ? String(code) : ''
+    return text(code)
   } catch {
     return ''
   }

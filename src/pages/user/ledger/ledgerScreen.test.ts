@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createSandbox } from '../../../../sandbox/app'
-import { login } from '../../../../sandbox/testClient'
-import { createTestApp, flush, inProcessServer } from '../../../app/testing'
+import { createTestApp, flush } from '../../../app/testing'
+import { openSignedIn } from '../../screenTesting'
 import { jsonAnswer, type ScriptedServer, type SentRequest } from '../../../platform/memory'
 import bi_jl from '../bi_jl'
 import jf_jl from '../jf_jl'
@@ -173,12 +172,7 @@ describe('paging', () => {
   })
 
   test('the Quvo币 ledger of the sandbox shows the seeded history', async () => {
-    const sandbox = createSandbox({ seed: 'ledger-screen' })
-    const server = inProcessServer(sandbox.app)
-    const app = createTestApp({ server, screens })
-    app.platform.store.set('token', await login(sandbox))
-    await app.core.start('pages/shouye/index')
-    await app.core.navigator.push('/pages/user/bi_jl')
+    const app = await openSignedIn({ seed: 'ledger-screen', screens, route: '/pages/user/bi_jl' })
     await vi.waitFor(() => expect(app.top<LedgerModel>().state.listData.length).toBeGreaterThan(0))
     const row = app.top<LedgerModel>().state.listData[0]
     expect(row.addtime).toMatch(/^\d{4}-\d{2}-\d{2} /)

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { numberOr, record, records, text } from '../../../app/answer'
 import { createPagedList, type PageAnswer } from '../../../app/paging'
 import type { FieldValue } from '../../../app/request'
 import { defineScreen } from '../../../app/screen'
@@ -36,21 +37,18 @@ export interface LedgerSpec {
   label(row: LedgerRow): string
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
 /** Reads one page of a ledger answer; anything malformed is an empty page rather than a crash. */
 export function readLedgerPage(data: unknown, rowsAt: LedgerSpec['rowsAt']): PageAnswer<LedgerRow> {
-  const outer = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
-  const holder = rowsAt === 'record' ? outer.record : outer
-  const page = typeof holder === 'object' && holder !== null ? (holder as Record<string, unknown>) : {}
-  const list = rowsAt === 'record' ? page.list : page.data
-  const rows = (Array.isArray(list) ? list : [])
-    .filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null)
-    .map((row) => ({ type: text(row.type), addtime: text(row.addtime), change: text(row.change) }))
-  const lastPage = Number(page.last_page)
+  const outer = record(data)
+  const page = rowsAt === 'record' ? record(outer.record) : outer
+  const rows = records(rowsAt === 'record' ? page.list : page.data).map((row) => ({
+    type: text(row.type),
+    addtime: text(row.addtime),
+    change: text(row.change),
+  }))
+  const lastPage = numberOr(page.last_page, 0)
   // Without a usable last page the list ends here rather than asking forever.
-  return { rows, lastPage: Number.isFinite(lastPage) && lastPage > 0 ? lastPage : 1 }
+  return { rows, lastPage: lastPage > 0 ? lastPage : 1 }
 }
 
 /** Label of the coin, ingot and points ledgers: "花费" for a spend (kind 3), "收入" for anything else. */
@@ -83,7 +81,7 @@ export function ledgerScreen(spec: LedgerSpec) {
       state,
       list: list.state,
       onLoad(query) {
-        state.type = query.type ?? ''
+        state.type = text(query.type)
         context.setTitle(spec.title(state))
         list.reload()
       },

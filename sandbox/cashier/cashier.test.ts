@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
-import { GENERIC_FAILURE } from './api.ts'
+import { GENERIC_FAILURE } from '../core/api.ts'
 import { createPayment, createSignedPayment } from './cashier.ts'
 import { MAX_PENDING_PAYMENTS, PAYMENT_HOLD_MS, TOO_MANY_PENDING } from './payments.ts'
-import { Refusal, type Envelope } from './envelope.ts'
-import { edit } from './settlement.ts'
+import { Refusal, type Envelope } from '../core/envelope.ts'
+import { edit } from '../core/settlement.ts'
 import { call, login, snapshot } from '../testClient.ts'
 import { credit } from '../books/wallet.ts'
 

@@ -1,22 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Hono } from 'hono'
-import { envelopeForError } from './api.ts'
-import { notLoggedIn, ok, refuse, type Envelope } from './envelope.ts'
+import { control, type Control } from '../core/api.ts'
+import { ok, refuse, type Envelope } from '../core/envelope.ts'
 import { deliverLater, type NoticeDelay } from './channelNotice.ts'
 import {
   addPayment,
   awaitNotice,
   checkPaymentRoom,
   closePayment,
-  deliverNotices,
   describePayment,
   endedMessages,
-  expirePayments,
   payPayment,
   releaseEarlier,
 } from './payments.ts'
-import { ownEntry, type Payment, type PaymentChannel, type PaymentKind, type ShopState } from './state.ts'
-import { userForToken } from './tokens.ts'
+import { ownEntry, type ShopState, type User } from '../core/state.ts'
+import { type Payment, type PaymentChannel, type PaymentKind } from './payments.ts'
 
 /** What an area asks the cashier for: who pays, the money, what it is for, and how it ends. */
 export interface PaymentRequest {
@@ -162,35 +159,33 @@ export function createSignedPayment(state: ShopState, request: PaymentRequest): 
   }
 }
 
-/** The payment the token's user may act on, or the refusal to answer. */
-function payersPayment(state: ShopState, payId: string, token: string): Payment | Envelope {
-  const payer = userForToken(state, token)
-  if (!payer) return notLoggedIn()
+/** The payment the caller may act on, or the refusal to answer. */
+function payersPayment(state: ShopState, payId: string, payer: User): Payment | Envelope {
   const payment = ownEntry(state.payments, payId)
   // Another user's payment is answered as if it did not exist.
   if (!payment || payment.userId !== payer.id) return refuse('支付单不存在')
   return payment
 }
 
-interface Present {
-  now: () => number
-  notice: NoticeDelay
-}
-
-function act(state: ShopState, payId: string, token: string, outcome: 'paid' | 'cancelled', at: Present) {
-  const now = at.now()
-  deliverNotices(state, now)
-  expirePayments(state, now)
-  const payment = payersPayment(state, payId, token)
+function act(
+  state: ShopState,
+  payId: string,
+  payer: User,
+  outcome: 'paid' | 'cancelled',
+  now: number,
+  notice: NoticeDelay,
+  due: () => void,
+) {
+  const payment = payersPayment(state, payId, payer)
   if (!('onPaid' in payment)) return payment
   if (payment.state !== 'pending') return refuse(endedMessages[payment.state])
   // The channel took the money already; its notice settles the order.
   if (payment.noticeAt !== null) return refuse(endedMessages.paid)
   if (outcome === 'paid') {
-    if (at.notice.ms <= 0) return payPayment(state, payment, now)
+    if (notice.ms <= 0) return payPayment(state, payment, now)
     // The channel tells the client now and the shop later, as a real channel's server notice does.
-    awaitNotice(state, payment, now + at.notice.ms)
-    deliverLater(state, at.notice.ms, at.now)
+    awaitNotice(state, payment, now + notice.ms)
+    deliverLater(notice.ms, due)
     return describePayment(payment, '支付成功')
   }
   closePayment(state, payment, 'cancelled', now)
@@ -198,59 +193,52 @@ function act(state: ShopState, payId: string, token: string, outcome: 'paid' | '
 }
 
 /**
- * The cashier sheet's server side: look at a payment, pay it, or cancel it. Paying and cancelling
- * take the payer's login token in the `token` header, as the API does. With a notice delay, a pay
- * answers paid at once and the order settles when the channel's notice reaches the shop.
+ * The cashier sheet's server side, as sandbox controls: look at a payment (`GET /sandbox/cashier/:payId`),
+ * pay it or cancel it (`POST …/pay`, `…/cancel`, with the payer's login token in the `token` header, as
+ * the API takes it), or open a payment with nothing behind it to try the sheet (`POST
+ * /sandbox/cashier/demo`). With a notice delay, a pay answers paid at once and the order settles when
+ * the channel's notice reaches the shop; `due` does the work that fell due, as a request does.
  */
-export function mountCashier(
-  app: Hono,
-  state: ShopState,
-  now: () => number = Date.now,
-  notice: NoticeDelay = { ms: 0, configured: 0 },
-): void {
-  app.get('/sandbox/cashier/:payId', (c) => {
-    deliverNotices(state, now())
-    expirePayments(state, now())
-    const payment = ownEntry(state.payments, c.req.param('payId'))
-    if (!payment) return c.json(refuse('支付单不存在'))
-    // The sheet shows why a payment that ended, or that the channel took, can no longer be paid.
-    const ended =
-      payment.state !== 'pending'
-        ? endedMessages[payment.state]
-        : payment.noticeAt !== null
-          ? endedMessages.paid
-          : undefined
-    return c.json(describePayment(payment, ended))
-  })
-  // A payment of the signed-in user with nothing behind it, to try the cashier sheet.
-  app.post('/sandbox/cashier/demo', async (c) => {
-    const payer = userForToken(state, c.req.header('token') ?? '')
-    if (!payer) return c.json(notLoggedIn())
-    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
-    const amount =
-      typeof form.amount === 'string' && /^\d{1,6}(\.\d{1,2})?$/.test(form.amount) ? form.amount : '0.01'
-    const request = {
-      userId: payer.id,
-      amount: Number(amount).toFixed(2),
-      description: '沙箱试付',
-      kind: 'demo' as const,
-      now: now(),
-      onPaid() {},
-      onCancelled() {},
-    }
-    try {
-      if (form.channel === 'signed') return c.json(ok(createSignedPayment(state, request)))
-      const channel = form.channel === 'alipay' ? 'alipay' : 'wxpay'
-      return c.json(ok(createPayment(state, { ...request, channel })))
-    } catch (error) {
-      return c.json(envelopeForError(error, c.req.path))
-    }
-  })
-  for (const [action, outcome] of [
-    ['pay', 'paid'],
-    ['cancel', 'cancelled'],
-  ] as const)
-    app.post(`/sandbox/cashier/:payId/${action}`, (c) =>
-      c.json(act(state, c.req.param('payId'), c.req.header('token') ?? '', outcome, { now, notice })),
-    )
+export function cashierControls(notice: NoticeDelay, due: () => void): Control[] {
+  return [
+    control('GET', 'cashier/:payId', { auth: false }, ({ state, params }) => {
+      const payment = ownEntry(state.payments, params.payId ?? '')
+      if (!payment) return refuse('支付单不存在')
+      // The sheet shows why a payment that ended, or that the channel took, can no longer be paid.
+      const ended =
+        payment.state !== 'pending'
+          ? endedMessages[payment.state]
+          : payment.noticeAt !== null
+            ? endedMessages.paid
+            : undefined
+      return describePayment(payment, ended)
+    }),
+    // A payment of the signed-in user with nothing behind it, to try the cashier sheet.
+    control('POST', 'cashier/demo', { auth: true }, ({ fields, state, user, now }) => {
+      const asked = Object.hasOwn(fields, 'amount') ? fields.amount : ''
+      const amount = /^\d{1,6}(\.\d{1,2})?$/.test(asked) ? asked : '0.01'
+      const request = {
+        userId: user.id,
+        amount: Number(amount).toFixed(2),
+        description: '沙箱试付',
+        kind: 'demo' as const,
+        now,
+        onPaid() {},
+        onCancelled() {},
+      }
+      if (fields.channel === 'signed') return ok(createSignedPayment(state, request))
+      const channel = fields.channel === 'alipay' ? 'alipay' : 'wxpay'
+      return ok(createPayment(state, { ...request, channel }))
+    }),
+    ...(
+      [
+        ['pay', 'paid'],
+        ['cancel', 'cancelled'],
+      ] as const
+    ).map(([action, outcome]) =>
+      control('POST', `cashier/:payId/${action}`, { auth: true }, ({ state, user, params, now }) =>
+        act(state, params.payId ?? '', user, outcome, now, notice, due),
+      ),
+    ),
+  ]
 }

@@ -1,7 +1,5 @@
-import { control, type Control } from './api.ts'
-import { ok, refuse } from './envelope.ts'
-import { deliverNotices } from './payments.ts'
-import type { ShopState } from './state.ts'
+import { control, type Control } from '../core/api.ts'
+import { ok, refuse } from '../core/envelope.ts'
 
 /*
  * A real channel tells the client at once that a payment went through, and tells the shop on its own,
@@ -35,17 +33,11 @@ export function noticeDelay(setting = process.env.SANDBOX_PAY_NOTICE_MS): Notice
 }
 
 /**
- * Delivers the notices due `delayMs` from now when that time comes, by the sandbox clock; a request
- * that comes earlier delivers them too, and a clock moved forward makes them due at once.
+ * Does the work that fell due (`due`: the sandbox's, notices among it) when a notice sent now reaches
+ * the shop; a request that comes earlier delivers it too, and a clock moved forward makes it due at once.
  */
-export function deliverLater(state: ShopState, delayMs: number, now: () => number): void {
-  const timer = setTimeout(() => {
-    try {
-      deliverNotices(state, now())
-    } catch (error) {
-      console.error('[sandbox] channel notice failed:', error instanceof Error ? error.message : error)
-    }
-  }, delayMs + 5)
+export function deliverLater(delayMs: number, due: () => void): void {
+  const timer = setTimeout(due, delayMs + 5)
   // A notice still on its way never keeps the process alive.
   timer.unref?.()
 }

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import { decodePath } from './api.ts'
+import { decodePath } from '../core/api.ts'
 import { CATALOGUE, FAMILIES, type CatalogueEntry, type Drawing } from './artCatalogue.ts'
 import {
   drawAvatar,
@@ -15,8 +15,8 @@ import {
   drawTick,
   drawTile,
 } from './artDrawings.ts'
-import { createRandom } from './random.ts'
-import { ownEntry } from './state.ts'
+import { createRandom } from '../core/random.ts'
+import { ownEntry } from '../core/state.ts'
 
 export { escapeXml } from './artDrawings.ts'
 

@@ -66,7 +66,6 @@ for (const file of sourceFiles('src')) {
 const sandboxNames = new Map<string, string>()
 for (const file of sourceFiles('sandbox')) {
   const where = relative(root, file)
-  if (/sandbox\/art/.test(where)) continue
   for (const name of pictureNames(readFileSync(file, 'utf8'))) sandboxNames.set(name, where)
 }
 

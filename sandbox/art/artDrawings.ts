@@ -1,5 +1,5 @@
 import { glyphAt, type GlyphName } from './artGlyphs.ts'
-import { createRandom } from './random.ts'
+import { createRandom } from '../core/random.ts'
 
 /** Escapes text for use inside XML text or a quoted attribute. */
 export function escapeXml(text: string): string {

@@ -1,8 +1,46 @@
-import type { Hono } from 'hono'
-import { envelopeForError } from './api.ts'
-import { ok, Refusal, refuse, type Envelope } from './envelope.ts'
-import { edit, onRollback, put, wholeOrNothing } from './settlement.ts'
-import { ownEntry, type Payment, type PaymentKind, type PaymentState, type ShopState } from './state.ts'
+import { envelopeForError } from '../core/api.ts'
+import { ok, Refusal, refuse, type Envelope } from '../core/envelope.ts'
+import { edit, onRollback, put, wholeOrNothing } from '../core/settlement.ts'
+import { ownEntry, type ShopState } from '../core/state.ts'
+
+/** The device payment channels the shop prepares orders for. */
+export type PaymentChannel = 'wxpay' | 'alipay'
+
+/**
+ * What a payment is for. A new order of one kind releases the payer's earlier unpaid payment of that
+ * kind, so that a payment given up inside a channel holds nothing once the user orders again.
+ */
+export type PaymentKind = 'draw' | 'freight' | 'mall' | 'coupon' | 'topUp' | 'demo'
+
+/**
+ * Life of a channel payment: it leaves pending exactly once, paid, given up (`cancelled`), refused
+ * at settling (`failed`) or left unpaid too long (`expired`).
+ */
+export type PaymentState = 'pending' | 'paid' | 'cancelled' | 'failed' | 'expired'
+
+/** A payment waiting at the sandbox cashier, with what the owning area does when it settles. */
+export interface Payment {
+  id: string
+  /** Internal id of the payer. */
+  userId: number
+  channel: PaymentChannel
+  /** Null for a payment that no other releases. */
+  kind: PaymentKind | null
+  /** Yuan with two decimals, as the cashier sheet shows it. */
+  amount: string
+  description: string
+  state: PaymentState
+  createdAt: number
+  /** When it left pending (ms), null while it waits. */
+  closedAt: number | null
+  /**
+   * Set once the channel took the money: when its notice reaches the shop (ms), which settles the
+   * order; until then the payment is still pending for the shop, and nothing can cancel it.
+   */
+  noticeAt: number | null
+  onPaid: (now: number) => void
+  onCancelled: (now: number) => void
+}
 
 /*
  * The life of a cashier payment after it opened: a user holds a bounded number at once, each leaves
@@ -267,20 +305,4 @@ export function deliverNotices(state: ShopState, now: number): void {
   list.push(...waiting)
   for (const payment of due)
     if (stillOpen(state, payment)) payPayment(state, payment, payment.noticeAt ?? now, true)
-}
-
-/**
- * Settles the payments whose channel notice is due and ends those that waited too long before any
- * request is answered, so nothing still counts on their holds, and again after it (a move of the
- * sandbox clock ends them at once).
- */
-export function mountPaymentExpiry(app: Hono, state: ShopState, now: () => number): void {
-  for (const path of ['/api/*', '/sandbox/*'])
-    app.use(path, async (_c, next) => {
-      deliverNotices(state, now())
-      expirePayments(state, now())
-      await next()
-      deliverNotices(state, now())
-      expirePayments(state, now())
-    })
 }

@@ -7,11 +7,12 @@ import {
   type Endpoint,
   type Handler,
   type Waiting,
-} from './api.ts'
-import { refuse, Refusal, type Envelope, type Fields } from './envelope.ts'
-import { releaseEarlier } from './payments.ts'
-import { onRollback, put, remove } from './settlement.ts'
-import { ownEntry, type PaymentKind, type ShopState } from './state.ts'
+} from '../core/api.ts'
+import { refuse, Refusal, type Envelope, type Fields } from '../core/envelope.ts'
+import { releaseEarlier } from '../cashier/payments.ts'
+import { onRollback, put, remove } from '../core/settlement.ts'
+import { ownEntry, type ShopState } from '../core/state.ts'
+import { type PaymentKind } from '../cashier/payments.ts'
 
 /*
  * Request keys. A client sends each attempt of an action with a key of its own (`request_id`); a
