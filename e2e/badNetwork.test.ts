@@ -117,7 +117,7 @@ const fixedPoolDraw = (cash: boolean): Road => ({
     if (cash) {
       const coins = sheet.getByRole('button', { name: /使用Quvo币抵扣/ })
       // The coin row starts on; one tap turns it off, so that the cashier takes the whole price.
-      if ((await coins.locator('img').getAttribute('src'))?.includes('yuan_sel')) await coins.click()
+      if ((await coins.locator('img').last().getAttribute('src'))?.includes('yuan_sel')) await coins.click()
     }
     await clickMaybeTwice(sheet.getByRole('button', { name: '确定支付' }), double)
   },
@@ -139,6 +139,12 @@ const ROADS: Road[] = [
       await screen.getByRole('button', { name: '立即购买' }).click({ timeout: 5000 })
       const sheet = screen.locator('.goods-sheet')
       await sheet.getByRole('button', { name: '确认支付' }).waitFor({ timeout: 8000 })
+      if (await visible(sheet.getByText(/选择收货地址/))) {
+        await sheet.getByRole('button', { name: /选择收货地址/ }).click()
+        const list = screenOf(screen.page(), 'pages/address/addressList')
+        await list.getByText('北京-北京市-东城区1号').first().click({ timeout: 8000 })
+        await sheet.getByText('张三-北京-北京市-东城区-1号-13800138000').waitFor({ timeout: 5000 })
+      }
       await clickMaybeTwice(sheet.getByRole('button', { name: '确认支付' }), double)
     },
     succeeded: async (page, _screen, toasts) =>
@@ -161,7 +167,7 @@ const ROADS: Road[] = [
       await screen.getByText('发货确认单').waitFor({ timeout: 5000 })
       await screen.getByRole('button', { name: '选择收货地址' }).click()
       const list = screenOf(screen.page(), 'pages/address/addressList')
-      await list.getByText('北京-北京市-东城区').first().click({ timeout: 8000 })
+      await list.getByText('北京-北京市-东城区1号').first().click({ timeout: 8000 })
       await clickMaybeTwice(screen.getByRole('button', { name: '确定发货' }), double)
     },
     succeeded: async (_page, _screen, toasts) =>
@@ -190,7 +196,7 @@ const ROADS: Road[] = [
     ready: (screen) => screen.getByRole('button', { name: '充值', exact: true }),
     async tap(screen, double) {
       await screen.getByRole('button', { name: '充值', exact: true }).click({ timeout: 5000 })
-      await screen.getByRole('button', { name: '￥100' }).click({ timeout: 5000 })
+      await screen.page().getByRole('button', { name: '￥100', exact: true }).click({ timeout: 5000 })
       await clickMaybeTwice(screen.getByRole('button', { name: '确定充值' }), double)
     },
     succeeded: async (_page, _screen, toasts) => toasts.includes('充值成功'),
@@ -252,6 +258,7 @@ interface RoadRun {
   abandoned: number
   told: string[]
   faults: FaultEntry[]
+  missed: string[]
 }
 
 /** A user on a bad network who tries the road until it goes through, three times at most. */
@@ -277,6 +284,8 @@ async function runRoad(road: Road, seed: number, mobile: string): Promise<RoadRu
     let successes = 0
     let attempts = 0
     let abandoned = 0
+    // Taps that could not be made (a control that never showed), for the story of a failure.
+    const missed: string[] = []
     for (let attempt = 0; attempt < 3 && successes === 0; attempt++) {
       await page.goto(`${shop.origin}/#/${route}`)
       // A screen whose first answers were lost is loaded again, as a user would.
@@ -289,7 +298,7 @@ async function runRoad(road: Road, seed: number, mobile: string): Promise<RoadRu
       const mood = behaviour()
       const tapped = await road.tap(screen, mood < 0.25).then(
         () => true,
-        () => false,
+        (error: Error) => void missed.push(error.message.split('\n')[0]),
       )
       if (!tapped) continue
       attempts += 1
@@ -344,6 +353,7 @@ async function runRoad(road: Road, seed: number, mobile: string): Promise<RoadRu
       unsure: told.filter((text) => UNSURE.includes(text)).length,
       told: told.filter((text) => text !== '加载中...'),
       faults: network.log.filter((entry) => entry.fate !== 'answered'),
+      missed,
     }
   } finally {
     await page.close()
@@ -369,6 +379,8 @@ describe.each(SEEDS)('seed %i', (seed) => {
       expect(run.acts - run.successes, story).toBeLessThanOrEqual(run.unsure + run.abandoned)
       // Never twice for one attempt, whatever was tapped twice or sent again.
       expect(run.acts, story).toBeLessThanOrEqual(run.attempts)
+      // A road whose action could never be tapped proves nothing.
+      expect(run.attempts, story).toBeGreaterThan(0)
     },
     75_000,
   )
