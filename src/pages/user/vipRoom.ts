@@ -3,8 +3,8 @@ import { splitSeconds } from '../../app/format'
 import { createPagedList } from '../../app/paging'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
-import { CONFIRM_BACKOFF_MS } from '../../app/orderOutcome'
 import { numberOr, record, records, text } from '../../app/answer'
+import { CONFIRM_BACKOFF_MS } from '../../app/orderOutcome'
 
 /** The open room. */
 export interface RoomInfo {

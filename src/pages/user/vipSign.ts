@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
+import { numberOr, record, records, text } from '../../app/answer'
 import { NOT_DONE, OUTCOME_PENDING, confirmOutcome } from '../../app/orderOutcome'
 import type { Held } from '../../app/screenAction'
-import { numberOr, record, records, text } from '../../app/answer'
 
 /** A day cell of the calendar; `date` is empty for the placeholders shown before the first answer. */
 export interface DayCell {
