@@ -434,9 +434,7 @@ describe.skipIf(!NGINX)("Alipay's outcomes that are neither paid nor failed", ()
 })
 
 describe.skipIf(!NGINX)("a signed payment in WeChat's browser: a recharge package", () => {
-  let signed: BridgeCall | undefined
-
-  test('WeChat gets the signed fields and the sign type; the shop is paid', async () => {
+  test('WeChat gets the signed fields with the appId they were signed for, and the sign type; the shop is paid', async () => {
     const lane = lanes.get('wechat')!
     lane.ending = { answer: 'get_brand_wcpay_request:ok', noticeAfterMs: 0 }
     lane.calls = []
@@ -450,23 +448,18 @@ describe.skipIf(!NGINX)("a signed payment in WeChat's browser: a recharge packag
     expect(lane.calls).toEqual([
       {
         name: 'getBrandWCPayRequest',
-        fields: expect.objectContaining({
+        fields: {
+          // WeChat's browser pays only for the app the payment was signed for.
+          appId: expect.stringMatching(/^wx/),
           timeStamp: expect.stringMatching(/^\d+$/),
           nonceStr: expect.any(String),
           package: `prepay_id=${answer.data?.sandbox_pay_id}`,
           signType: 'MD5',
           paySign: expect.stringMatching(/^[0-9A-F]{32}$/),
-        }),
+        },
       },
     ])
     expect(await paymentState(answer.data?.sandbox_pay_id ?? '')).toBe('paid')
-    signed = lane.calls[0]
-  })
-
-  // Fails while the sandbox's answer with signed fields (createSignedPayment in sandbox/core/cashier.ts)
-  // leaves out the appId it signs them with: the client passes appId on only when the answer carries it.
-  test.fails('with them the appId they were signed for, which WeChat needs', () => {
-    expect(signed?.fields.appId).toMatch(/^wx/)
   })
 })
 
