@@ -32,7 +32,10 @@ const INDEX = { status: 1, msg: '', data: { fl_goods: { id: 100003, imgurl: 'htt
 function creditingShop(order: unknown): ScriptedServer {
   let ordered = false
   const before = answers({ user: USER, index: INDEX, dorecharge: order })
-  const toppedUp = { ...USER, data: { ...USER.data, userinfo: { ...USER.data.userinfo, integral: '116.00' } } }
+  const toppedUp = {
+    ...USER,
+    data: { ...USER.data, userinfo: { ...USER.data.userinfo, integral: '116.00' } },
+  }
   const after = answers({ user: toppedUp, index: INDEX, dorecharge: order })
   return (request) => {
     if (request.url.endsWith('/dorecharge')) ordered = true
