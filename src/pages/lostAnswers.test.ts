@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { grantPrize } from '../../sandbox/books/holdings'
+import { holdingsOf } from '../../sandbox/books/vouchers'
 import { balanceOf, credit } from '../../sandbox/books/wallet'
 import { call } from '../../sandbox/testClient'
 import { NOT_DONE } from '../app/orderOutcome'
 import addressList from './address/addressList'
 import sangdai, { SHIPMENT_SENT } from './sangdai/sangdai'
 import { lossyShop, openSignedIn, type AnswerLoss } from './screenTesting'
+import voucherList from './shop/couponList'
 import mallDetail from './shop/detail'
+import voucherDetail from './shop/djqdetail'
 import mallOrders from './shop/order'
 import fuliwuDetail from './shouye/fuliwuDetail'
 import chongzhi from './user/chongzhi'
@@ -207,6 +210,34 @@ const ROADS: Road[] = [
 ]
 
 ROADS.push(
+  {
+    name: 'a voucher good paid through the channel',
+    endpoint: 'certificate_order_buy',
+    told: '支付成功',
+    resends: true,
+    async open(losses) {
+      const app = await openSignedIn({
+        seed: 'lost-roads',
+        screens: { 'pages/shop/djqdetail': voucherDetail, 'pages/shop/couponList': voucherList },
+        route: '/pages/shop/djqdetail?goods_id=2',
+        server: lossyShop(losses),
+      })
+      const model = app.top<Model>()
+      const held = () => holdingsOf(app.sandbox.state, app.userId).reduce((sum, row) => sum + row.count, 0)
+      const start = held()
+      return {
+        app,
+        model,
+        async act() {
+          model.openSheet()
+          await app.settle()
+          model.pay()
+          await app.settle(CONFIRM_TIME_MS)
+        },
+        acted: () => held() - start,
+      }
+    },
+  },
   {
     name: 'a recharge package',
     endpoint: 'dochong',

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { grantPrize } from '../../sandbox/books/holdings'
+import { holdingsOf } from '../../sandbox/books/vouchers'
 import { balanceOf } from '../../sandbox/books/wallet'
 import { call } from '../../sandbox/testClient'
 import { paymentPendingIn } from '../app/orderOutcome'
 import addressList from './address/addressList'
 import sangdai from './sangdai/sangdai'
 import { openSignedIn } from './screenTesting'
+import voucherList from './shop/couponList'
 import mallDetail from './shop/detail'
+import voucherDetail from './shop/djqdetail'
 import mallOrders from './shop/order'
 import chongzhi from './user/chongzhi'
 import couponSubmit from './user/couponSubmit'
@@ -189,6 +192,31 @@ const ROADS: Road[] = [
           model.submit()
         },
         settled: () => app.sandbox.state.coupons.shop.purchases.some((row) => row.userId === app.userId),
+      }
+    },
+  },
+  {
+    name: 'a voucher good',
+    success: '支付成功',
+    place: '代金券列表',
+    async open(payNoticeMs) {
+      const app = await openSignedIn({
+        seed: 'paid-roads',
+        payNoticeMs,
+        screens: { 'pages/shop/djqdetail': voucherDetail, 'pages/shop/couponList': voucherList },
+        route: '/pages/shop/djqdetail?goods_id=2',
+      })
+      const model = app.top<Model>()
+      const held = () => holdingsOf(app.sandbox.state, app.userId).reduce((sum, row) => sum + row.count, 0)
+      const start = held()
+      return {
+        app,
+        async pay() {
+          model.openSheet()
+          await app.settle()
+          model.pay()
+        },
+        settled: () => held() > start,
       }
     },
   },
