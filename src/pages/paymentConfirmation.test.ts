@@ -39,6 +39,8 @@ interface Road {
   success: string
   /** Where the user is told to look when the shop has not confirmed it. */
   place: string
+  /** Paid with WeChat's signed fields, which never answer "processing". */
+  signed?: true
   open(payNoticeMs: number): Promise<{
     app: Awaited<ReturnType<typeof openSignedIn>>
     /** Taps through to the payment, which the channel reports paid at once. */
@@ -155,6 +157,7 @@ const ROADS: Road[] = [
     name: 'a recharge package',
     success: '支付成功',
     place: '个人中心',
+    signed: true,
     async open(payNoticeMs) {
       const app = await openSignedIn({
         seed: 'paid-roads',
@@ -178,6 +181,7 @@ const ROADS: Road[] = [
     name: 'a coupon-shop order',
     success: '支付成功',
     place: '满减券记录',
+    signed: true,
     async open(payNoticeMs) {
       const app = await openSignedIn({
         seed: 'paid-roads',
@@ -243,5 +247,23 @@ describe.each(ROADS)('$name the channel reports paid', (road) => {
     expect(settled()).toBe(false)
     expect(app.platform.toasts()).not.toContain(road.success)
     expect(app.platform.toasts()).toContain(paymentPendingIn(road.place))
+  })
+})
+
+describe.each(ROADS.filter((road) => !road.signed))('$name the channel cannot tell', (road) => {
+  test('Alipay\'s "processing" for money it took: nothing is cancelled, and success follows the shop', async () => {
+    const { app, pay, settled } = await road.open(3000)
+    // The channel takes the money (at the sandbox's cashier) and answers 8000.
+    const { pay: channel } = app.platform.payment
+    app.platform.payment.pay = (provider, order) =>
+      channel(provider, order).then(() => Promise.reject({ cancelled: false, pending: true }))
+    await pay()
+    await app.settle(1000)
+    expect(settled()).toBe(false)
+    expect(app.platform.toasts()).not.toContain(road.success)
+    await app.settle(CONFIRM_TIME_MS)
+    expect(settled()).toBe(true)
+    expect(app.platform.toasts()).toContain(road.success)
+    expect(app.sentTo('ordercancel')).toEqual([])
   })
 })
