@@ -12,12 +12,21 @@ import { fontsOutOfCss, precompress } from './scripts/precompress.ts'
 import { securityPolicy } from './scripts/securityPolicy.ts'
 import { buildRegionTable, compactRegionTable } from './scripts/regions.ts'
 
-/** Turns the 750-unit design's `rpx` lengths into fractions of the phone's width. */
+/** Text under this size is hard to read on a phone, however narrow the phone is. */
+const LEGIBLE_TEXT_PX = 12
+
+/**
+ * Turns the 750-unit design's `rpx` lengths into fractions of the phone's width; a font size in
+ * `rpx` never goes under the legible size (on a 390 px phone 22rpx would be 11.4 px).
+ */
 function rpxUnits() {
   return {
     postcssPlugin: 'rpx-units',
-    Declaration(declaration: { value: string }) {
-      if (declaration.value.includes('rpx')) {
+    Declaration(declaration: { prop: string; value: string }) {
+      const fontSize = declaration.prop === 'font-size' && /^\d*\.?\d+rpx$/.exec(declaration.value.trim())
+      if (fontSize) {
+        declaration.value = `max(${LEGIBLE_TEXT_PX}px, calc(${fontSize[0].replace('rpx', '')} * var(--rpx)))`
+      } else if (declaration.value.includes('rpx')) {
         declaration.value = declaration.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
       }
     },

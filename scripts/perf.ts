@@ -2,14 +2,21 @@
 // Lighthouse (mobile, simulated throttling) and by Chromium throttled to 150 ms RTT, 1.6 Mbps and
 // 4× CPU — and the region picker's time from the tap to its columns, 4× CPU. Prints the figures;
 // it asserts nothing. RUNS sets how many runs each measure takes (the median is printed).
+//
+// `npm run perf -- <route>…` (a route of the page table, with or without its query) or
+// `npm run perf -- all` prints instead the route table: each route opened directly by Lighthouse,
+// as a visitor and signed in (VISITORS=guest or signed for one of them), RUNS runs each (default
+// 3), JOBS browsers at a time (default 1: parallel runs slow each other down).
 import * as chromeLauncher from 'chrome-launcher'
 import { writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import os, { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import type { CDPSession, Page } from 'playwright-core'
 import { openBrowser, signIn, startShop } from '../e2e/harness.ts'
 import { findChromium } from './chromium.mjs'
+import { measureRoutes, routePath, routeTable, type Visitor } from './perfRoutes.ts'
+import { EVERY_ROUTE } from '../e2e/routes.ts'
 
 const runs = Math.max(1, Number(process.env.RUNS) || 3)
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -151,10 +158,47 @@ const chromePath = process.env.CHROME_PATH || findChromium()
 if (!chromePath) throw new Error('Chromium not found: apt-get install -y chromium fonts-wqy-microhei')
 process.env.CHROME_PATH = chromePath
 
+const routeArguments = process.argv.slice(2)
 // PARTS picks measures by name (lighthouse, throttled, picker); all by default.
 const parts = (process.env.PARTS || 'lighthouse,throttled,picker').split(',')
 const shop = await startShop()
 try {
+  if (routeArguments.length) await printRouteTable()
+  else await printHomeFigures()
+} finally {
+  await shop.stop()
+}
+
+async function printRouteTable() {
+  const paths = routeArguments.includes('all') ? [...EVERY_ROUTE] : routeArguments.map(routePath)
+  const visitors = (process.env.VISITORS || 'guest,signed').split(',') as Visitor[]
+  const routeRuns = Math.max(1, Number(process.env.RUNS) || 3)
+  const jobs = Math.max(1, Number(process.env.JOBS) || 1)
+  console.log(
+    `${paths.length} route(s), ${visitors.join(' and ')}, ${routeRuns} Lighthouse run(s) each, ${jobs} at a time; load ${loadAverage()}`,
+  )
+  const figures = await measureRoutes({
+    origin: shop.origin,
+    paths,
+    visitors,
+    runs: routeRuns,
+    jobs,
+    chromePath: chromePath!,
+    onRoute: (done) =>
+      console.error(
+        `  ${done.route} (${done.visitor}): ${done.runs.map((run) => run.performance.toFixed(2)).join(' ')}`,
+      ),
+  })
+  console.log(`Lighthouse mobile, medians (visitor / signed in where they differ); load ${loadAverage()}`)
+  console.log(routeTable(figures))
+}
+
+/** The machine's load over the last minute, against its cores: other work skews the figures. */
+function loadAverage() {
+  return `${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`
+}
+
+async function printHomeFigures() {
   const home = `${shop.origin}/`
   console.log(`Home route ${home}, ${runs} run(s) each, medians:`)
   console.log(`(the last Lighthouse report is kept in ${join(tmpdir(), 'quvo-lighthouse.json')})`)
@@ -194,6 +238,4 @@ try {
       `  tap to columns ${Math.round(median(picker))} ms   (runs ${picker.map(Math.round).join(', ')})`,
     )
   }
-} finally {
-  await shop.stop()
 }

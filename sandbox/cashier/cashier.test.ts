@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest'
 import { createSandbox, type Sandbox } from '../app.ts'
 import { GENERIC_FAILURE } from '../core/api.ts'
@@ -85,11 +86,38 @@ describe('order records', () => {
       now: 1_700_000_000_000,
     })
     expect(signed).toMatchObject({
+      appId: 'wxsandbox0000quvo',
       timeStamp: '1700000000',
       signType: 'MD5',
       package: `prepay_id=${signed.sandbox_pay_id}`,
     })
     expect(sandbox.state.payments[signed.sandbox_pay_id].channel).toBe('wxpay')
+  })
+
+  test('the app id and the signing key are settings, and the key signs every field', () => {
+    const signedWith = (env: Record<string, string>) => {
+      for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
+      const request = { ...base(), amount: '6.00', description: '充值', now: 1_700_000_000_000 }
+      const result = createSignedPayment(sandbox.state, request)
+      vi.unstubAllEnvs()
+      return result
+    }
+    const defaults = signedWith({})
+    const otherKey = signedWith({ SANDBOX_PAY_SIGNING_KEY: 'another-key' })
+    const otherApp = signedWith({ SANDBOX_PAY_APP_ID: 'wxother' })
+    expect(otherApp.appId).toBe('wxother')
+    // Nonces differ between payments, so the sign is recomputed from each payment's own fields.
+    const resign = (fields: typeof defaults, key: string) =>
+      createHash('md5')
+        .update(
+          `appId=${fields.appId}&nonceStr=${fields.nonceStr}&package=${fields.package}&signType=MD5&timeStamp=${fields.timeStamp}&key=${key}`,
+        )
+        .digest('hex')
+        .toUpperCase()
+    expect(defaults.paySign).toBe(resign(defaults, 'quvo-sandbox-signing-key'))
+    expect(otherKey.paySign).toBe(resign(otherKey, 'another-key'))
+    expect(otherApp.paySign).toBe(resign(otherApp, 'quvo-sandbox-signing-key'))
+    expect(JSON.stringify([defaults, otherKey, otherApp])).not.toContain('key')
   })
 
   test('an amount that is not yuan with two decimals is a bug of the caller', () => {

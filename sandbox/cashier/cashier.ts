@@ -67,6 +67,7 @@ export interface AlipayOrder {
 
 /** The signed fields of a plain WeChat payment. */
 export interface SignedPayment {
+  appId: string
   timeStamp: string
   nonceStr: string
   package: string
@@ -75,15 +76,23 @@ export interface SignedPayment {
   sandbox_pay_id: string
 }
 
-const APP_ID = 'wxsandbox0000quvo'
-const SIGNING_KEY = 'quvo-sandbox-signing-key'
+/**
+ * The stand-in channel's app id and signing key: settings (`SANDBOX_PAY_APP_ID`, `SANDBOX_PAY_SIGNING_KEY`),
+ * read when a payment is signed, with the sandbox's defaults. The key is never sent or logged.
+ */
+function appId(): string {
+  return process.env.SANDBOX_PAY_APP_ID || 'wxsandbox0000quvo'
+}
+function signingKey(): string {
+  return process.env.SANDBOX_PAY_SIGNING_KEY || 'quvo-sandbox-signing-key'
+}
 
 function sign(fields: Record<string, string | number>): string {
   const text = Object.keys(fields)
     .sort()
     .map((key) => `${key}=${fields[key]}`)
     .join('&')
-  return createHash('md5').update(`${text}&key=${SIGNING_KEY}`).digest('hex').toUpperCase()
+  return createHash('md5').update(`${text}&key=${signingKey()}`).digest('hex').toUpperCase()
 }
 
 function open(state: ShopState, channel: PaymentChannel, request: PaymentRequest): Payment {
@@ -130,7 +139,7 @@ export function createPayment(
     return { sandbox_pay_id: payment.id, tradeNO: payment.id, ...fields, sign: sign(fields) }
   }
   const fields = {
-    appId: APP_ID,
+    appId: appId(),
     timeStamp: String(Math.floor(payment.createdAt / 1000)),
     nonceStr: randomBytes(8).toString('hex'),
     package: `prepay_id=${payment.id}`,
@@ -143,13 +152,14 @@ export function createPayment(
 export function createSignedPayment(state: ShopState, request: PaymentRequest): SignedPayment {
   const payment = open(state, 'wxpay', request)
   const fields = {
-    appId: APP_ID,
+    appId: appId(),
     timeStamp: String(Math.floor(payment.createdAt / 1000)),
     nonceStr: randomBytes(8).toString('hex'),
     package: `prepay_id=${payment.id}`,
     signType: 'MD5' as const,
   }
   return {
+    appId: fields.appId,
     timeStamp: fields.timeStamp,
     nonceStr: fields.nonceStr,
     package: fields.package,

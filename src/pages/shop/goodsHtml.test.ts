@@ -23,6 +23,15 @@ test('every picture of the parsed description fills the width, keeping its other
   expect(images[0].style.borderStyle).toBe('solid')
 })
 
+test.each([
+  ['no size', '<p>说明</p><img src="a.png">', 'auto 1 / 1'],
+  ['a width alone', '<p>说明</p><img src="a.png" width="300">', 'auto 1 / 1'],
+  ['its width and height', '<p>说明</p><img src="a.png" width="300" height="200">', ''],
+])('a picture with %s holds a place while it loads: %j', (_, html, ratio) => {
+  const [image] = parse(describeGoods(html, document)).querySelectorAll('img')
+  expect(image.style.getPropertyValue('aspect-ratio')).toBe(ratio)
+})
+
 test('an "<img" inside text is left as text; no picture is made of it', () => {
   const shown = describeGoods('<p>写作 &lt;img src=x&gt; 的文字</p>', document)
   expect(parse(shown).querySelectorAll('img')).toHaveLength(0)
