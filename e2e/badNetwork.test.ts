@@ -46,8 +46,12 @@ const ACTIONS = new Set([
 const READ_FAULTS = { maxDelayMs: 1000, lostBefore: 0.075, lostAfter: 0.075, lossy: LOSSY }
 const FAULTS = { ...READ_FAULTS, actions: { lostBefore: 0.2, lostAfter: 0.2, endpoints: ACTIONS } }
 
-/** Texts that tell the user an outcome is still being confirmed: the shop may or may not have acted. */
-const UNSURE = ['结果确认中，请稍后查看', '支付结果确认中，请稍后在赏袋查看']
+/**
+ * Texts that tell the user an outcome is still being confirmed: the shop may or may not have acted. A
+ * payment's names where to look for it (the bag, the mall orders, the ship records, …).
+ */
+const isUnsure = (text: string) =>
+  text === '结果确认中，请稍后查看' || /^支付结果确认中，请稍后在.+查看$/.test(text)
 
 /** Texts that tell no outcome: the indicators and the network message. */
 const PASSING = ['加载中...', '支付中...', '网络连接异常，请检查网络']
@@ -350,7 +354,7 @@ async function runRoad(road: Road, seed: number, mobile: string): Promise<RoadRu
       attempts,
       successes,
       abandoned,
-      unsure: told.filter((text) => UNSURE.includes(text)).length,
+      unsure: told.filter(isUnsure).length,
       told: told.filter((text) => text !== '加载中...'),
       faults: network.log.filter((entry) => entry.fate !== 'answered'),
       missed,

@@ -95,9 +95,20 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
  * to the real channels) into a fresh folder, and returns that folder.
  */
 export function buildForDeployment(env: Record<string, string> = {}): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'quvo-deploy-'))
-  const buildEnv: Record<string, string | undefined> = { ...inheritedEnv(), ...env, NODE_ENV: 'production' }
+  const buildEnv: Record<string, string | undefined> = { ...inheritedEnv(), ...env }
   delete buildEnv.VITE_SANDBOX_PAYMENTS
+  return build(buildEnv)
+}
+
+/** Makes the build `npm start` makes, paying at the sandbox cashier, into a fresh folder; returns it. */
+export function buildWithSandboxCashier(): string {
+  return build({ ...inheritedEnv(), VITE_SANDBOX_PAYMENTS: 'true' })
+}
+
+/** `npm run build` with `env` into a fresh folder, which it returns. */
+function build(env: Record<string, string | undefined>): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'quvo-deploy-'))
+  const buildEnv = { ...env, NODE_ENV: 'production' }
   const built = spawnSync(
     'npm',
     ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
@@ -110,11 +121,23 @@ export function buildForDeployment(env: Record<string, string> = {}): string {
   return outDir
 }
 
-/** Starts the sandbox shop alone on a free port, serving the client in `distDir` when one is given. */
-export async function startSandbox(distDir?: string): Promise<RunningShop> {
-  const port = await freePort()
-  const env = { ...inheritedEnv(), PORT: String(port), DIST_DIR: distDir ?? join(tmpdir(), 'quvo-no-client') }
-  return startServer('npx', ['tsx', 'sandbox/main.ts'], env, `http://127.0.0.1:${port}`)
+/**
+ * Starts the sandbox shop alone (with the settings in `env`), serving the client in `distDir` when
+ * one is given; on `port`, or a free one.
+ */
+export async function startSandbox(
+  distDir?: string,
+  env: Record<string, string> = {},
+  port?: number,
+): Promise<RunningShop> {
+  const listen = port ?? (await freePort())
+  const settings = {
+    ...inheritedEnv(),
+    ...env,
+    PORT: String(listen),
+    DIST_DIR: distDir ?? join(tmpdir(), 'quvo-no-client'),
+  }
+  return startServer('npx', ['tsx', 'sandbox/main.ts'], settings, `http://127.0.0.1:${listen}`)
 }
 
 /** Headless Chromium from the system, with a phone-sized page. */
@@ -138,13 +161,13 @@ export async function openBrowser(): Promise<{ browser: Browser; page: Page }> {
 
 /**
  * The body of an async function, run in a page of the shop, that signs a number in through the shop's own
- * endpoints and stores the token as the login screen would; it answers whether a token came. Every
- * browser (Chromium here, WebKit through its driver) signs in with it.
+ * endpoints (at `shopOrigin`, by default the page's) and stores the token as the login screen would; it
+ * answers whether a token came. Every browser (Chromium here, WebKit through its driver) signs in with it.
  */
-export function signInScript(mobile: string, code = '123456'): string {
+export function signInScript(mobile: string, code = '123456', shopOrigin = ''): string {
   return `
     const post = (name, fields) =>
-      fetch('/api/' + name, { method: 'POST', body: new URLSearchParams(fields) }).then((answer) => answer.json())
+      fetch(${JSON.stringify(shopOrigin)} + '/api/' + name, { method: 'POST', body: new URLSearchParams(fields) }).then((answer) => answer.json())
     await post('send_sms', { mobile: ${JSON.stringify(mobile)} })
     const answer = await post('login_app', { mobile: ${JSON.stringify(mobile)}, code: ${JSON.stringify(code)} })
     if (typeof answer.data !== 'string' || answer.data === '') return false
@@ -152,10 +175,15 @@ export function signInScript(mobile: string, code = '123456'): string {
     return true`
 }
 
-/** Signs a number in through the shop's own endpoints and stores the token as the login screen would. */
-export async function signIn(page: Page, origin: string, mobile: string): Promise<void> {
+/**
+ * Signs a number in through the shop's own endpoints and stores the token as the login screen would;
+ * the page is at `origin`, the shop at `shopOrigin` (by default the same).
+ */
+export async function signIn(page: Page, origin: string, mobile: string, shopOrigin = origin): Promise<void> {
   await page.goto(`${origin}/`)
-  const signedIn = await page.evaluate<boolean>(`(async () => { ${signInScript(mobile)} })()`)
+  const signedIn = await page.evaluate<boolean>(
+    `(async () => { ${signInScript(mobile, '123456', shopOrigin)} })()`,
+  )
   if (!signedIn) throw new Error(`${mobile} could not sign in`)
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createSandbox } from './app.ts'
+import { createSandbox, parseOrigins } from './app.ts'
 import { call, login, snapshotOfContent, TEST_ORIGIN } from './testClient.ts'
 
 describe('sandbox', () => {
@@ -58,5 +58,42 @@ describe('sandbox', () => {
       headers: { origin: 'http://127.0.0.1:5173' },
     })
     expect(answer.headers.get('access-control-allow-origin')).toBe('*')
+  })
+
+  describe('with the client origins named, only those pages get CORS', () => {
+    const page = 'http://127.0.0.1:8081'
+    const { app } = createSandbox({
+      seed: 'cors',
+      clientOrigins: parseOrigins(` ${page}/ ,https://m.example:443`),
+    })
+    const ask = (path: string, origin: string, method: 'OPTIONS' | 'POST') =>
+      app.request(`${TEST_ORIGIN}${path}`, {
+        method,
+        headers: {
+          origin,
+          ...(method === 'OPTIONS' && {
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'token,content-type',
+          }),
+        },
+      })
+    test.each([
+      { origin: page, allowed: page },
+      { origin: 'https://m.example', allowed: 'https://m.example' },
+      { origin: 'http://127.0.0.1:8082', allowed: null },
+      { origin: 'http://localhost:8081', allowed: null },
+      { origin: 'null', allowed: null },
+    ])('a page of $origin: $allowed', async ({ origin, allowed }) => {
+      for (const [path, method] of [
+        ['/api/index', 'OPTIONS'],
+        ['/api/index', 'POST'],
+        ['/static/newindex/shouye/gonggao.png', 'OPTIONS'],
+      ] as const) {
+        const answer = await ask(path, origin, method)
+        expect(answer.headers.get('access-control-allow-origin'), `${method} ${path}`).toBe(allowed)
+        // Caches keep answers for one page apart from another's.
+        expect(answer.headers.get('vary') ?? '', `${method} ${path}`).toMatch(/origin/i)
+      }
+    })
   })
 })

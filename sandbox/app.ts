@@ -30,6 +30,11 @@ export interface SandboxOptions {
   distDir?: string
   /** The clock in ms; tests replace it. */
   now?: () => number
+  /**
+   * The origins of client pages served elsewhere that may call the API and load the pictures
+   * (CORS); defaults to SANDBOX_CLIENT_ORIGINS (separated by commas). None named: any page may.
+   */
+  clientOrigins?: string[]
   /** How long the stand-in channel's notice takes to reach the shop (ms); defaults to SANDBOX_PAY_NOTICE_MS or 0. */
   payNoticeMs?: number
   /**
@@ -43,6 +48,15 @@ export interface SandboxOptions {
    * The hosts of SANDBOX_HOSTS (comma separated, such as a proxy's name) are added to them.
    */
   hosts?: readonly string[] | (() => readonly string[])
+}
+
+/** The origins a setting such as "https://a.example, http://127.0.0.1:8081" names, as browsers send them. */
+export function parseOrigins(setting: string | undefined): string[] {
+  return (setting ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => new URL(entry).origin)
 }
 
 /** A running sandbox shop: its HTTP app, its live state and a way back to the seeded state. */
@@ -109,7 +123,12 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   ]
 
   const app = new Hono()
-  mountGuards(app, MAX_UPLOAD_BYTES, ownHosts(options.hosts))
+  mountGuards(
+    app,
+    MAX_UPLOAD_BYTES,
+    ownHosts(options.hosts),
+    options.clientOrigins ?? parseOrigins(process.env.SANDBOX_CLIENT_ORIGINS),
+  )
   // Every request with a token uses it, whatever route it goes to; a lapsed token is forgotten first.
   app.use('*', async (c, next) => {
     const token = c.req.header('token')

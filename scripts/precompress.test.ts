@@ -1,7 +1,7 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, test } from 'vitest'
 import { fontsOutOfCss, precompressDir } from './precompress'
 
@@ -9,14 +9,37 @@ describe('precompressing the build', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quvo-precompress-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  test('text files get .br and .gz beside them; pictures and tiny files do not', async () => {
+  test('every text file gets .br and .gz beside it, the tiniest too; pictures do not', async () => {
     const script = `export const text = ${JSON.stringify('Quvo赏 '.repeat(300))}`
     writeFileSync(join(dir, 'app.js'), script)
+    // Smaller than either variant: it gets them all the same.
     writeFileSync(join(dir, 'x.css'), 'a{}')
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', 'empty.js'), '')
     writeFileSync(join(dir, 'logo.png'), 'png '.repeat(300))
     await precompressDir(dir)
-    expect(readdirSync(dir).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz', 'logo.png', 'x.css'])
-    expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(script)
+    expect(readdirSync(dir, { recursive: true }).map(String).sort()).toEqual([
+      'app.js',
+      'app.js.br',
+      'app.js.gz',
+      'assets',
+      'assets/empty.js',
+      'assets/empty.js.br',
+      'assets/empty.js.gz',
+      'logo.png',
+      'x.css',
+      'x.css.br',
+      'x.css.gz',
+    ])
+    for (const [name, text] of [
+      ['app.js', script],
+      ['x.css', 'a{}'],
+      ['assets/empty.js', ''],
+    ]) {
+      expect(gunzipSync(readFileSync(join(dir, `${name}.gz`))).toString(), name).toBe(text)
+      expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).toString(), name).toBe(text)
+    }
+    expect(readFileSync(join(dir, 'app.js.br')).length).toBeLessThan(script.length / 10)
   })
 })
 

@@ -27,7 +27,9 @@ async function filesUnder(dir: string): Promise<string[]> {
 
 /**
  * Writes `name.br` and `name.gz` beside every built text file, so that a server sends them as they
- * are instead of compressing on each request. A variant that would not be smaller is not written.
+ * are instead of compressing on each request. Tiny files get them too, though a variant may be a few
+ * bytes larger than the file: the rule then holds for every text file, and a server set to send only
+ * precompressed files misses none.
  */
 export async function precompressDir(dir: string): Promise<void> {
   const files = (await filesUnder(dir)).filter((file) => TEXT_EXTENSIONS.has(extname(file).toLowerCase()))
@@ -43,11 +45,7 @@ export async function precompressDir(dir: string): Promise<void> {
         }),
         gzipped(bytes, { level: 9 }),
       ])
-      await Promise.all(
-        (['.br', '.gz'] as const).map((ending, at) =>
-          variants[at].length < bytes.length ? writeFile(file + ending, variants[at]) : undefined,
-        ),
-      )
+      await Promise.all((['.br', '.gz'] as const).map((ending, at) => writeFile(file + ending, variants[at])))
     }),
   )
 }

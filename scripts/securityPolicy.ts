@@ -30,6 +30,13 @@ export function securityPolicy(serverOrigin: string | undefined): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
+    // A server that sends the policy as a header too must let the page connect there as well.
+    configResolved(config) {
+      if (serverOrigin)
+        config.logger.info(
+          `The page connects to ${new URL(serverOrigin).origin}: with deploy/nginx.conf, set line [4] to it.`,
+        )
+    },
     // Right after the charset, so that it covers every script and style the page names.
     transformIndexHtml(html) {
       const charset = /<meta charset="UTF-8" \/>/

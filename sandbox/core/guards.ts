@@ -59,13 +59,20 @@ export function fromAnotherSite(c: Context, ownHosts: readonly string[]): boolea
 /**
  * Bounds every request before any route reads it: bodies over the limit are refused (for the upload:
  * its picture's limit `uploadBytes` and the envelope); the API and the images may be used by a
- * client on another origin (they need its token, never a cookie), while the sandbox's controls (reset,
- * clock, cashier, …) answer only pages of the shop's own origin, one of `ownHosts` (`host:port`).
+ * client on another origin (they need its token, never a cookie): by the pages of `clientOrigins`
+ * when it names any, else by any page. The sandbox's controls (reset, clock, cashier, …) answer only
+ * pages of the shop's own origin, one of `ownHosts` (`host:port`).
  */
-export function mountGuards(app: Hono, uploadBytes: number, ownHosts: () => readonly string[]): void {
+export function mountGuards(
+  app: Hono,
+  uploadBytes: number,
+  ownHosts: () => readonly string[],
+  clientOrigins: readonly string[] = [],
+): void {
   app.use('*', limitBodies(uploadBytes))
   const shared = cors({
-    origin: '*',
+    // A page of an origin not named gets no permission: its browser then keeps the answer from it.
+    origin: clientOrigins.length > 0 ? [...clientOrigins] : '*',
     allowMethods: ['GET', 'POST', 'OPTIONS'],
     allowHeaders: ['token', 'logintype', 'content-type'],
   })

@@ -10,8 +10,11 @@ export const NOT_DONE = '网络异常，本次未完成，请重试'
 /** What the user reads when the shop has not told within the confirmation time what an action did. */
 export const OUTCOME_PENDING = '结果确认中，请稍后查看'
 
+/** What the user reads when the shop has not confirmed a payment in time: where to look for it later. */
+export const paymentPendingIn = (place: string): string => `支付结果确认中，请稍后在${place}查看`
+
 /** What the user reads when a paid draw's result has not arrived within the confirmation time. */
-export const PAYMENT_PENDING = '支付结果确认中，请稍后在赏袋查看'
+export const PAYMENT_PENDING = paymentPendingIn('赏袋')
 
 /** The pauses before each further read while an outcome is being confirmed: about 10 s in all. */
 export const CONFIRM_BACKOFF_MS = [500, 1000, 1500, 2000, 2500, 2500]
@@ -127,4 +130,39 @@ export function recoverLostOrder(
     },
     { settleNotDone: true },
   )
+}
+
+/** What a screen does once a channel has said paid (or could not tell), until the shop confirms it. */
+export interface PaymentConfirmation {
+  /** Reads what tells whether the shop has the payment (the balance, the order list, the bag). */
+  read(verdict: (result: Verdict) => void): void
+  /** The shop has it: the success the screen shows; `release` ends the purchase after it. */
+  done(release: () => void): void
+  /** Where the user can look for the result later ("商城订单", "发货记录", …). */
+  place: string
+}
+
+/**
+ * The `paid` and `pending` steps of a buying action: a channel's "ok" is the channel's, so the
+ * screen shows success only once the shop's records show the payment, asked again with the back-off;
+ * when they never do, the user reads that the result is being confirmed and where to look.
+ */
+export function confirmPayment(
+  context: {
+    timers: Pick<ScreenTimers, 'later'>
+    platform: { ui: { toast(options: { title: string; icon: 'none'; duration?: number }): void } }
+  },
+  release: () => void,
+  confirmation: PaymentConfirmation,
+): void {
+  const pendingNotice = () => {
+    release()
+    context.platform.ui.toast({ title: paymentPendingIn(confirmation.place), icon: 'none', duration: 3000 })
+  }
+  confirmOutcome(context.timers, confirmation.read, {
+    done: () => confirmation.done(release),
+    // A shop not yet told of the payment is asked again; this ends only when the time is up.
+    notDone: pendingNotice,
+    unknown: pendingNotice,
+  })
 }

@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { grantPrize } from '../../sandbox/books/holdings'
+import { holdingsOf } from '../../sandbox/books/vouchers'
 import { balanceOf, credit } from '../../sandbox/books/wallet'
 import { call } from '../../sandbox/testClient'
 import { NOT_DONE } from '../app/orderOutcome'
 import addressList from './address/addressList'
 import sangdai, { SHIPMENT_SENT } from './sangdai/sangdai'
 import { lossyShop, openSignedIn, type AnswerLoss } from './screenTesting'
+import voucherList from './shop/couponList'
 import mallDetail from './shop/detail'
+import voucherDetail from './shop/djqdetail'
 import mallOrders from './shop/order'
 import fuliwuDetail from './shouye/fuliwuDetail'
+import chongzhi from './user/chongzhi'
+import couponSubmit from './user/couponSubmit'
 import userIndex from './user/index'
 import vipRoom from './user/vipRoom'
 import vipSign, { SIGNED_IN } from './user/vipSign'
@@ -203,6 +208,119 @@ const ROADS: Road[] = [
     },
   },
 ]
+
+ROADS.push(
+  {
+    name: 'a voucher good paid through the channel',
+    endpoint: 'certificate_order_buy',
+    told: '支付成功',
+    resends: true,
+    async open(losses) {
+      const app = await openSignedIn({
+        seed: 'lost-roads',
+        screens: { 'pages/shop/djqdetail': voucherDetail, 'pages/shop/couponList': voucherList },
+        route: '/pages/shop/djqdetail?goods_id=2',
+        server: lossyShop(losses),
+      })
+      const model = app.top<Model>()
+      const held = () => holdingsOf(app.sandbox.state, app.userId).reduce((sum, row) => sum + row.count, 0)
+      const start = held()
+      return {
+        app,
+        model,
+        async act() {
+          model.openSheet()
+          await app.settle()
+          model.pay()
+          await app.settle(CONFIRM_TIME_MS)
+        },
+        acted: () => held() - start,
+      }
+    },
+  },
+  {
+    name: 'a recharge package',
+    endpoint: 'dochong',
+    told: '支付成功',
+    resends: true,
+    async open(losses) {
+      const app = await openSignedIn({
+        seed: 'lost-roads',
+        screens: { 'pages/user/chongzhi': chongzhi, 'pages/user/index': userIndex },
+        route: '/pages/user/chongzhi',
+        server: lossyShop(losses),
+      })
+      const model = app.top<Model>()
+      const coins = () => balanceOf(app.sandbox.state, app.userId, 'integral')
+      const start = coins()
+      return {
+        app,
+        model,
+        async act() {
+          ;(model.choose as (index: number) => void)(0)
+          model.submit()
+          await app.settle(CONFIRM_TIME_MS)
+        },
+        acted: () => (coins() > start ? 1 : 0),
+      }
+    },
+  },
+  {
+    name: 'a coupon-shop order paid through the channel',
+    endpoint: 'coupon_order_buy',
+    told: '支付成功',
+    resends: true,
+    async open(losses) {
+      const app = await openSignedIn({
+        seed: 'lost-roads',
+        screens: { 'pages/user/couponSubmit': couponSubmit },
+        route: '/pages/user/couponSubmit?id=1',
+        server: lossyShop(losses),
+      })
+      const model = app.top<Model>()
+      return {
+        app,
+        model,
+        async act() {
+          model.submit()
+          await app.settle(CONFIRM_TIME_MS)
+        },
+        acted: () =>
+          app.sandbox.state.coupons.shop.purchases.filter((row) => row.userId === app.userId).length,
+      }
+    },
+  },
+  {
+    name: 'a coupon-shop order paid wholly in Quvo币',
+    endpoint: 'coupon_order_buy',
+    told: '支付成功',
+    resends: true,
+    async open(losses) {
+      const app = await openSignedIn({
+        seed: 'lost-roads',
+        screens: { 'pages/user/couponSubmit': couponSubmit },
+        route: '/pages/user/couponSubmit?id=1',
+        server: lossyShop(losses),
+        prepare(sandbox, userId) {
+          credit(sandbox.state, userId, 'integral', 100_000, 'test')
+        },
+      })
+      const model = app.top<Model>()
+      return {
+        app,
+        model,
+        async act() {
+          if (!model.state.agreen) model.toggleCoins()
+          await app.settle()
+          model.submit()
+          await app.settle(CONFIRM_TIME_MS)
+        },
+        acted: () =>
+          app.sandbox.state.coupons.shop.purchases.filter((row) => row.userId === app.userId).length,
+      }
+    },
+  },
+)
 
 describe.each(ROADS)('$name whose answer is lost', (road) => {
   test('after the shop acted: the user is told it went through, and nothing is done twice', async () => {

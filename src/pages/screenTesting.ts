@@ -19,6 +19,8 @@ export interface SignedInOptions {
   server?: (sandbox: Sandbox) => ScriptedServer
   /** Device storage set before the app starts, besides the token. */
   storage?: Record<string, string>
+  /** How late the stand-in channel tells the shop of a payment, in ms (none by default). */
+  payNoticeMs?: number
   /** Runs after login and before the app starts, to lay out fixtures. */
   prepare?: (sandbox: Sandbox, userId: number, token: string) => void | Promise<void>
 }
@@ -39,7 +41,7 @@ export interface SignedInApp extends TestApp {
  * payments settling at the sandbox's cashier. Use with fake timers.
  */
 export async function openSignedIn(options: SignedInOptions): Promise<SignedInApp> {
-  const sandbox = createSandbox({ seed: options.seed })
+  const sandbox = createSandbox({ seed: options.seed, payNoticeMs: options.payNoticeMs })
   const token = await login(sandbox)
   const userId = sandbox.state.users[sandbox.state.users.length - 1].id
   await options.prepare?.(sandbox, userId, token)

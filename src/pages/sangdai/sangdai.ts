@@ -4,7 +4,7 @@ import type { AddressRow } from '../../app/bus'
 import { askRuleText } from '../../app/danye'
 import { money } from '../../app/format'
 import type { OrderRequest } from '../../app/orderPayment'
-import { recoverLostOrder, type Verdict } from '../../app/orderOutcome'
+import { confirmPayment, recoverLostOrder, type Verdict } from '../../app/orderOutcome'
 import { defaultPayType } from '../../app/payment'
 import { defineScreen } from '../../app/screen'
 import { toastSoon } from '../../app/toast'
@@ -159,6 +159,13 @@ export default defineScreen((context) => {
     state.order_list_id = state.huishou_Arr.map((row) => `${row.id},`).join('')
     const payType = repeat ? Number(repeat.data.pay_type) : state.pay_type
     const shipped = state.huishou_Arr.map((row) => row.id)
+    // The shop has the freight once the pieces have left the bag (they wait in it until then).
+    const confirm = (end: () => void) =>
+      confirmPayment(context, end, {
+        read: (verdict) => shippedFrom(shipped, verdict),
+        done: (finish) => doneThenReload(() => ui.toast({ title: '发货成功', icon: 'success' }), 800, finish),
+        place: '发货记录',
+      })
     context.payOrder(
       repeat ?? {
         url: 'send_zhe',
@@ -188,7 +195,8 @@ export default defineScreen((context) => {
         accepted() {
           state.fahuo_show = false
         },
-        paid: (end) => doneThenReload(() => ui.toast({ title: '发货成功', icon: 'success' }), 800, end),
+        paid: confirm,
+        pending: confirm,
         settled: (end, answer) =>
           doneThenReload(() => toastSoon(platform, answer.msg, { icon: 'success' }), 800, end),
       },

@@ -3,7 +3,7 @@ import { isRecord, numberOr, record, text } from '../../app/answer'
 import type { AddressRow, ChosenVoucher } from '../../app/bus'
 import { useMxIds } from '../../components/order/drawOrder'
 import type { OrderRequest } from '../../app/orderPayment'
-import { newRequestId, recoverLostOrder } from '../../app/orderOutcome'
+import { confirmPayment, newRequestId, recoverLostOrder, type Verdict } from '../../app/orderOutcome'
 import { defaultPayType } from '../../app/payment'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo, readUserinfoRecord, type Userinfo } from '../../app/userinfo'
@@ -131,6 +131,15 @@ export default defineScreen((context) => {
     })
   }
 
+  /** Whether the order list shows the exchange: one more order than when the sheet opened. */
+  function exchangeShown(verdict: (result: Verdict) => void): void {
+    countOrders((count) =>
+      verdict(
+        count === null || ordersBefore === null ? 'unknown' : count > ordersBefore ? 'done' : 'not-done',
+      ),
+    )
+  }
+
   function rememberOrders(): void {
     countOrders((count) => {
       if (count !== null) ordersBefore = count
@@ -157,23 +166,21 @@ export default defineScreen((context) => {
         request_id: newRequestId(),
       },
     }
+    // The shop has the payment once its order list shows the exchange; until then it is asked again.
+    const confirm = (release: () => void) =>
+      confirmPayment(context, release, {
+        read: exchangeShown,
+        done: () => exchanged(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })),
+        place: '商城订单',
+      })
     context.payOrder(request, {
       channel: Number(request.data.pay_type),
-      paid: () =>
-        later(100, () => exchanged(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 }))),
+      paid: (release) => later(100, () => confirm(release)),
+      pending: confirm,
       settled: () => exchanged(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),
       lost(release, sent) {
         recoverLostOrder(context, release, {
-          read: (verdict) =>
-            countOrders((count) =>
-              verdict(
-                count === null || ordersBefore === null
-                  ? 'unknown'
-                  : count > ordersBefore
-                    ? 'done'
-                    : 'not-done',
-              ),
-            ),
+          read: exchangeShown,
           done: () => exchanged(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),
           again: repeat ? undefined : () => exchange(sent),
         })

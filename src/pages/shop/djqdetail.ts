@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
-import { isRecord, numberOr, record, text } from '../../app/answer'
+import { isRecord, list, numberOr, record, text } from '../../app/answer'
+import type { OrderRequest } from '../../app/orderPayment'
+import { confirmPayment, recoverLostOrder, type Verdict } from '../../app/orderOutcome'
 import { defineScreen } from '../../app/screen'
 import { readUserinfo, readUserinfoRecord, type Userinfo } from '../../app/userinfo'
 
@@ -72,27 +74,80 @@ export default defineScreen((context) => {
     })
   }
 
-  function buy(): void {
-    // The screen's held action from the tap until the screen has given way, or until the purchase or its
-    // payment failed.
-    const payType = state.pay_type
-    context.payOrder(
-      {
-        url: 'certificate_order_buy',
-        data: {
-          goods_id: state.goods_id,
-          num: state.num,
-          use_score_is: state.bi ? '1' : '0',
-          pay_type: payType,
-        },
+  // The user's usable vouchers as they stood when the sheet opened: a purchase made shows as other
+  // holdings. Undefined until known.
+  let vouchersBefore: string | undefined
+
+  function readVouchers(told: (holdings: string | null) => void): void {
+    let holdings: string | null = null
+    req<unknown>({
+      url: 'certificate_list',
+      data: { page: 1, status: 0 },
+      Loading: true,
+      quiet: true,
+      success(answer) {
+        const rows = record(answer.data).data
+        if (answer.status === 1 && Array.isArray(rows)) holdings = JSON.stringify(list(rows))
       },
-      {
-        channel: payType,
-        paid: () =>
-          later(100, () => bought(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 }))),
-        settled: () => bought(() => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })),
-      },
+      complete: () => told(holdings),
+    })
+  }
+
+  function rememberVouchers(): void {
+    readVouchers((holdings) => {
+      if (holdings !== null) vouchersBefore = holdings
+    })
+  }
+
+  /** Whether the vouchers held show the purchase: other holdings than when the sheet opened. */
+  function vouchersShown(verdict: (result: Verdict) => void): void {
+    readVouchers((holdings) =>
+      verdict(
+        holdings === null || vouchersBefore === undefined
+          ? 'unknown'
+          : holdings !== vouchersBefore
+            ? 'done'
+            : 'not-done',
+      ),
     )
+  }
+
+  /**
+   * Sends a purchase; `repeat` sends one whose answer was lost again, with its key. The screen's held
+   * action from the tap until the screen has given way, or until the purchase or its payment failed.
+   */
+  function buy(repeat?: OrderRequest): void {
+    const request = repeat ?? {
+      url: 'certificate_order_buy',
+      data: {
+        goods_id: state.goods_id,
+        num: state.num,
+        use_score_is: state.bi ? '1' : '0',
+        pay_type: state.pay_type,
+      },
+    }
+    const settledToast = () => ui.toast({ title: '支付成功', icon: 'success', duration: 1000 })
+    // The shop has the payment once the vouchers held show it; until then it is asked again.
+    const confirm = (release: () => void) =>
+      confirmPayment(context, release, {
+        read: vouchersShown,
+        done: () => bought(() => ui.toast({ title: '支付成功', icon: 'loading', duration: 1000 })),
+        place: '代金券列表',
+      })
+    context.payOrder(request, {
+      channel: Number(request.data.pay_type),
+      paid: (release) => later(100, () => confirm(release)),
+      pending: confirm,
+      settled: () => bought(settledToast),
+      // Paid wholly in points the purchase is done at once; else its payment was never opened. The
+      // vouchers held tell which, and a purchase not placed goes again with its key.
+      lost: (release, sent) =>
+        recoverLostOrder(context, release, {
+          read: vouchersShown,
+          done: () => bought(settledToast),
+          again: repeat ? undefined : () => buy(sent),
+        }),
+    })
   }
 
   return {
@@ -118,7 +173,10 @@ export default defineScreen((context) => {
     maxNum(): number {
       return Math.max(1, numberOr(state.pay_news.goods_info?.stock ?? state.goodsDetail.stock, 1))
     },
-    openSheet: () => quote(),
+    openSheet(): void {
+      rememberVouchers()
+      quote()
+    },
     closeSheet(): void {
       state.showSheet = false
     },
@@ -130,7 +188,7 @@ export default defineScreen((context) => {
       state.pay_type = type
     },
     pay(): void {
-      context.noMultipleClicks(buy)
+      context.noMultipleClicks(() => buy())
     },
     back: () => context.navBack(),
   }

@@ -24,11 +24,23 @@ const SIGNED = {
   signType: 'MD5',
 }
 
+/** The packages once a package has been paid: the shop has credited its Quvo币. */
+const PAID_PACKAGES = { ...PACKAGES, data: { ...PACKAGES.data, bi: '153.00' } }
+
 async function openRecharge(dochong: unknown = { status: 1, msg: '', data: { is_weixin: 1, ...SIGNED } }) {
+  // The shop's balance shows the package once one was ordered (this shop never cancels it).
+  let paidAtChannel = () => false
   const app = createTestApp({
-    server: answers({ chong: PACKAGES, dochong, ordercancel: { status: 1, msg: '', data: '' } }),
+    server: answers({
+      get chong() {
+        return paidAtChannel() ? PAID_PACKAGES : PACKAGES
+      },
+      dochong,
+      ordercancel: { status: 1, msg: '', data: '' },
+    }),
     screens: { 'pages/user/chongzhi': chongzhi },
   })
+  paidAtChannel = () => app.platform.sent.some((request) => request.url.endsWith('/dochong'))
   await app.core.start('pages/shouye/index')
   await app.core.navigator.push('/pages/user/chongzhi')
   await settle()

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../../app/screen'
-import { record, text, wholeNumber } from '../../app/answer'
+import { list, record, text, wholeNumber } from '../../app/answer'
+import type { OrderRequest } from '../../app/orderPayment'
+import { confirmPayment, recoverLostOrder, type Verdict } from '../../app/orderOutcome'
 
 /** The coupon of the order: its picture, name, unit price and stock. */
 export interface CouponGoodsInfo {
@@ -66,6 +68,76 @@ export default defineScreen((context) => {
       state.num = 1
       release()
       price()
+      rememberPurchases()
+    })
+  }
+
+  // The user's purchase records (newest first) as they stood before the order: a purchase made
+  // shows as other records. Undefined until known.
+  let purchasesBefore: string | undefined
+
+  function readPurchases(told: (records: string | null) => void): void {
+    let records: string | null = null
+    req<unknown>({
+      url: 'shop_coupon_list',
+      data: { page: 1, status: 2 },
+      Loading: true,
+      quiet: true,
+      success(answer) {
+        const rows = record(answer.data).data
+        if (answer.status === 1 && Array.isArray(rows)) records = JSON.stringify(list(rows))
+      },
+      complete: () => told(records),
+    })
+  }
+
+  function rememberPurchases(): void {
+    readPurchases((records) => {
+      if (records !== null) purchasesBefore = records
+    })
+  }
+
+  /** Whether the purchase records show the order: other records than before it. */
+  function purchaseShown(verdict: (result: Verdict) => void): void {
+    readPurchases((records) =>
+      verdict(
+        records === null || purchasesBefore === undefined
+          ? 'unknown'
+          : records !== purchasesBefore
+            ? 'done'
+            : 'not-done',
+      ),
+    )
+  }
+
+  /** Sends an order; `repeat` sends one whose answer was lost again, with its key. */
+  function buy(repeat?: OrderRequest): void {
+    const request = repeat ?? {
+      url: 'coupon_order_buy',
+      data: { goods_id: state.id, goods_num: state.num, use_money_is: state.agreen ? 1 : 2 },
+    }
+    // The shop has the payment once the purchase records show it; until then it is asked again.
+    const confirm = (release: () => void) =>
+      confirmPayment(context, release, { read: purchaseShown, done: paid, place: '满减券记录' })
+    context.payOrder(request, {
+      channel: 'signed',
+      // `paid` ends the purchase itself, once the sheet has started again.
+      paid: confirm,
+      pending: confirm,
+      settled: (release) => later(500, () => paid(release)),
+      // Paid wholly in Quvo币 the order is done at once; else its payment was never opened. The
+      // records tell which, and an order not placed goes again with its key.
+      lost: (release, sent) =>
+        recoverLostOrder(context, release, {
+          read: purchaseShown,
+          done: paid,
+          again: repeat ? undefined : () => buy(sent),
+        }),
+      failed(outcome) {
+        if (outcome === 'cancelled') ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
+        // A browser that cannot pay has said where the payment can be made instead.
+        else if (outcome === 'failed') ui.toast({ title: '支付失败请重试！！！', icon: 'none' })
+      },
     })
   }
 
@@ -75,6 +147,7 @@ export default defineScreen((context) => {
       const id = text(query.id)
       state.id = /^\d{1,12}$/.test(id) ? id : ''
       price()
+      if (state.id) rememberPurchases()
     },
     minus(): void {
       if (state.num > 1) state.num -= 1
@@ -91,24 +164,7 @@ export default defineScreen((context) => {
     tick: () => `${state.z_imgPath}shouye/${state.agreen ? 'check' : 'uncheck'}.png`,
     /** "确认付款": one purchase at a time, held until its payment's outcome. */
     submit(): void {
-      if (!state.id) return
-      context.payOrder(
-        {
-          url: 'coupon_order_buy',
-          data: { goods_id: state.id, goods_num: state.num, use_money_is: state.agreen ? 1 : 2 },
-        },
-        {
-          channel: 'signed',
-          // `paid` ends the purchase itself, once the sheet has started again.
-          paid,
-          settled: (release) => later(500, () => paid(release)),
-          failed(outcome) {
-            if (outcome === 'cancelled') ui.toast({ title: '取消支付', icon: 'loading', duration: 1000 })
-            // A browser that cannot pay has said where the payment can be made instead.
-            else if (outcome === 'failed') ui.toast({ title: '支付失败请重试！！！', icon: 'none' })
-          },
-        },
-      )
+      if (state.id) buy()
     },
   }
 })

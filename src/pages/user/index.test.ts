@@ -28,6 +28,21 @@ const USER = {
 }
 const INDEX = { status: 1, msg: '', data: { fl_goods: { id: 100003, imgurl: 'http://shop.test/fl.png' } } }
 
+/** A shop whose balance shows a top-up once one was ordered (it never cancels one). */
+function creditingShop(order: unknown): ScriptedServer {
+  let ordered = false
+  const before = answers({ user: USER, index: INDEX, dorecharge: order })
+  const toppedUp = {
+    ...USER,
+    data: { ...USER.data, userinfo: { ...USER.data.userinfo, integral: '116.00' } },
+  }
+  const after = answers({ user: toppedUp, index: INDEX, dorecharge: order })
+  return (request) => {
+    if (request.url.endsWith('/dorecharge')) ordered = true
+    return (ordered ? after : before)(request)
+  }
+}
+
 /** Opens the user centre at `route` against a server, with a token stored unless told otherwise. */
 async function openCentre(server: ScriptedServer, route = '/pages/user/index', token: string | null = 'tok') {
   const app = createTestApp({ server, screens: { 'pages/user/index': centre, 'pages/user/login': login } })
@@ -82,7 +97,7 @@ describe('top-up', () => {
     { name: 'failed', outcome: 'fail' as const, toasts: ['支付失败请重试！！！'], open: true, users: 1 },
   ])('$name payment', async ({ outcome, toasts, open, users }) => {
     const order = { status: 1, msg: '', data: { is_weixin: 1, sandbox_pay_id: 'p1', prepayid: 'x' } }
-    const { platform, model } = await openCentre(answers({ user: USER, index: INDEX, dorecharge: order }))
+    const { platform, model } = await openCentre(creditingShop(order))
     platform.paymentOutcomes.push(outcome)
     model().openTopUp()
     model().setAmount(500)
@@ -106,7 +121,7 @@ describe('top-up', () => {
 
   test('"确定充值" sends nothing more while its payment is open; once it ended, it may top up again', async () => {
     const order = { status: 1, msg: '', data: { is_weixin: 1, sandbox_pay_id: 'p1' } }
-    const { platform, model } = await openCentre(answers({ user: USER, index: INDEX, dorecharge: order }))
+    const { platform, model } = await openCentre(creditingShop(order))
     let finish: (value: unknown) => void = () => undefined
     platform.payment.pay = () => new Promise((resolve) => (finish = resolve))
     model().openTopUp()

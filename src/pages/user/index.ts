@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isRecord, numberOr, record, text } from '../../app/answer'
 import type { OrderRequest } from '../../app/orderPayment'
-import { recoverLostOrder, type Verdict } from '../../app/orderOutcome'
+import { confirmPayment, recoverLostOrder, type Verdict } from '../../app/orderOutcome'
 import { defaultPayType } from '../../app/payment'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
@@ -24,7 +24,7 @@ export const ingotsText = (user: Userinfo): string =>
 /** The user centre, the fourth tab: balances, entries to every account feature, top-up and logout. */
 export default defineScreen((context) => {
   const { req, platform, gotoPage } = context
-  const { storage, ui, timers } = platform
+  const { storage, ui } = platform
   const state = reactive({
     z_imgPath: context.z_imgPath,
     userinfo: readUserinfoRecord(null),
@@ -110,6 +110,23 @@ export default defineScreen((context) => {
       data: { money: state.money_1, pay_type: state.pay_type },
     }
     const payType = Number(request.data.pay_type)
+    // The Quvo币 held when the order went: a top-up paid shows as more.
+    const before = numberOr(state.userinfo.integral, NaN)
+    const balance = () => numberOr(state.userinfo.integral, NaN)
+    // The shop has the payment once the balance shows it; until then it is asked again.
+    const confirm = (release: () => void) =>
+      confirmPayment(context, release, {
+        read: (verdict) =>
+          context.latest('user', () =>
+            askUser((arrived) => verdict(arrived && balance() > before ? 'done' : 'unknown')),
+          ),
+        done(release) {
+          release()
+          ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
+          state.chongzhi_show = false
+        },
+        place: '个人中心',
+      })
     context.payOrder(request, {
       channel: payType,
       // Money comes only through the payment, which a lost answer never opened: the balance is
@@ -123,13 +140,8 @@ export default defineScreen((context) => {
         }),
       alwaysChannel: true,
       // A failed payment has been told by requestPayment; the pop-up stays with its amount.
-      paid: (release) =>
-        timers.setTimeout(() => {
-          release()
-          ui.toast({ title: '充值成功', icon: 'loading', duration: 1000 })
-          state.chongzhi_show = false
-          loadUser()
-        }, 100),
+      paid: (release) => later(100, () => confirm(release)),
+      pending: confirm,
     })
   }
 

@@ -18,6 +18,16 @@ export interface WebPlatformOptions {
   versionName: string
 }
 
+/**
+ * True in builds made to pay at the sandbox (`npm start`, `npm run dev`). It is fixed when the app is
+ * built, so a deployment build leaves the sandbox cashier out whole: no code of it is shipped or
+ * precached.
+ */
+const SANDBOX_CASHIER_BUILT = import.meta.env.VITE_SANDBOX_PAYMENTS === 'true'
+
+/** The cashier of a build without one: nothing to open, so a sandbox payment cannot start. */
+const noCashier = () => Promise.reject(new Error('this build holds no sandbox cashier'))
+
 /** The platform of a phone's browser. */
 export function createWebPlatform({
   serverOrigin,
@@ -33,7 +43,10 @@ export function createWebPlatform({
     network: webNetwork,
     storage,
     ui: createWebUi(),
-    payment: createWebPayment(sandboxPayments, createCashierOpener(serverOrigin, payerToken)),
+    payment: createWebPayment(
+      sandboxPayments && SANDBOX_CASHIER_BUILT,
+      SANDBOX_CASHIER_BUILT ? createCashierOpener(serverOrigin, payerToken) : noCashier,
+    ),
     audio: webAudio,
     device: createWebDevice({ versionCode, versionName }),
     timers: {

@@ -1,0 +1,70 @@
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { buildForDeployment, buildWithSandboxCashier } from './harness'
+
+// What `npm run build` ships, beside the build `npm start` makes: the sandbox cashier is in the
+// second alone, and every text file of either has its precompressed variants.
+
+/** Texts only the sandbox cashier holds: its title, its buttons and its server's path. */
+const CASHIER_TEXTS = ['收银台（沙箱）', '放弃付款', '/sandbox/cashier']
+
+const filesOf = (dir: string) =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1))
+
+/** What the service worker precaches: the `url` of every entry of its manifest. */
+function precached(dir: string): string[] {
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8')
+  return [...worker.matchAll(/\burl:\s*"([^"]+)"/g)].map((match) => match[1])
+}
+
+/** The built files (and precache entries) that hold any of the cashier's texts or name it. */
+function cashierIn(dir: string): { files: string[]; precache: string[] } {
+  const files = filesOf(dir).filter(
+    (file) =>
+      /cashier/i.test(file) ||
+      (/\.(js|css|html)$/.test(file) &&
+        CASHIER_TEXTS.some((text) => readFileSync(join(dir, file), 'utf8').includes(text))),
+  )
+  return { files, precache: precached(dir).filter((url) => files.includes(url) || /cashier/i.test(url)) }
+}
+
+describe('the deployment build and the sandbox build', () => {
+  let deployment = ''
+  let sandbox = ''
+  beforeAll(() => {
+    deployment = buildForDeployment()
+    sandbox = buildWithSandboxCashier()
+  })
+  afterAll(() => {
+    for (const dir of [deployment, sandbox]) if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  test('the sandbox build holds the cashier and precaches it', () => {
+    const found = cashierIn(sandbox)
+    expect(found.files.filter((file) => file.endsWith('.js')).length).toBeGreaterThan(0)
+    expect(found.precache.length).toBeGreaterThan(0)
+  })
+
+  test('the deployment build holds no sandbox cashier, in its files or its precache', () => {
+    expect(precached(deployment)).toContain('index.html')
+    expect(precached(deployment).length).toBeGreaterThan(20)
+    expect(cashierIn(deployment)).toEqual({ files: [], precache: [] })
+  })
+
+  test.each(['deployment', 'sandbox'] as const)(
+    'every text file of the %s build has .br and .gz beside it',
+    (kind) => {
+      const dir = kind === 'deployment' ? deployment : sandbox
+      const files = new Set(filesOf(dir))
+      const texts = [...files].filter((file) =>
+        /\.(html|js|mjs|css|json|svg|webmanifest|txt|map)$/.test(file),
+      )
+      expect(texts.length).toBeGreaterThan(20)
+      const lacking = texts.filter((file) => !files.has(`${file}.br`) || !files.has(`${file}.gz`))
+      expect(lacking).toEqual([])
+    },
+  )
+})
