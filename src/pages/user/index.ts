@@ -28,7 +28,7 @@ export default defineScreen((context) => {
   const state = reactive({
     z_imgPath: context.z_imgPath,
     userinfo: readUserinfoRecord(null),
-    /** The user record has come from the server at least once since the screen opened. */
+    /** The user request has been answered (or failed) at least once since the screen opened. */
     userKnown: false,
     ewm: '',
     fl_goods: { id: '', imgurl: '' } as WelfareBox,
@@ -57,7 +57,10 @@ export default defineScreen((context) => {
     let arrived = false
     req<unknown>({
       url: 'user',
-      complete: () => answered?.(arrived),
+      complete: () => {
+        state.userKnown = true
+        answered?.(arrived)
+      },
       success(answer) {
         arrived = answer.status === 1
         // The status is not looked at: whatever carries data is taken.
@@ -69,7 +72,6 @@ export default defineScreen((context) => {
           state.userinfo = readUserinfoRecord(userinfo)
           writeUserinfo(storage, userinfo)
         }
-        state.userKnown = true
         couponDataClaim.afterUserAnswer(data)
       },
     })

@@ -83,11 +83,12 @@ describe('what the user centre offers', () => {
 })
 
 describe('the coupon shop entry while the user record is on its way', () => {
-  async function renderWaiting(token: string | null) {
+  const userAnswer = { status: 1, msg: '', data: { userinfo: { ID: 1001, nickname: 'n', is_coupon: 1 } } }
+  async function renderWaiting(token: string | null, user: unknown = userAnswer) {
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     const immediate = answers({
-      user: { status: 1, msg: '', data: { userinfo: { ID: 1001, nickname: 'n', is_coupon: 1 } } },
+      user,
       index: { status: 1, msg: '', data: {} },
     })
     const app = createTestApp({
@@ -114,6 +115,14 @@ describe('the coupon shop entry while the user record is on its way', () => {
     await flushPromises()
     expect(wrapper.find('.centre__coupon-hold').exists()).toBe(false)
     expect(buttonNamed('优惠券商城')).toBeDefined()
+  })
+
+  test('an answer without a record frees the held place', async () => {
+    const { wrapper, release } = await renderWaiting('a-token', { status: 0, msg: '请登录', data: null })
+    expect(wrapper.find('.centre__coupon-hold').exists()).toBe(true)
+    release()
+    await flushPromises()
+    expect(wrapper.find('.centre__coupon-hold').exists()).toBe(false)
   })
 
   test('a visitor gets no held place', async () => {
