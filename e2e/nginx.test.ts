@@ -87,8 +87,14 @@ describe.skipIf(!NGINX)('the deployment build behind nginx', () => {
   test('the home opens; the code arrives brotli-compressed with its caching; the page carries its policy', async () => {
     const responses: Response[] = []
     page.on('response', (response) => void responses.push(response))
+    // The home's pictures come once its first banner is in, which may be after the home shows.
+    const picture = page.waitForResponse(
+      (response) => response.url().includes('/static/newindex/') && response.ok(),
+      { timeout: 20000 },
+    )
     await page.goto(`${origin}/`)
     await homeShown(page)
+    await picture.catch(() => undefined)
     page.removeAllListeners('response')
 
     const document = responses.find((response) => new URL(response.url()).pathname === '/')!
