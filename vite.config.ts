@@ -8,6 +8,7 @@ import { pinyin } from 'pinyin-pro'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { developerFilesOut } from './scripts/developerFiles.ts'
+import { earlyScript } from './scripts/earlyScript.ts'
 import { fontsOutOfCss, precompress } from './scripts/precompress.ts'
 import { securityPolicy } from './scripts/securityPolicy.ts'
 import { buildRegionTable, compactRegionTable } from './scripts/regions.ts'
@@ -85,6 +86,10 @@ function sandboxBeside(): Plugin {
   }
 }
 
+/** The early script and the modules it imports, which it must not wait for (`scripts/earlyScript.ts`). */
+const EARLY_MODULES =
+  /\/src\/(app\/firstReads|app\/answer|app\/route|platform\/web\/earlyReads|pages\/shouye\/homeContent)\.ts$/
+
 /** The screen the app opens on. */
 const ENTRY_SCREEN = 'src/pages/shouye/index.vue'
 
@@ -121,6 +126,7 @@ export default defineConfig(({ command, mode }) => {
       sandboxBeside(),
       fontsOutOfCss(),
       securityPolicy(env.VITE_SERVER_ORIGIN),
+      earlyScript(),
       ...(mode === 'test' ? [] : offlineShell()),
       developerFilesOut(),
       precompress(),
@@ -144,7 +150,14 @@ export default defineConfig(({ command, mode }) => {
         output: {
           // The entry screen and everything it needs form one chunk that the entry loads beside
           // itself (with module preload), instead of a cascade of small chunks found one by one.
-          codeSplitting: { groups: [{ name: 'shouye', test: (id: string) => id.endsWith(ENTRY_SCREEN) }] },
+          // The early script and the readers it shares with the app form a chunk of their own, which
+          // runs before the rest has arrived and which the app imports in turn.
+          codeSplitting: {
+            groups: [
+              { name: 'early-readers', test: (id: string) => EARLY_MODULES.test(id), priority: 2 },
+              { name: 'shouye', test: (id: string) => id.endsWith(ENTRY_SCREEN), priority: 1 },
+            ],
+          },
         },
       },
     },

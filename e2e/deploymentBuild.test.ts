@@ -67,4 +67,32 @@ describe('the deployment build and the sandbox build', () => {
       expect(lacking).toEqual([])
     },
   )
+
+  test('the page runs the early reads first, and they wait for no chunk the page does not fetch at once', () => {
+    const page = readFileSync(join(deployment, 'index.html'), 'utf8')
+    const scripts = [...page.matchAll(/<script type="module"([^>]*) src="\/([^"]+)"/g)]
+    expect(
+      scripts.map(([, attributes, file]) => [
+        file.replace(/-[\w-]{8}\.js$/, ''),
+        attributes.includes('async'),
+      ]),
+    ).toEqual([
+      ['assets/early', true],
+      ['assets/index', false],
+    ])
+    // Under the security policy, which covers only what comes after it.
+    expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf(scripts[0][0]))
+    const early = readFileSync(join(deployment, scripts[0][2]), 'utf8')
+    const imported = [...early.matchAll(/from\s*"\.\/([^"]+)"/g)].map((match) => `assets/${match[1]}`)
+    const preloaded = [...page.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)].map(
+      (match) => match[1],
+    )
+    expect(imported.filter((file) => !preloaded.includes(file))).toEqual([])
+    // What it imports is the readers it shares with the app: a few kilobytes, not the app.
+    const bytes = [scripts[0][2], ...imported].reduce(
+      (sum, file) => sum + readFileSync(join(deployment, `${file}.gz`)).length,
+      0,
+    )
+    expect(bytes).toBeLessThan(4096)
+  })
 })

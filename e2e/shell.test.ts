@@ -84,6 +84,33 @@ describe('the offline shell', () => {
   })
 })
 
+describe('the first screen', () => {
+  test('its reads leave before the app has arrived and reach the shop once, signed in or not', async () => {
+    for (const mobile of ['', '13700137078']) {
+      const { context, page } = await freshPage()
+      try {
+        if (mobile) await signIn(page, shop.origin, mobile)
+        const reads: string[] = []
+        page.on('request', (request) => {
+          const url = new URL(request.url())
+          if (url.pathname.startsWith('/api/'))
+            reads.push(`${url.pathname.slice(5)}?${request.postData() ?? ''}`)
+        })
+        await page.goto(`${shop.origin}/`)
+        await homeShown(page)
+        await page.locator('.home__banner img').first().waitFor()
+        await page.getByRole('dialog', { name: '福利赏' }).waitFor()
+        expect(reads.filter((read) => read === 'index?')).toHaveLength(1)
+        expect(reads.filter((read) => read === 'infinite_goods?page=1')).toHaveLength(1)
+        // The early script sent them: they came before anything the app asks itself.
+        expect(reads.slice(0, 2).sort()).toEqual(['index?', 'infinite_goods?page=1'])
+      } finally {
+        await context.close()
+      }
+    }
+  })
+})
+
 describe('the content security policy', () => {
   test('the built page declares it and the app works under it, while foreign code is refused', async () => {
     const { context, page } = await freshPage()

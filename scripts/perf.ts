@@ -122,11 +122,14 @@ async function throttledRun(url: string) {
   }
 }
 
-/** Milliseconds from the tap on the region field to the picker's columns, 4× CPU, table not yet loaded. */
-async function pickerRun(origin: string) {
+/**
+ * Milliseconds from the tap on the region field to the picker's columns, 4× CPU, table not yet loaded.
+ * Each run signs in a number of its own: a number's code logs in once, and a new one waits 60 s.
+ */
+async function pickerRun(origin: string, run: number) {
   const { browser, page } = await newPage()
   try {
-    await signIn(page, origin, '13700137009')
+    await signIn(page, origin, `137001370${String(run).padStart(2, '0')}`)
     await page.goto(`${origin}/#/pages/address/addressDetail`)
     const field = page.getByText('请选择所在地区')
     await field.waitFor()
@@ -232,7 +235,7 @@ async function printHomeFigures() {
   }
   if (parts.includes('picker')) {
     const picker = []
-    for (let run = 0; run < runs; run++) picker.push(await pickerRun(shop.origin))
+    for (let run = 0; run < runs; run++) picker.push(await pickerRun(shop.origin, run))
     console.log('Region picker, 4× CPU:')
     console.log(
       `  tap to columns ${Math.round(median(picker))} ms   (runs ${picker.map(Math.round).join(', ')})`,

@@ -18,13 +18,15 @@ function closure(key, seen = new Set()) {
   return [chunk.file, ...(chunk.css ?? []), ...(chunk.imports ?? []).flatMap((next) => closure(next, seen))]
 }
 
-const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+// The page's entries: the app's, and the early script that runs before it.
+const entryKeys = Object.keys(manifest).filter((key) => manifest[key].isEntry)
 // The home screen ships in a chunk of its own name ("shouye") that the entry loads beside itself.
 const homeKey =
   ['src/pages/shouye/index.vue', Object.keys(manifest).find((key) => manifest[key].name === 'shouye')].find(
     (key) => key && manifest[key],
   ) ?? 'src/pages/placeholder.vue'
-const entryFiles = new Set(closure(entryKey))
+const seen = new Set()
+const entryFiles = new Set(entryKeys.flatMap((key) => closure(key, seen)))
 const homeFiles = closure(homeKey).filter((file) => !entryFiles.has(file))
 
 let total = 0

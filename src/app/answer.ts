@@ -66,3 +66,27 @@ export function flag(value: unknown): boolean {
 export function textOrNumber(value: unknown): string | number {
   return typeof value === 'number' && Number.isFinite(value) ? value : text(value)
 }
+
+/** The JSON envelope every server answer comes in. */
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data: T
+}
+
+/** Reads an envelope; anything without a numeric status is no envelope. */
+export function readEnvelope<T>(body: string): Envelope<T> | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    return null
+  }
+  if (!isRecord(parsed)) return null
+  if (typeof parsed.status !== 'number' || !Number.isFinite(parsed.status)) return null
+  return {
+    status: parsed.status,
+    msg: typeof parsed.msg === 'string' ? parsed.msg : '',
+    data: parsed.data as T,
+  }
+}

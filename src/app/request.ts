@@ -1,13 +1,9 @@
 import type { FormFields, Platform } from '../platform/types'
 import { currentRequestScope } from './requestScope'
 import type { Settings } from './settings'
+import { readEnvelope, type Envelope } from './answer'
 
-/** The JSON envelope every server answer comes in. */
-export interface Envelope<T = unknown> {
-  status: number
-  msg: string
-  data: T
-}
+export { readEnvelope, type Envelope }
 
 /** Values a screen may put in a request's form fields. */
 export type FieldValue = string | number | boolean | null | undefined | object
@@ -165,24 +161,6 @@ function guarded(callback: () => void): void {
     callback()
   } catch (error) {
     console.error('A request callback failed:', error)
-  }
-}
-
-/** Reads an envelope; anything without a numeric status is no envelope. */
-export function readEnvelope<T>(body: string): Envelope<T> | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(body)
-  } catch {
-    return null
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null
-  const record = parsed as { status?: unknown; msg?: unknown; data?: unknown }
-  if (typeof record.status !== 'number' || !Number.isFinite(record.status)) return null
-  return {
-    status: record.status,
-    msg: typeof record.msg === 'string' ? record.msg : '',
-    data: record.data as T,
   }
 }
 

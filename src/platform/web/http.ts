@@ -12,10 +12,49 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   }
 }
 
+/** The book of reads the page sent before the app ran (`earlyReads.ts`), when it sent any. */
+interface EarlyReadBook {
+  take(url: string, body: string, token: string): Promise<HttpAnswer> | undefined
+}
+
+function earlyAnswer(url: string, body: string, token: string): Promise<HttpAnswer> | undefined {
+  const book = (globalThis as Record<symbol, unknown>)[Symbol.for('quvo.earlyReads')] as
+    EarlyReadBook | undefined
+  return typeof book?.take === 'function' ? book.take(url, body, token) : undefined
+}
+
+/**
+ * An early read's answer, within the request's time-out like any answer. One the browser could not
+ * get (it failed at once) is asked again, as if none had been sent; one that never came is lost.
+ */
+function fromEarlyRead(
+  early: Promise<HttpAnswer>,
+  timeoutMs: number,
+  askAgain: () => Promise<HttpAnswer>,
+): Promise<HttpAnswer> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), timeoutMs)
+  })
+  // An answer that came early is handed over in a task of its own, as an answer from the network
+  // would be: the screen then draws what it has first, instead of everything in one long task.
+  const answered = early.then(
+    (answer) => new Promise<HttpAnswer>((resolve) => setTimeout(() => resolve(answer), 0)),
+    () => {
+      clearTimeout(timer)
+      return askAgain()
+    },
+  )
+  return Promise.race([answered, late]).finally(() => clearTimeout(timer))
+}
+
 /** The browser's HTTP client. */
 export const webHttp: HttpService = {
   post(url, fields, headers, timeoutMs) {
-    return fetchWithTimeout(url, { method: 'POST', headers, body: new URLSearchParams(fields) }, timeoutMs)
+    const body = new URLSearchParams(fields)
+    const send = () => fetchWithTimeout(url, { method: 'POST', headers, body }, timeoutMs)
+    const early = earlyAnswer(url, body.toString(), headers.token ?? '')
+    return early ? fromEarlyRead(early, timeoutMs, send) : send()
   },
   upload(url, file, name, fields: FormFields, headers, timeoutMs) {
     const form = new FormData()

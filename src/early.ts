@@ -1,0 +1,31 @@
+// The page runs this before the app: it sends the reads of the screen the address opens, so their
+// answers are back by the time the app's code has arrived (see platform/web/earlyReads.ts). What it
+// imports forms a small chunk of its own, which the page fetches beside it and the app imports in
+// turn (`EARLY_MODULES` in vite.config.ts); a module outside that list would pull in the app's chunk.
+import { FIRST_READS } from './app/firstReads'
+import { EARLY_READS_KEY, routeOfAddress, sendEarlyReads } from './platform/web/earlyReads'
+
+/** The login token as the request layer stores it, or "" where storage is refused. */
+function storedToken(): string {
+  try {
+    return localStorage.getItem('token') ?? ''
+  } catch {
+    return ''
+  }
+}
+
+const reads = FIRST_READS[routeOfAddress(window.location.hash)]
+if (reads) {
+  // The same base as the app's settings: the shop's origin, or the page's own.
+  const origin = (import.meta.env.VITE_SERVER_ORIGIN || window.location.origin).replace(/\/+$/, '')
+  ;(window as unknown as Record<symbol, unknown>)[EARLY_READS_KEY] = sendEarlyReads(reads, {
+    siteBaseUrl: `${origin}/api/`,
+    token: storedToken(),
+    fetch: window.fetch.bind(window),
+    warmPicture(address) {
+      const picture = new Image()
+      picture.fetchPriority = 'high'
+      picture.src = address
+    },
+  })
+}
