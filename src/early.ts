@@ -3,7 +3,9 @@
 // imports forms a small chunk of its own, which the page fetches beside it and the app imports in
 // turn (`EARLY_MODULES` in vite.config.ts); a module outside that list would pull in the app's chunk.
 import { FIRST_READS } from './app/firstReads'
-import { EARLY_READS_KEY, routeOfAddress, sendEarlyReads } from './platform/web/earlyReads'
+import { ownValue } from './app/ownKey'
+import { parseRoute } from './app/route'
+import { EARLY_READS_KEY, sendEarlyReads } from './platform/web/earlyReads'
 
 /** The login token as the request layer stores it, or "" where storage is refused. */
 function storedToken(): string {
@@ -14,7 +16,10 @@ function storedToken(): string {
   }
 }
 
-const reads = FIRST_READS[routeOfAddress(window.location.hash)]
+// The route the address opens, read as the app reads it ("" for none: the entry).
+const hash = window.location.hash
+const { path, query } = parseRoute(hash.startsWith('#/') ? hash.slice(1) : '')
+const reads = ownValue(FIRST_READS, path)?.(query)
 if (reads) {
   // The same base as the app's settings: the shop's origin, or the page's own.
   const origin = (import.meta.env.VITE_SERVER_ORIGIN || window.location.origin).replace(/\/+$/, '')

@@ -5,7 +5,13 @@ import { confirmPayment, recoverLostOrder, type Verdict } from '../../app/orderO
 import { defaultPayType } from '../../app/payment'
 import { buildRoute } from '../../app/route'
 import { defineScreen } from '../../app/screen'
-import { readUserinfoRecord, writeUserinfo, type Userinfo } from '../../app/userinfo'
+import {
+  readUserinfo,
+  readUserinfoRecord,
+  USERINFO_KEY,
+  writeUserinfo,
+  type Userinfo,
+} from '../../app/userinfo'
 import { createCouponDataClaim, keepCouponData, offerWishCoupon } from './centre/claims'
 import { toastSoon } from '../../app/toast'
 
@@ -161,7 +167,14 @@ export default defineScreen((context) => {
     onShareAppMessage: () => ({ title: '快来加入Quvo赏~', path: '/pages/user/index' }),
     needsPhone: () => needsPhone(state.userinfo),
     /** A signed-in user's record is still on its way: the entries it may add keep their place. */
-    userPending: () => !state.userKnown && Boolean(storage.get('token')),
+    /**
+     * True while a signed-in user's record is on its way and the coupon shop's entry may come with it:
+     * the copy stored at the last visit tells, and with none stored the place is held.
+     */
+    userPending: () =>
+      !state.userKnown &&
+      Boolean(storage.get('token')) &&
+      (!storage.get(USERINFO_KEY) || readUserinfo(storage).is_coupon === 1),
     ingotsText: () => ingotsText(state.userinfo),
     open(route: string): void {
       gotoPage(route)

@@ -84,7 +84,7 @@ describe('what the user centre offers', () => {
 
 describe('the coupon shop entry while the user record is on its way', () => {
   const userAnswer = { status: 1, msg: '', data: { userinfo: { ID: 1001, nickname: 'n', is_coupon: 1 } } }
-  async function renderWaiting(token: string | null, user: unknown = userAnswer) {
+  async function renderWaiting(token: string | null, user: unknown = userAnswer, stored?: object) {
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     const immediate = answers({
@@ -99,6 +99,7 @@ describe('the coupon shop entry while the user record is on its way', () => {
       screens: { 'pages/user/index': centre },
     })
     if (token) app.platform.storage.set('token', token)
+    if (stored) app.platform.storage.set('userinfo', JSON.stringify(stored))
     await app.core.navigator.reLaunch('/pages/user/index')
     await flushPromises()
     const model = app.top<ReturnType<typeof centre>>()
@@ -124,6 +125,17 @@ describe('the coupon shop entry while the user record is on its way', () => {
     await flushPromises()
     expect(wrapper.find('.centre__coupon-hold').exists()).toBe(false)
   })
+
+  test.each([
+    { stored: { ID: 1001, is_coupon: 1 }, held: true },
+    { stored: { ID: 1001, is_coupon: 0 }, held: false },
+  ])(
+    'the record stored at the last visit tells whether to hold it (is_coupon $stored.is_coupon)',
+    async ({ stored, held }) => {
+      const { wrapper } = await renderWaiting('a-token', userAnswer, stored)
+      expect(wrapper.find('.centre__coupon-hold').exists()).toBe(held)
+    },
+  )
 
   test('a visitor gets no held place', async () => {
     const { wrapper } = await renderWaiting(null)

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import {
   EARLY_READ_WAIT_MS,
   EARLY_READS_KEY,
-  routeOfAddress,
   sendEarlyReads,
   type EarlyRead,
 } from './earlyReads'
@@ -94,16 +93,6 @@ describe('the early reads', () => {
     )
     await settle()
     expect(warmed).toEqual(['http://img/banner.png', 'http://img/poster.png'])
-  })
-
-  test.each([
-    { hash: '', route: '' },
-    { hash: '#/', route: '' },
-    { hash: '#/pages/shouye/index', route: 'pages/shouye/index' },
-    { hash: '#/pages/shouye/detail?id=1&type_z=0', route: 'pages/shouye/detail' },
-    { hash: '#pages/shouye/index', route: '' },
-  ])('the address $hash opens the route "$route"', ({ hash, route }) => {
-    expect(routeOfAddress(hash)).toBe(route)
   })
 })
 

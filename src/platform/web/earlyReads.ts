@@ -81,9 +81,3 @@ export function sendEarlyReads(
 }
 
 const readKey = (url: string, body: string, token: string) => JSON.stringify([url, body, token])
-
-/** The route a page address opens, without its query: "" for the app's entry. */
-export function routeOfAddress(hash: string): string {
-  if (!hash.startsWith('#/')) return ''
-  return hash.slice(2).split('?')[0]
-}
