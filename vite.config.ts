@@ -88,7 +88,7 @@ function sandboxBeside(): Plugin {
 
 /** The early script and the modules it imports, which it must not wait for (`scripts/earlyScript.ts`). */
 const EARLY_MODULES =
-  /\/src\/(app\/firstReads|app\/answer|app\/ownKey|app\/route|platform\/web\/earlyReads|pages\/shouye\/homeContent)\.ts$/
+  /\/src\/(app\/firstReads|app\/earlyRoutes|app\/answer|app\/ownKey|app\/route|platform\/web\/earlyReads|pages\/shouye\/homeContent)\.ts$/
 
 /** The screen the app opens on. */
 const ENTRY_SCREEN = 'src/pages/shouye/index.vue'

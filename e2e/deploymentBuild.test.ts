@@ -94,5 +94,18 @@ describe('the deployment build and the sandbox build', () => {
       0,
     )
     expect(bytes).toBeLessThan(4096)
+
+    // The page names the files of each box screen, which the early script fetches at once.
+    const listed = /<script type="application\/json" id="screen-files">([^<]*)<\/script>/.exec(page)
+    const files = JSON.parse(listed?.[1] ?? '{}') as Record<string, string[]>
+    expect(Object.keys(files).sort()).toEqual(['pages/infinite/BoxDetails', 'pages/shouye/detail'])
+    for (const [route, named] of Object.entries(files)) {
+      const screen = route.split('/').pop()
+      expect(
+        named.some((file) => new RegExp(`^/assets/${screen}-[\\w-]{8}\\.js$`).test(file)),
+        route,
+      ).toBe(true)
+      expect(named.filter((file) => !filesOf(deployment).includes(file.slice(1)))).toEqual([])
+    }
   })
 })

@@ -109,6 +109,32 @@ describe('the first screen', () => {
       }
     }
   })
+  test('a box opened from a link has its reads and its code on the way before the app runs', async () => {
+    const { context, page } = await freshPage()
+    try {
+      const reads: string[] = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (url.pathname.startsWith('/api/'))
+          reads.push(`${url.pathname.slice(5)}?${request.postData() ?? ''}`)
+      })
+      await page.goto(`${shop.origin}/#/pages/shouye/detail?id=1&type_z=0`)
+      await page.locator('section[data-route="pages/shouye/detail"] .box-detail__cover').waitFor()
+      expect(reads.filter((read) => read.startsWith('goodsdetail?'))).toEqual([
+        'goodsdetail?id=1&num=&type=0',
+      ])
+      // The early script asked for the screen's own chunk and its styles.
+      const preloaded = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map(
+          (link) => new URL(link.href).pathname,
+        ),
+      )
+      expect(preloaded.some((file) => /^\/assets\/detail-[\w-]+\.js$/.test(file))).toBe(true)
+      expect(preloaded.some((file) => /^\/assets\/detail-[\w-]+\.css$/.test(file))).toBe(true)
+    } finally {
+      await context.close()
+    }
+  })
 })
 
 describe('the content security policy', () => {

@@ -2,10 +2,24 @@
 // answers are back by the time the app's code has arrived (see platform/web/earlyReads.ts). What it
 // imports forms a small chunk of its own, which the page fetches beside it and the app imports in
 // turn (`EARLY_MODULES` in vite.config.ts); a module outside that list would pull in the app's chunk.
+import { list, record, text } from './app/answer'
+import { SCREEN_FILES_ID } from './app/earlyRoutes'
 import { FIRST_READS } from './app/firstReads'
 import { ownValue } from './app/ownKey'
 import { parseRoute } from './app/route'
-import { EARLY_READS_KEY, sendEarlyReads } from './platform/web/earlyReads'
+import { EARLY_READS_KEY, preloadScreenFiles, sendEarlyReads } from './platform/web/earlyReads'
+
+/** The files of a route's screen, from the list the build put in the page; none without one. */
+function filesOfScreen(route: string): string[] {
+  const element = document.getElementById(SCREEN_FILES_ID)
+  try {
+    return list(record(JSON.parse(element?.textContent ?? '{}'))[route])
+      .map(text)
+      .filter(Boolean)
+  } catch {
+    return []
+  }
+}
 
 /** The login token as the request layer stores it, or "" where storage is refused. */
 function storedToken(): string {
@@ -33,4 +47,6 @@ if (reads) {
       picture.src = address
     },
   })
+  // Then the screen's code, behind the reads: they are small, and the first pictures wait on them.
+  preloadScreenFiles(filesOfScreen(path), document)
 }

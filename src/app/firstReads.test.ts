@@ -5,6 +5,7 @@ import box from '../pages/shouye/detail'
 import home from '../pages/shouye/index'
 import { EARLY_READS_KEY, sendEarlyReads } from '../platform/web/earlyReads'
 import { webHttp } from '../platform/web/http'
+import type { EarlyRoute } from './earlyRoutes'
 import { FIRST_READS } from './firstReads'
 import { ENTRY_ROUTE } from './pages'
 import { parseRoute } from './route'
@@ -55,7 +56,7 @@ async function openAt(address: string, { token = '', early = true } = {}) {
   const { path, query } = parseRoute(address)
   const route = path || ENTRY_ROUTE
   if (early)
-    global[EARLY_READS_KEY] = sendEarlyReads(FIRST_READS[path](query), {
+    global[EARLY_READS_KEY] = sendEarlyReads(FIRST_READS[path as EarlyRoute](query), {
       siteBaseUrl: BASE,
       token,
       fetch,
@@ -75,7 +76,7 @@ async function openAt(address: string, { token = '', early = true } = {}) {
 /** The table's reads at an address, one entry per use, as `endpoint?body`. */
 function tableReads(address: string): string[] {
   const { path, query } = parseRoute(address)
-  return FIRST_READS[path](query).flatMap((read) =>
+  return FIRST_READS[path as EarlyRoute](query).flatMap((read) =>
     Array<string>(read.uses ?? 1).fill(`${read.url}?${new URLSearchParams(read.fields ?? {})}`),
   )
 }

@@ -1,6 +1,7 @@
 import { readHomeContent } from '../pages/shouye/homeContent'
 import type { EarlyRead } from '../platform/web/earlyReads'
 import { readEnvelope, record, text } from './answer'
+import type { EarlyRoute } from './earlyRoutes'
 import type { Query } from './route'
 
 /**
@@ -33,7 +34,7 @@ const HOME: readonly EarlyRead[] = [
   { url: 'infinite_goods', fields: { page: '1' } },
 ]
 
-export const FIRST_READS: Readonly<Record<string, FirstReads>> = {
+export const FIRST_READS: Readonly<Record<EarlyRoute, FirstReads>> = {
   '': () => HOME,
   'pages/shouye/index': () => HOME,
   // A box of the fixed pool: its rule text and the set with its pool, the cover first.

@@ -1,10 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import {
-  EARLY_READ_WAIT_MS,
-  EARLY_READS_KEY,
-  sendEarlyReads,
-  type EarlyRead,
-} from './earlyReads'
+import { EARLY_READ_WAIT_MS, EARLY_READS_KEY, sendEarlyReads, type EarlyRead } from './earlyReads'
 import { webHttp } from './http'
 
 const BASE = 'http://shop.test/api/'

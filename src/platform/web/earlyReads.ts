@@ -81,3 +81,22 @@ export function sendEarlyReads(
 }
 
 const readKey = (url: string, body: string, token: string) => JSON.stringify([url, body, token])
+
+/**
+ * Starts fetching a screen's code and styles (from the page's list, see `scripts/earlyScript.ts`),
+ * as the app would once its own code has run: modules as module preloads, styles as style preloads.
+ */
+export function preloadScreenFiles(files: readonly string[], page: Document): void {
+  for (const file of files) {
+    const link = page.createElement('link')
+    if (file.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else {
+      link.rel = 'modulepreload'
+    }
+    link.crossOrigin = ''
+    link.href = file
+    page.head.append(link)
+  }
+}
