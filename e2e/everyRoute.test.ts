@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { useShop, type RunningShop } from './harness'
+import { ownOrderPaths, placeOwnOrders } from './ownOrders'
 import { EVERY_ROUTE } from './routes'
 
 // axe-core ships its browser bundle as a CommonJS string export.
@@ -13,6 +14,13 @@ let shop: RunningShop
 let page: Page
 
 useShop({ mobile: '13500135023' }, (session) => ({ shop, page } = session))
+
+/** The routes that show one order, opened with orders of the user's own placed before the sweep. */
+let ownPaths: Readonly<Record<string, string>> = {}
+
+beforeAll(async () => {
+  ownPaths = ownOrderPaths(await placeOwnOrders(page))
+})
 
 /** Screenshots go here (git-ignored), to be looked at, never compared. */
 const shotDir = resolve(process.env.SCREENSHOT_DIR ?? 'test-results/screens')
@@ -87,27 +95,31 @@ async function axeFindings(): Promise<Finding[]> {
 }
 
 describe('every route, signed in', () => {
-  test.each(EVERY_ROUTE)('$route has no serious or critical accessibility fault', async ({ route, path }) => {
-    const name = route.replace(/^pages\//, '').replace(/\//g, '_')
-    let found: Finding[] = []
-    // Each size opens the route afresh, so that what a screen lays out once (the home's floating
-    // area) is laid out for that size.
-    for (const [index, viewport] of viewports.entries()) {
-      await page.setViewportSize(viewport)
-      await openRoute(route, path)
-      await page.screenshot({ path: join(shotDir, `${name}-${viewport.width}.png`) })
-      if (index === 0) found = await axeFindings()
-      // A screen that opens with a pop-up (the home's welfare offer) is photographed once more without it.
-      const close = page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true })
-      if (await close.count()) {
-        await close.first().click()
-        await page.waitForTimeout(400)
-        await page.screenshot({ path: join(shotDir, `${name}-${viewport.width}-closed.png`) })
+  test.each(EVERY_ROUTE)(
+    '$route has no serious or critical accessibility fault',
+    async ({ route, path: tablePath }) => {
+      const path = ownPaths[route] ?? tablePath
+      const name = route.replace(/^pages\//, '').replace(/\//g, '_')
+      let found: Finding[] = []
+      // Each size opens the route afresh, so that what a screen lays out once (the home's floating
+      // area) is laid out for that size.
+      for (const [index, viewport] of viewports.entries()) {
+        await page.setViewportSize(viewport)
+        await openRoute(route, path)
+        await page.screenshot({ path: join(shotDir, `${name}-${viewport.width}.png`) })
+        if (index === 0) found = await axeFindings()
+        // A screen that opens with a pop-up (the home's welfare offer) is photographed once more without it.
+        const close = page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true })
+        if (await close.count()) {
+          await close.first().click()
+          await page.waitForTimeout(400)
+          await page.screenshot({ path: join(shotDir, `${name}-${viewport.width}-closed.png`) })
+        }
       }
-    }
-    findings[route] = found
-    expect(found).toEqual([])
-  })
+      findings[route] = found
+      expect(found).toEqual([])
+    },
+  )
 })
 
 /** The luminance of a computed CSS colour (0 black … 1 white). */

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { useShop, type RunningShop } from './harness'
 import { layoutFaults, type LayoutFault, type ScreenPosition } from './layoutFaults'
+import { callShop, ownOrderPaths, placeOwnOrders } from './ownOrders'
 import { EVERY_ROUTE } from './routes'
 
 let shop: RunningShop
@@ -9,24 +10,12 @@ let page: Page
 
 useShop({ mobile: '13500135031' }, (session) => ({ shop, page } = session))
 
-/** Calls a shop endpoint as the signed-in user. */
-function post(name: string, fields: Record<string, string>): Promise<{ status: number; msg: string }> {
-  return page.evaluate(
-    async ({ name, fields }) => {
-      const response = await fetch(`/api/${name}`, {
-        method: 'POST',
-        headers: { token: localStorage.getItem('token') ?? '', logintype: '2' },
-        body: new URLSearchParams(fields),
-      })
-      return response.json()
-    },
-    { name, fields },
-  )
-}
+/** The routes that show one order, opened with orders of the user's own placed before the sweep. */
+let ownPaths: Readonly<Record<string, string>> = {}
 
 beforeAll(async () => {
   // Ten endless draws paid in Quvo币: the bag holds prizes and the spending lifts the user to VIP2.
-  const answer = await post('infinite_order_buy', {
+  const answer = await callShop(page, '/api/infinite_order_buy', {
     goods_id: '100001',
     type: '3',
     is_integral: '1',
@@ -34,6 +23,7 @@ beforeAll(async () => {
     pay_type: '2',
   })
   expect(answer.status).toBe(1)
+  ownPaths = ownOrderPaths(await placeOwnOrders(page))
 })
 
 /** The phone sizes every route is checked at. */
@@ -243,7 +233,8 @@ describe('the prize bag with prizes of different titles', () => {
 describe('every route, signed in with prizes in the bag and a VIP level', () => {
   test.each(EVERY_ROUTE)(
     '$route: nothing covers a control or a title, nothing sticks out sideways',
-    async ({ route, path }) => {
+    async ({ route, path: tablePath }) => {
+      const path = ownPaths[route] ?? tablePath
       const faults: string[] = []
       for (const viewport of viewports) {
         const size = `${viewport.width}×${viewport.height}`

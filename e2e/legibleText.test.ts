@@ -1,12 +1,20 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { useShop, type RunningShop } from './harness'
+import { ownOrderPaths, placeOwnOrders } from './ownOrders'
 import { EVERY_ROUTE } from './routes'
 
 let shop: RunningShop
 let page: Page
 
 useShop({ mobile: '13500135031' }, (session) => ({ shop, page } = session))
+
+/** The routes that show one order, opened with orders of the user's own placed before the sweep. */
+let ownPaths: Readonly<Record<string, string>> = {}
+
+beforeAll(async () => {
+  ownPaths = ownOrderPaths(await placeOwnOrders(page))
+})
 
 /** Text a user reads is at least this size on a phone. */
 const LEGIBLE_PX = 12
@@ -54,7 +62,8 @@ async function openRoute(route: string, path: string): Promise<void> {
 }
 
 describe('every route, signed in, has no text under 12 px', () => {
-  test.each(EVERY_ROUTE)('$route', async ({ route, path }) => {
+  test.each(EVERY_ROUTE)('$route', async ({ route, path: tablePath }) => {
+    const path = ownPaths[route] ?? tablePath
     const found: string[] = []
     for (const viewport of viewports) {
       await page.setViewportSize(viewport)
