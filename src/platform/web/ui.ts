@@ -1,6 +1,5 @@
-import { showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { UiService } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -63,9 +62,11 @@ export function createWebUi(): UiService {
         ...(confirmColor ? { confirmButtonColor: confirmColor } : {}),
       }
       try {
+        const { showConfirmDialog, showDialog } = await import('./dialog')
         await (showCancel ? showConfirmDialog(options) : showDialog(options))
         return { confirm: true, cancel: false }
       } catch {
+        // Cancelled, or the dialog's code could not be fetched: either way nothing was confirmed.
         return { confirm: false, cancel: true }
       }
     },
