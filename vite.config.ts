@@ -149,12 +149,15 @@ export default defineConfig(({ command, mode }) => {
       rolldownOptions: {
         output: {
           // The entry screen and everything it needs form one chunk that the entry loads beside
-          // itself (with module preload), instead of a cascade of small chunks found one by one.
-          // The early script and the readers it shares with the app form a chunk of their own, which
-          // runs before the rest has arrived and which the app imports in turn.
+          // itself (with module preload), instead of a cascade of small chunks found one by one. Vue
+          // is a chunk of its own beside it: two files of 20–30 KB arrive sooner over a fresh
+          // connection's slow start than one of 50 KB. The early script and the readers it shares
+          // with the app form a chunk of their own, which runs before the rest has arrived and which
+          // the app imports in turn.
           codeSplitting: {
             groups: [
               { name: 'early-readers', test: (id: string) => EARLY_MODULES.test(id), priority: 2 },
+              { name: 'vue', test: (id: string) => /node_modules\/@vue\//.test(id), priority: 1 },
               { name: 'shouye', test: (id: string) => id.endsWith(ENTRY_SCREEN), priority: 1 },
             ],
           },
