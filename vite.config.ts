@@ -90,6 +90,14 @@ function sandboxBeside(): Plugin {
 const EARLY_MODULES =
   /\/src\/(app\/firstReads|app\/earlyRoutes|app\/answer|app\/ownKey|app\/route|platform\/web\/earlyReads|pages\/shouye\/homeContent)\.ts$/
 
+/** Pieces of a few hundred bytes that many screens import. */
+const SHARED_PIECES =
+  /\/src\/(app\/(toast|userinfo|danye)\.ts|components\/(EmptyNote|RulePopup)\.vue)|\/vant\/es\/skeleton-paragraph\//
+
+/** The draw order's sheet, result and outcome, which both box screens use. */
+const DRAWING_PIECES =
+  /\/src\/components\/(order\/(OrderSheet\.vue|ResultPopup\.vue|grades\.ts|drawOrder\.ts)|outcome\/lastOrder\.ts)|\/static\/mine\/right\.png$/
+
 /** The screen the app opens on. */
 const ENTRY_SCREEN = 'src/pages/shouye/index.vue'
 
@@ -159,6 +167,20 @@ export default defineConfig(({ command, mode }) => {
               { name: 'early-readers', test: (id: string) => EARLY_MODULES.test(id), priority: 2 },
               { name: 'vue', test: (id: string) => /node_modules\/@vue\//.test(id), priority: 1 },
               { name: 'shouye', test: (id: string) => id.endsWith(ENTRY_SCREEN), priority: 1 },
+              // Small pieces many screens share, and the draw order both box screens share: one file
+              // each instead of a handful of few-hundred-byte ones a screen waits for in turn.
+              {
+                name: 'shared',
+                test: (id: string) => SHARED_PIECES.test(id),
+                priority: 1,
+                includeDependenciesRecursively: false,
+              },
+              {
+                name: 'drawing',
+                test: (id: string) => DRAWING_PIECES.test(id),
+                priority: 1,
+                includeDependenciesRecursively: false,
+              },
             ],
           },
         },
