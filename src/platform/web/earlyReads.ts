@@ -3,9 +3,9 @@
  * still on its way. On a slow phone network the code takes most of a second to arrive; the first
  * screen's data then comes back in the same time instead of one round trip after it.
  *
- * The sending script (`src/early.ts`) runs as soon as its own small chunk is in. The app's transport
- * (`http.ts`) takes the answers through the page's global object, under
- * `Symbol.for('quvo.earlyReads')`, without importing this module: the sender stays out of the app.
+ * The sending script (`src/early.ts`) runs as soon as its own small chunk is in; this module ships in
+ * the readers' chunk beside it, which the app imports too. The app's transport (`http.ts`) finds the
+ * book the script left on the page's global object, under `EARLY_READS_KEY`.
  */
 import type { HttpAnswer } from '../types'
 

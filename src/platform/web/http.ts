@@ -1,4 +1,5 @@
 import type { FormFields, HttpAnswer, HttpService } from '../types'
+import { EARLY_READS_KEY, type EarlyReadBook } from './earlyReads'
 
 /** Runs `fetch` with a time-out; rejects when no answer came. */
 async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer> {
@@ -12,14 +13,9 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   }
 }
 
-/** The book of reads the page sent before the app ran (`earlyReads.ts`), when it sent any. */
-interface EarlyReadBook {
-  take(url: string, body: string, token: string): Promise<HttpAnswer> | undefined
-}
-
+/** The answer of an identical read the page sent before the app ran, when it sent one. */
 function earlyAnswer(url: string, body: string, token: string): Promise<HttpAnswer> | undefined {
-  const book = (globalThis as Record<symbol, unknown>)[Symbol.for('quvo.earlyReads')] as
-    EarlyReadBook | undefined
+  const book = (globalThis as Record<symbol, unknown>)[EARLY_READS_KEY] as EarlyReadBook | undefined
   return typeof book?.take === 'function' ? book.take(url, body, token) : undefined
 }
 
