@@ -84,18 +84,23 @@ describe('the offline shell', () => {
   })
 })
 
+/** What the page asks the shop from now on, as `endpoint?body`. */
+function apiRequests(page: Page): string[] {
+  const reads: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/')) reads.push(`${url.pathname.slice(5)}?${request.postData() ?? ''}`)
+  })
+  return reads
+}
+
 describe('the first screen', () => {
   test('its reads leave before the app has arrived and reach the shop once, signed in or not', async () => {
     for (const mobile of ['', '13700137078']) {
       const { context, page } = await freshPage()
       try {
         if (mobile) await signIn(page, shop.origin, mobile)
-        const reads: string[] = []
-        page.on('request', (request) => {
-          const url = new URL(request.url())
-          if (url.pathname.startsWith('/api/'))
-            reads.push(`${url.pathname.slice(5)}?${request.postData() ?? ''}`)
-        })
+        const reads = apiRequests(page)
         await page.goto(`${shop.origin}/`)
         await homeShown(page)
         await page.locator('.home__banner img').first().waitFor()
@@ -112,12 +117,7 @@ describe('the first screen', () => {
   test('a box opened from a link has its reads and its code on the way before the app runs', async () => {
     const { context, page } = await freshPage()
     try {
-      const reads: string[] = []
-      page.on('request', (request) => {
-        const url = new URL(request.url())
-        if (url.pathname.startsWith('/api/'))
-          reads.push(`${url.pathname.slice(5)}?${request.postData() ?? ''}`)
-      })
+      const reads = apiRequests(page)
       await page.goto(`${shop.origin}/#/pages/shouye/detail?id=1&type_z=0`)
       await page.locator('section[data-route="pages/shouye/detail"] .box-detail__cover').waitFor()
       expect(reads.filter((read) => read.startsWith('goodsdetail?'))).toEqual([
